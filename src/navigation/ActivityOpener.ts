@@ -1,0 +1,59 @@
+import type { ActivityConfig } from '../catalogue/types';
+import type { Placement } from './Placement';
+
+/** How the caller moves once the activity may open: a push, or close the drawer then push. */
+export type NavigationStep = () => void;
+
+/**
+ * The single path by which an activity is opened. Placements are asked in registration order;
+ * one that takes over (an interstitial) runs the continuation when it is done.
+ */
+export class ActivityOpener {
+  private static shared: ActivityOpener | undefined;
+  private readonly registered: Placement[] = [];
+
+  static get instance(): ActivityOpener {
+    return (ActivityOpener.shared ??= new ActivityOpener());
+  }
+
+  /** Replaces the process-wide opener; for tests. */
+  static resetForTest(): ActivityOpener {
+    ActivityOpener.shared = new ActivityOpener();
+    return ActivityOpener.shared;
+  }
+
+  get placements(): readonly Placement[] {
+    return this.registered;
+  }
+
+  register(placement: Placement): void {
+    this.registered.push(placement);
+  }
+
+  async openActivity(activity: ActivityConfig, navigate: NavigationStep): Promise<void> {
+    const proceed = () => {
+      for (const placement of this.registered) placement.onActivityOpened(activity);
+      navigate();
+    };
+    if (await this.requestPermissions(activity)) {
+      proceed();
+      return;
+    }
+    let takenOver = false;
+    // Every placement is asked, even after one has taken over.
+    for (const placement of this.registered) {
+      if (placement.tryShowBeforeOpen(activity, proceed)) takenOver = true;
+    }
+    if (!takenOver) proceed();
+  }
+
+  /**
+   * The permission step: true means open at once. With no required permissions it yields
+   * false without touching the platform's permission service.
+   */
+  private async requestPermissions(activity: ActivityConfig): Promise<boolean> {
+    if (activity.requiredPermissions.length === 0) return false;
+    // No permission service exists on the web; a denial counts as true, so open at once.
+    return true;
+  }
+}

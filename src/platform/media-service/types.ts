@@ -1,0 +1,182 @@
+/**
+ * Records that cross the media-service boundary. Everything here is plain data so it survives
+ * structured cloning through the MessagePort; durations and positions are milliseconds.
+ */
+
+export interface MediaRating {
+  /** Index of the rating style. */
+  type: number;
+  value: unknown;
+}
+
+/** The media service's record of one queue entry. */
+export interface MediaEntry {
+  id: string;
+  album: string;
+  title: string;
+  artist?: string;
+  genre?: string;
+  duration?: number;
+  artUri?: string;
+  playable?: boolean;
+  displayTitle?: string;
+  displaySubtitle?: string;
+  displayDescription?: string;
+  rating?: MediaRating;
+  extras?: Record<string, unknown>;
+}
+
+/** Map form of a MediaEntry, as it travels in the start parameters: absent fields are null. */
+export interface MediaEntryMap {
+  id: string;
+  album: string;
+  title: string;
+  artist: string | null;
+  genre: string | null;
+  duration: number | null;
+  artUri: string | null;
+  playable: boolean | null;
+  displayTitle: string | null;
+  displaySubtitle: string | null;
+  displayDescription: string | null;
+  rating: { type: number; value: unknown } | null;
+  extras: Record<string, unknown> | null;
+}
+
+export type ProcessingState =
+  | 'none'
+  | 'connecting'
+  | 'ready'
+  | 'buffering'
+  | 'fastForwarding'
+  | 'rewinding'
+  | 'skippingToPrevious'
+  | 'skippingToNext'
+  | 'skippingToQueueItem'
+  | 'completed'
+  | 'stopped'
+  | 'error';
+
+export type MediaAction =
+  | 'stop'
+  | 'pause'
+  | 'play'
+  | 'rewind'
+  | 'skipToPrevious'
+  | 'skipToNext'
+  | 'fastForward'
+  | 'seekTo'
+  | 'seekForward'
+  | 'seekBackward';
+
+export interface MediaControl {
+  action: MediaAction;
+  label: string;
+  /** The media service's own icon resource name. */
+  icon: string;
+}
+
+export type RepeatMode = 'none' | 'one' | 'all' | 'group';
+
+export interface PlaybackStatus {
+  controls: MediaControl[];
+  systemActions: MediaAction[];
+  compactActionIndices: number[];
+  processingState: ProcessingState;
+  playing: boolean;
+  position: number;
+  bufferedPosition: number;
+  speed: number;
+  /** Clock time (ms since the epoch) at which `position` was read. */
+  updateTime: number;
+}
+
+export const NO_SERVICE_STATUS: PlaybackStatus = Object.freeze({
+  controls: [],
+  systemActions: [],
+  compactActionIndices: [],
+  processingState: 'none',
+  playing: false,
+  position: 0,
+  bufferedPosition: 0,
+  speed: 1,
+  updateTime: 0,
+}) as PlaybackStatus;
+
+/** Settings of a service start (notification look, intervals). */
+export interface StartSettings {
+  notificationChannelName: string;
+  notificationChannelDescription: string | null;
+  notificationColor: number;
+  notificationIcon: string;
+  showNotificationBadge: boolean;
+  notificationClickStartsActivity: boolean;
+  notificationOngoing: boolean;
+  resumeOnClick: boolean;
+  stopForegroundOnPause: boolean;
+  enableQueue: boolean;
+  artDownscaleSize: { width: number; height: number } | null;
+  fastForwardIntervalMs: number;
+  rewindIntervalMs: number;
+}
+
+export const PLAYER_START_SETTINGS: StartSettings = Object.freeze({
+  notificationChannelName: 'Music playback',
+  notificationChannelDescription: null,
+  notificationColor: 0xff2196f3,
+  notificationIcon: 'mipmap/ic_launcher',
+  showNotificationBadge: false,
+  notificationClickStartsActivity: true,
+  notificationOngoing: false,
+  resumeOnClick: true,
+  stopForegroundOnPause: false,
+  enableQueue: true,
+  artDownscaleSize: null,
+  fastForwardIntervalMs: 10_000,
+  rewindIntervalMs: 10_000,
+});
+
+export interface StartParams {
+  data: MediaEntryMap[];
+}
+
+export function entryToMap(entry: MediaEntry): MediaEntryMap {
+  return {
+    id: entry.id,
+    album: entry.album,
+    title: entry.title,
+    artist: entry.artist ?? null,
+    genre: entry.genre ?? null,
+    duration: entry.duration ?? null,
+    artUri: entry.artUri ?? null,
+    playable: entry.playable ?? null,
+    displayTitle: entry.displayTitle ?? null,
+    displaySubtitle: entry.displaySubtitle ?? null,
+    displayDescription: entry.displayDescription ?? null,
+    rating: entry.rating ?? null,
+    extras: entry.extras ?? null,
+  };
+}
+
+export function entryFromMap(raw: Record<string, unknown>): MediaEntry {
+  const entry: MediaEntry = {
+    id: String(raw.id),
+    album: String(raw.album ?? ''),
+    title: String(raw.title ?? ''),
+  };
+  const text = (key: string) => (raw[key] == null ? undefined : String(raw[key]));
+  const set = <K extends keyof MediaEntry>(key: K, value: MediaEntry[K] | undefined) => {
+    if (value !== undefined) entry[key] = value;
+  };
+  set('artist', text('artist'));
+  set('genre', text('genre'));
+  set('duration', raw.duration == null ? undefined : Number(raw.duration));
+  set('artUri', text('artUri'));
+  set('playable', raw.playable == null ? undefined : Boolean(raw.playable));
+  set('displayTitle', text('displayTitle'));
+  set('displaySubtitle', text('displaySubtitle'));
+  set('displayDescription', text('displayDescription'));
+  set('rating', raw.rating == null ? undefined : (raw.rating as MediaRating));
+  set('extras', raw.extras == null ? undefined : (raw.extras as Record<string, unknown>));
+  return entry;
+}

@@ -1,0 +1,116 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.mpd': 'application/dash+xml',
+  '.ts': 'video/mp2t',
+  '.aac': 'audio/aac',
+  '.m4a': 'audio/mp4',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Resolves a URL path inside `root`, or undefined when it would leave the folder. */
+export function resolveInside(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const full = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  const base = path.resolve(root);
+  return full === base || full.startsWith(base + path.sep) ? full : undefined;
+}
+
+/** Serves one file with Range support; false when there is no such file. */
+export async function serveFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  cacheControl = 'no-cache',
+): Promise<boolean> {
+  let info;
+  try {
+    info = await stat(file);
+  } catch {
+    return false;
+  }
+  if (!info.isFile()) return false;
+  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const headers: Record<string, string | number> = {
+    'content-type': type,
+    'accept-ranges': 'bytes',
+    'cache-control': cacheControl,
+    'last-modified': info.mtime.toUTCString(),
+    'access-control-allow-origin': '*',
+  };
+  const range = req.headers.range;
+  const size = info.size;
+  if (range) {
+    const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+    let start = match && match[1] !== '' ? Number(match[1]) : NaN;
+    let end = match && match[2] !== '' ? Number(match[2]) : size - 1;
+    if (match && match[1] === '' && match[2] !== '') {
+      start = Math.max(0, size - Number(match[2]));
+      end = size - 1;
+    }
+    if (!match || Number.isNaN(start) || start >= size || start > end) {
+      res.writeHead(416, { ...headers, 'content-range': `bytes */${size}` });
+      res.end();
+      return true;
+    }
+    end = Math.min(end, size - 1);
+    res.writeHead(206, {
+      ...headers,
+      'content-range': `bytes ${start}-${end}/${size}`,
+      'content-length': end - start + 1,
+    });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file, { start, end }).pipe(res);
+    return true;
+  }
+  res.writeHead(200, { ...headers, 'content-length': size });
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(file).pipe(res);
+  return true;
+}
+
+/** A folder served under a URL prefix. */
+export interface StaticRoot {
+  prefix: string;
+  dir: string;
+  cacheControl?: string;
+}
+
+export async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  roots: StaticRoot[],
+): Promise<boolean> {
+  for (const root of roots) {
+    if (!url.pathname.startsWith(root.prefix)) continue;
+    const file = resolveInside(root.dir, url.pathname.slice(root.prefix.length));
+    if (file && (await serveFile(req, res, file, root.cacheControl))) return true;
+  }
+  return false;
+}
