@@ -12,7 +12,7 @@ declare module 'vitest' {
 
 const HOST = '127.0.0.1';
 const PORT = Number(process.env.E2E_PORT || 4319);
-const OUT_DIR = path.resolve('dist-e2e');
+const OUT_DIR = path.resolve(process.env.E2E_OUT_DIR || 'dist-e2e');
 
 let preview: RunningPreview | undefined;
 
