@@ -1,5 +1,7 @@
 import type { CrashReportingClient } from '../../platform/crash';
 
+const MAX_HELD = 50;
+
 export type ZoneErrorHandler = (error: unknown, stackTrace: string | undefined) => void;
 
 function stackOf(error: unknown): string | undefined {
@@ -31,7 +33,8 @@ export class GuardedZone {
   /** The zone's error handler; never rethrows. */
   readonly report = (error: unknown, stackTrace: string | undefined = stackOf(error)): void => {
     if (this.held) {
-      this.held.push({ error, stackTrace });
+      // Bounded: if crash reporting never starts, the page must not grow without end.
+      if (this.held.length < MAX_HELD) this.held.push({ error, stackTrace });
       return;
     }
     void this.client?.captureException(error, stackTrace).catch(() => {});
