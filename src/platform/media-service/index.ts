@@ -1,11 +1,5 @@
 import type { Observable } from 'rxjs';
-import type {
-  MediaEntry,
-  PlaybackStatus,
-  RepeatMode,
-  StartParams,
-  StartSettings,
-} from './types';
+import type { MediaEntry, PlaybackStatus, RepeatMode, StartParams, StartSettings } from './types';
 
 export * from './types';
 
@@ -40,5 +34,9 @@ export interface MediaServiceClient {
   readonly queue: Observable<MediaEntry[] | null>;
   /** Position in ms, computed from the last status while playing. */
   readonly position: Observable<number>;
+  /**
+   * Events are not replayed: a screen opened later must not see an error that an earlier
+   * screen already reported.
+   */
   readonly customEvents: Observable<unknown>;
 }
