@@ -1,3 +1,4 @@
+import type { MobileAds } from './ads';
 import type { MethodChannels } from './channels';
 import type { Clock } from './clock';
 import type { DeviceInfo } from './device';
@@ -23,4 +24,5 @@ export interface Platform {
   tempFiles: TempFiles;
   assets: Assets;
   mediaService: MediaServiceClient;
+  ads: MobileAds;
 }
