@@ -15,11 +15,25 @@ export interface BuildSettings {
   VITE_CRASH_ACCOUNT: string;
   /** "1" adds the test fixture collections to the catalogue (never in a user build). */
   VITE_FIXTURE_CATALOGUE: string;
+  /** Ad unit ids issued by the ads service ("ca-app-pub-" + 16 digits + "/" + 10 digits). */
+  VITE_ADMOB_BANNER_UNIT_ID: string;
+  VITE_ADMOB_INTERSTITIAL_UNIT_ID: string;
+  /**
+   * How the web test creatives answer, for tests: outcome of each interstitial load in turn
+   * ("fill", "nofill" or "error"; the last one repeats), of each show ("show" or "fail"), of each
+   * banner load, and the delay of every answer in milliseconds.
+   */
+  VITE_ADS_FILL: string;
+  VITE_ADS_SHOW: string;
+  VITE_ADS_BANNER_FILL: string;
+  VITE_ADS_LATENCY_MS: string;
   [key: string]: string;
 }
 
 export const GENERATED_ANALYTICS_APP_KEY = 'zv-7d41c2e9a05b';
 export const GENERATED_ANALYTICS_SIGNING_KEY = 'c3f9a1e07b5d4426a8e1f0d2b6c47e93';
+export const GENERATED_ADMOB_BANNER_UNIT_ID = 'ca-app-pub-7316402958175530/8051963274';
+export const GENERATED_ADMOB_INTERSTITIAL_UNIT_ID = 'ca-app-pub-7316402958175530/4928105736';
 export const GENERATED_SENTRY_PUBLIC_KEY = '4be1c9d27f8a4e06b3d5a19c0e7f6a28';
 export const GENERATED_SENTRY_PROJECT = '5823417';
 
@@ -40,6 +54,14 @@ export function buildSettingDefaults(env: NodeJS.ProcessEnv): BuildSettings {
     VITE_SENTRY_DSN: `http://${GENERATED_SENTRY_PUBLIC_KEY}@${host}/${GENERATED_SENTRY_PROJECT}`,
     VITE_CRASH_ACCOUNT: '482913',
     VITE_FIXTURE_CATALOGUE: '0',
+    VITE_ADMOB_BANNER_UNIT_ID: GENERATED_ADMOB_BANNER_UNIT_ID,
+    VITE_ADMOB_INTERSTITIAL_UNIT_ID: GENERATED_ADMOB_INTERSTITIAL_UNIT_ID,
+    // Test builds hold the first interstitial back, so the first opening after start-up always
+    // opens at once and only a later opening can meet an interstitial.
+    VITE_ADS_FILL: env.VITE_FIXTURE_CATALOGUE === '1' ? 'nofill,fill' : 'fill',
+    VITE_ADS_SHOW: 'show',
+    VITE_ADS_BANNER_FILL: 'fill',
+    VITE_ADS_LATENCY_MS: '300',
   };
   const out: BuildSettings = { ...defaults };
   for (const key of Object.keys(env)) {
