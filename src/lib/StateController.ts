@@ -51,8 +51,13 @@ export abstract class StateController<State, Event> {
   }
 
   protected emit(state: State): void {
-    if (this.closed || deepEqual(state, this.subject.value)) return;
+    if (this.closed || this.sameState(state, this.subject.value)) return;
     this.subject.next(state);
+  }
+
+  /** Whether `next` would repeat `held`; value equality unless a state kind defines its own. */
+  protected sameState(next: State, held: State): boolean {
+    return deepEqual(next, held);
   }
 
   protected abstract handle(event: Event): Promise<void> | void;
