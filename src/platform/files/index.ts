@@ -11,4 +11,9 @@ export interface TempFiles {
 export interface Assets {
   /** Reads a packaged asset by its relative path ("downloaded_assets/…"). */
   load(path: string): Promise<Uint8Array>;
+  /**
+   * Reads `length` bytes of a packaged asset from `offset`; fewer at the end of the file, none
+   * beyond it. Lets a reader take a file's head without fetching all of it.
+   */
+  loadRange(path: string, offset: number, length: number): Promise<Uint8Array>;
 }
