@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
+import { analyticsStandIn } from './analyticsStandIn';
 import { crashSink } from './crashSink';
 import { serveFile, serveStatic, type StaticRoot } from './static';
 import type { PreviewRoute } from './types';
@@ -23,7 +24,7 @@ export interface RunningPreview {
 
 /** The routes every preview serves, in the order they are asked. */
 export function defaultRoutes(): PreviewRoute[] {
-  return [crashSink()];
+  return [crashSink(), analyticsStandIn()];
 }
 
 /**
