@@ -1,0 +1,107 @@
+import type { Assets, TempFiles } from './index';
+import { isPackagedAssetPath, segmentsInside } from './paths';
+
+const TEMP_FOLDER = 'tmp';
+
+/**
+ * The temporary folder in the Origin Private File System, under "tmp"; its path is "/tmp".
+ * `createWritable` writes to a swap file and swaps it in on close, so two writes of one file
+ * never interleave and a reader never sees half a file.
+ */
+export function createWebTempFiles(): TempFiles {
+  const folderPath = '/' + TEMP_FOLDER;
+  let root: Promise<FileSystemDirectoryHandle> | undefined;
+  const urls = new Map<string, string>();
+
+  const tempRoot = () => {
+    root ??= (async () => {
+      if (!navigator.storage?.getDirectory)
+        throw new Error('No private file system in this browser');
+      const origin = await navigator.storage.getDirectory();
+      return origin.getDirectoryHandle(TEMP_FOLDER, { create: true });
+    })();
+    // A failed look-up is tried again next time rather than remembered.
+    root.catch(() => (root = undefined));
+    return root;
+  };
+
+  const fileHandle = async (path: string, create: boolean) => {
+    const segments = segmentsInside(folderPath, path);
+    let folder = await tempRoot();
+    for (const name of segments.slice(0, -1))
+      folder = await folder.getDirectoryHandle(name, { create });
+    return folder.getFileHandle(segments[segments.length - 1], { create });
+  };
+
+  return {
+    async tempDir() {
+      await tempRoot();
+      return folderPath;
+    },
+    async write(path, bytes) {
+      const handle = await fileHandle(path, true);
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(bytes as Uint8Array<ArrayBuffer>);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    },
+    async read(path) {
+      const file = await (await fileHandle(path, false)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    },
+    async objectUrl(path) {
+      const file = await (await fileHandle(path, false)).getFile();
+      // The File is a snapshot: after a rewrite the old URL no longer reads, so it is let go.
+      const previous = urls.get(path);
+      if (previous) URL.revokeObjectURL(previous);
+      const url = URL.createObjectURL(file);
+      urls.set(path, url);
+      return url;
+    },
+  };
+}
+
+/**
+ * Packaged assets are files served with the app under "downloaded_assets/", read with fetch.
+ * `base` is the app's base address (the page's by default).
+ */
+export function createWebAssets(base: string = defaultBase()): Assets {
+  const urlOf = (path: string) => {
+    if (!isPackagedAssetPath(path)) throw new Error(`Not a packaged asset: ${path}`);
+    return new URL(path, base).href;
+  };
+  const check = (path: string, response: Response) => {
+    // A host's history fallback answers a miss with the app's page; that is not the asset.
+    const isPage = response.headers.get('content-type')?.startsWith('text/html') ?? false;
+    if (!response.ok || isPage) throw new Error(`Asset not found: ${path} (${response.status})`);
+  };
+  return {
+    async load(path) {
+      const response = await fetch(urlOf(path));
+      check(path, response);
+      return new Uint8Array(await response.arrayBuffer());
+    },
+    async loadRange(path, offset, length) {
+      const url = urlOf(path);
+      if (length <= 0) return new Uint8Array(0);
+      const response = await fetch(url, {
+        headers: { range: `bytes=${offset}-${offset + length - 1}` },
+      });
+      if (response.status === 416) return new Uint8Array(0);
+      check(path, response);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      // A server that ignores ranges sends the whole file.
+      if (response.status === 200) return bytes.slice(offset, offset + length);
+      return bytes.length > length ? bytes.slice(0, length) : bytes;
+    },
+  };
+}
+
+function defaultBase(): string {
+  const base = import.meta.env?.BASE_URL ?? '/';
+  return new URL(base, globalThis.location?.href ?? 'http://localhost/').href;
+}
