@@ -1,0 +1,136 @@
+import type { Observable } from 'rxjs';
+
+/**
+ * The audio engine: one player over a concatenated list of URI sources. Positions and
+ * durations are milliseconds. Every stream replays its latest value to a new listener.
+ */
+export type EngineProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export type LoopMode = 'off' | 'one';
+
+/** How a source is fetched: progressive file, an HLS or DASH stream, or through the track cache. */
+export type AudioSourceKind = 'progressive' | 'hls' | 'dash' | 'caching';
+
+export interface AudioSource {
+  readonly kind: AudioSourceKind;
+  readonly uri: string;
+}
+
+/** The stream kind of a plain source, from the lower-cased path or fragment ending. */
+export function plainSource(uri: string): AudioSource {
+  let path = uri;
+  let fragment = '';
+  try {
+    const parsed = new URL(uri);
+    path = parsed.pathname;
+    fragment = parsed.hash.slice(1);
+  } catch {
+    const hash = uri.indexOf('#');
+    if (hash >= 0) {
+      path = uri.slice(0, hash);
+      fragment = uri.slice(hash + 1);
+    }
+  }
+  const ends = (suffix: string) =>
+    path.toLowerCase().endsWith(suffix) || fragment.toLowerCase().endsWith(suffix);
+  if (ends('.mpd')) return { kind: 'dash', uri };
+  if (ends('.m3u8')) return { kind: 'hls', uri };
+  return { kind: 'progressive', uri };
+}
+
+/** A remote file streamed while it is written to the track cache; later plays read the copy. */
+export function cachingSource(uri: string): AudioSource {
+  return { kind: 'caching', uri };
+}
+
+/** A playlist of sources the player plays one after another; it can grow and be reordered. */
+export interface ConcatenatedSource {
+  readonly children: readonly AudioSource[];
+  add(source: AudioSource): Promise<void>;
+  move(from: number, to: number): Promise<void>;
+}
+
+/** An error the engine reports as a platform error report. */
+export class EnginePlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details: unknown = null,
+  ) {
+    super(message);
+    this.name = 'EnginePlatformError';
+  }
+}
+
+/** One change of the player's playback values (state, position, index …). */
+export interface PlaybackEvent {
+  processingState: EngineProcessingState;
+  playing: boolean;
+  position: number;
+  bufferedPosition: number;
+  currentIndex: number | null;
+  duration: number | null;
+}
+
+/** Items of the playback-event stream: an event, or an error the engine raised. */
+export type PlaybackEventItem =
+  { type: 'event'; event: PlaybackEvent } | { type: 'error'; error: unknown };
+
+export interface AudioEnginePlayer {
+  readonly currentIndexStream: Observable<number | null>;
+  readonly playbackEventStream: Observable<PlaybackEventItem>;
+  /** Length of the current source, null until known. */
+  readonly durationStream: Observable<number | null>;
+  /**
+   * Processing state as a text: the engine's own states, though a caller must cope with any
+   * other text the engine may report.
+   */
+  readonly processingStateStream: Observable<string>;
+
+  readonly currentIndex: number | null;
+  readonly processingState: string;
+  readonly playing: boolean;
+  readonly position: number;
+  /** Null when the engine has no figure. */
+  readonly bufferedPosition: number | null;
+  readonly speed: number;
+  readonly loopMode: LoopMode;
+  readonly duration: number | null;
+
+  /** A new concatenated source over `children`, not yet attached to the player. */
+  createConcatenated(children: AudioSource[]): ConcatenatedSource;
+  /**
+   * Sets the source and loads the entry at `initialIndex`; resolves when it is ready to play,
+   * rejects with an `EnginePlatformError` when it cannot be loaded.
+   */
+  setSource(source: ConcatenatedSource, initialIndex?: number): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  /** Seeks to `position` in the source at `index` (the current one when absent). */
+  seek(position: number, index?: number): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  setLoopMode(mode: LoopMode): Promise<void>;
+  /** Frees the player; it cannot be used afterwards. */
+  dispose(): Promise<void>;
+}
+
+/** The platform audio session; on the web the configuration is recorded only. */
+export interface AudioSessionConfiguration {
+  iosCategory: string;
+  iosMode: string;
+  androidAudioAttributes: { contentType: string; usage: string };
+  androidAudioFocusGainType: string;
+}
+
+export interface AudioSession {
+  configure(configuration: AudioSessionConfiguration): Promise<void>;
+  readonly configuration: AudioSessionConfiguration | null;
+}
+
+export class RecordedAudioSession implements AudioSession {
+  configuration: AudioSessionConfiguration | null = null;
+  async configure(configuration: AudioSessionConfiguration): Promise<void> {
+    this.configuration = configuration;
+  }
+}

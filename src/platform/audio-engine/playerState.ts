@@ -1,0 +1,125 @@
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import type {
+  AudioSource,
+  ConcatenatedSource,
+  LoopMode,
+  PlaybackEvent,
+  PlaybackEventItem,
+} from './index';
+
+/**
+ * The values and streams every engine player keeps, shared by the web player and the fake so
+ * both publish in the same order: index, duration, processing state, then the playback event
+ * (the playback service clears its skip state on ready before it publishes the event's status).
+ */
+export class PlayerState {
+  currentIndex: number | null = null;
+  processingState: string = 'idle';
+  playing = false;
+  speed = 1;
+  loopMode: LoopMode = 'off';
+  duration: number | null = null;
+
+  private readonly index$ = new BehaviorSubject<number | null>(null);
+  private readonly duration$ = new BehaviorSubject<number | null>(null);
+  private readonly state$ = new BehaviorSubject<string>('idle');
+  private readonly events$ = new Subject<PlaybackEventItem>();
+  private lastEvent: PlaybackEventItem | undefined;
+
+  readonly currentIndexStream = this.index$.asObservable();
+  readonly durationStream = this.duration$.asObservable();
+  readonly processingStateStream = this.state$.asObservable();
+  /** Replays the latest event (never an old error) to a new listener. */
+  readonly playbackEventStream = new Observable<PlaybackEventItem>((subscriber) => {
+    if (this.lastEvent) subscriber.next(this.lastEvent);
+    return this.events$.subscribe(subscriber);
+  });
+
+  constructor(private readonly read: () => { position: number; buffered: number | null }) {}
+
+  /** Applies a change and publishes what moved, in the fixed order. */
+  update(
+    change: Partial<Pick<PlayerState, 'currentIndex' | 'processingState' | 'playing' | 'duration'>>,
+    options: { newSource?: boolean } = {},
+  ): void {
+    Object.assign(this, change);
+    // After a new source is set the same index names another entry, so it is told again.
+    if (
+      this.index$.value !== this.currentIndex ||
+      (options.newSource && this.currentIndex !== null)
+    ) {
+      this.index$.next(this.currentIndex);
+    }
+    // A new source reports its length even when it equals the previous one's.
+    if ('duration' in change && this.duration !== null) this.duration$.next(this.duration);
+    else if (this.duration$.value !== this.duration) this.duration$.next(this.duration);
+    if (this.state$.value !== this.processingState) this.state$.next(this.processingState);
+    this.publishEvent();
+  }
+
+  publishEvent(): void {
+    const { position, buffered } = this.read();
+    const event: PlaybackEvent = {
+      processingState: this.processingState as PlaybackEvent['processingState'],
+      playing: this.playing,
+      position,
+      bufferedPosition: buffered ?? 0,
+      currentIndex: this.currentIndex,
+      duration: this.duration,
+    };
+    this.lastEvent = { type: 'event', event };
+    this.events$.next(this.lastEvent);
+  }
+
+  publishError(error: unknown): void {
+    this.events$.next({ type: 'error', error });
+  }
+
+  complete(): void {
+    this.index$.complete();
+    this.duration$.complete();
+    this.state$.complete();
+    this.events$.complete();
+  }
+}
+
+/** What a player hears of changes to its concatenated source. */
+export interface PlaylistListener {
+  added(index: number): void | Promise<void>;
+  moved(from: number, to: number): void | Promise<void>;
+}
+
+export class Playlist implements ConcatenatedSource {
+  private readonly items: AudioSource[];
+  listener: PlaylistListener | undefined;
+
+  constructor(children: AudioSource[]) {
+    this.items = [...children];
+  }
+
+  get children(): readonly AudioSource[] {
+    return this.items;
+  }
+
+  async add(source: AudioSource): Promise<void> {
+    this.items.push(source);
+    await this.listener?.added(this.items.length - 1);
+  }
+
+  async move(from: number, to: number): Promise<void> {
+    if (from < 0 || from >= this.items.length || to < 0 || to >= this.items.length) {
+      throw new RangeError(`cannot move ${from} to ${to} in a playlist of ${this.items.length}`);
+    }
+    const [item] = this.items.splice(from, 1);
+    this.items.splice(to, 0, item);
+    await this.listener?.moved(from, to);
+  }
+}
+
+/** Where the source at `index` ends up after a move from `from` to `to`. */
+export function indexAfterMove(index: number, from: number, to: number): number {
+  if (index === from) return to;
+  if (from < index && to >= index) return index - 1;
+  if (from > index && to <= index) return index + 1;
+  return index;
+}

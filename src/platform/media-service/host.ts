@@ -1,0 +1,250 @@
+import type { AudioEnginePlayer, AudioSession } from '../audio-engine';
+import { RecordedAudioSession } from '../audio-engine';
+import type { Clock } from '../clock';
+import type { MediaSessionBridge } from './mediaSession';
+import type {
+  CommandMessage,
+  CommandPayload,
+  MediaButton,
+  MediaCommandName,
+  MediaPublicationMap,
+  MediaPublicationName,
+  PublicationMessage,
+  ReplyMessage,
+} from './messages';
+import type { BackgroundTask, BackgroundTaskFactory, MediaServiceTaskContext } from './task';
+import {
+  NO_SERVICE_STATUS,
+  type MediaEntry,
+  type PlaybackStatus,
+  type StartSettings,
+} from './types';
+
+export interface MediaServiceHostOptions {
+  isAndroid: boolean;
+  clock: Clock;
+  createTask: BackgroundTaskFactory;
+  /** A new engine player for each service. */
+  createPlayer: () => AudioEnginePlayer;
+  audioSession?: AudioSession;
+  mediaSession?: MediaSessionBridge;
+}
+
+/**
+ * The background media service: runs at most one playback task, answers the screens' commands
+ * arriving on its port, copies the task's publications out to them, and keeps the Media Session
+ * (the notification and lock-screen surface) in step.
+ */
+export class MediaServiceHost {
+  private task: BackgroundTask | undefined;
+  private running = false;
+  private status: PlaybackStatus = NO_SERVICE_STATUS;
+  private entry: MediaEntry | null = null;
+  private queue: MediaEntry[] | null = null;
+  private readonly audioSession: AudioSession;
+
+  constructor(
+    private readonly port: MessagePort,
+    private readonly options: MediaServiceHostOptions,
+  ) {
+    this.audioSession = options.audioSession ?? new RecordedAudioSession();
+    port.onmessage = (event: MessageEvent<CommandMessage>) => void this.receive(event.data);
+    port.start();
+    options.mediaSession?.attach({
+      play: () => void this.command('play', undefined),
+      pause: () => void this.command('pause', undefined),
+      stop: () => void this.command('stop', undefined),
+      skipToPrevious: () => void this.command('skipToPrevious', undefined),
+      skipToNext: () => void this.command('skipToNext', undefined),
+      seekTo: (position) => void this.command('seekTo', { position }),
+      fastForward: () => void this.command('fastForward', undefined),
+      rewind: () => void this.command('rewind', undefined),
+    });
+  }
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  private async receive(message: CommandMessage): Promise<void> {
+    if (!message || message.kind !== 'command') return;
+    let reply: ReplyMessage;
+    try {
+      const value = await this.command(message.name, message.payload as never);
+      reply = { kind: 'reply', id: message.id, ok: true, value };
+    } catch (error) {
+      const { name, message: text } =
+        error instanceof Error ? error : { name: 'Error', message: String(error) };
+      reply = { kind: 'reply', id: message.id, ok: false, error: { name, message: text } };
+    }
+    this.port.postMessage(reply);
+  }
+
+  /** Runs one command, as a screen or the Media Session asks it. */
+  async command<K extends MediaCommandName>(name: K, payload: CommandPayload<K>): Promise<unknown> {
+    const p = payload as Record<string, never> & CommandPayload<MediaCommandName>;
+    if (name === 'connect') {
+      this.publishAll();
+      return undefined;
+    }
+    if (name === 'start') {
+      const { params, settings } = p as unknown as CommandPayload<'start'>;
+      return this.start(params, settings);
+    }
+    const task = this.task;
+    if (!task) return undefined;
+    switch (name) {
+      case 'stop':
+        return this.stop(task);
+      case 'play':
+        return task.onPlay();
+      case 'pause':
+        return task.onPause();
+      case 'seekTo':
+        return task.onSeekTo((p as CommandPayload<'seekTo'>).position);
+      case 'skipToNext':
+        return this.skipBy(task, 1);
+      case 'skipToPrevious':
+        return this.skipBy(task, -1);
+      case 'skipToQueueItem':
+        return task.onSkipToQueueItem((p as CommandPayload<'skipToQueueItem'>).id);
+      case 'fastForward':
+        return task.onFastForward();
+      case 'rewind':
+        return task.onRewind();
+      case 'setSpeed':
+        return task.onSetSpeed((p as CommandPayload<'setSpeed'>).speed);
+      case 'setRepeatMode':
+        return task.onSetRepeatMode((p as CommandPayload<'setRepeatMode'>).mode);
+      case 'click':
+        return this.click(task, (p as CommandPayload<'click'>).button);
+      case 'updateQueue':
+        return task.onUpdateQueue((p as CommandPayload<'updateQueue'>).queue);
+      case 'addQueueItem':
+        return task.onAddQueueItem((p as CommandPayload<'addQueueItem'>).entry);
+      case 'removeQueueItem':
+        return task.onRemoveQueueItem((p as CommandPayload<'removeQueueItem'>).entry);
+      case 'customAction': {
+        const { name: action, argument } = p as CommandPayload<'customAction'>;
+        return task.onCustomAction(action, argument);
+      }
+      default:
+        return undefined;
+    }
+  }
+
+  private async start(
+    params: CommandPayload<'start'>['params'],
+    settings: StartSettings,
+  ): Promise<boolean> {
+    if (this.running) return false;
+    this.running = true;
+    this.publish('running', true);
+    const context = this.contextFor(settings);
+    const task = this.options.createTask(context.context);
+    this.task = task;
+    context.bind(task);
+    try {
+      await task.onStart(params);
+    } catch (error) {
+      if (this.task === task) this.end(task);
+      throw error;
+    }
+    return true;
+  }
+
+  private async stop(task: BackgroundTask): Promise<void> {
+    try {
+      await task.onStop();
+    } finally {
+      // A task whose stop sequence failed is ended all the same.
+      if (this.task === task) this.end(task);
+    }
+  }
+
+  /** The media service's default skip: the neighbour of the published entry in the published queue. */
+  private async skipBy(task: BackgroundTask, offset: number): Promise<void> {
+    const queue = this.queue;
+    const entry = this.entry;
+    if (!queue || !entry) return;
+    const i = queue.findIndex((e) => e.id === entry.id);
+    if (i < 0 || i + offset < 0 || i + offset >= queue.length) return;
+    await task.onSkipToQueueItem(queue[i + offset].id);
+  }
+
+  private async click(task: BackgroundTask, button: MediaButton): Promise<void> {
+    if (button === 'next') return this.skipBy(task, 1);
+    if (button === 'previous') return this.skipBy(task, -1);
+    return this.status.playing ? task.onPause() : task.onPlay();
+  }
+
+  private end(task: BackgroundTask): void {
+    if (this.task !== task) return;
+    this.task = undefined;
+    this.status = NO_SERVICE_STATUS;
+    this.entry = null;
+    this.queue = null;
+    this.publish('playbackStatus', this.status);
+    this.publish('currentEntry', null);
+    this.publish('queue', null);
+    this.options.mediaSession?.showEntry(null);
+    this.options.mediaSession?.showStatus(this.status, null);
+    this.running = false;
+    this.publish('running', false);
+  }
+
+  private contextFor(settings: StartSettings) {
+    let bound: BackgroundTask | undefined;
+    // Publications of a task that has ended are dropped: they would overwrite the no-service values.
+    const live = () => bound !== undefined && this.task === bound;
+    const context: MediaServiceTaskContext = {
+      isAndroid: this.options.isAndroid,
+      clock: this.options.clock,
+      settings,
+      audioSession: this.audioSession,
+      createPlayer: this.options.createPlayer,
+      setCurrentEntry: async (entry) => {
+        if (!live()) return;
+        this.entry = entry;
+        this.publish('currentEntry', entry);
+        this.options.mediaSession?.showEntry(entry);
+        this.options.mediaSession?.showStatus(this.status, entry);
+      },
+      setQueue: async (queue) => {
+        if (!live()) return;
+        this.queue = [...queue];
+        this.publish('queue', this.queue);
+      },
+      setStatus: async (status) => {
+        if (!live()) return;
+        this.status = status;
+        this.publish('playbackStatus', status);
+        this.options.mediaSession?.showStatus(status, this.entry);
+      },
+      sendCustomEvent: (event) => {
+        if (live()) this.publish('customEvent', event);
+      },
+      requestPause: () => {
+        if (live()) void bound!.onPause();
+      },
+      requestUpdateQueue: async (queue) => {
+        if (live()) await bound!.onUpdateQueue(queue);
+      },
+      stopService: async () => {
+        if (bound) this.end(bound);
+      },
+    };
+    return { context, bind: (task: BackgroundTask) => (bound = task) };
+  }
+
+  private publishAll(): void {
+    this.publish('playbackStatus', this.status);
+    this.publish('currentEntry', this.entry);
+    this.publish('queue', this.queue);
+    this.publish('running', this.running);
+  }
+
+  private publish<K extends MediaPublicationName>(name: K, payload: MediaPublicationMap[K]): void {
+    this.port.postMessage({ kind: 'publication', name, payload } as PublicationMessage);
+  }
+}

@@ -1,0 +1,103 @@
+import type { MediaEntry, PlaybackStatus } from './types';
+
+/** The part of the browser's Media Session the host drives (navigator.mediaSession). */
+export interface MediaSessionSurface {
+  metadata: MediaMetadata | null;
+  playbackState: MediaSessionPlaybackState;
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void;
+  setPositionState?(state?: MediaPositionState): void;
+}
+
+/** What the session's actions ask of the media service. */
+export interface MediaSessionCommands {
+  play(): void;
+  pause(): void;
+  stop(): void;
+  skipToPrevious(): void;
+  skipToNext(): void;
+  seekTo(positionMs: number): void;
+  fastForward(): void;
+  rewind(): void;
+}
+
+/** Turns an entry's "file:///…" picture into an address the page can load. */
+export type ArtUriResolver = (artUri: string) => Promise<string>;
+
+/**
+ * The notification, lock-screen and headset surface of the web: the Media Session shows the
+ * current entry and status, and its action handlers become media-service commands.
+ */
+export class MediaSessionBridge {
+  private artToken = 0;
+
+  constructor(
+    private readonly session: MediaSessionSurface,
+    private readonly resolveArtUri: ArtUriResolver,
+  ) {}
+
+  attach(commands: MediaSessionCommands): void {
+    const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
+      ['play', () => commands.play()],
+      ['pause', () => commands.pause()],
+      ['stop', () => commands.stop()],
+      ['previoustrack', () => commands.skipToPrevious()],
+      ['nexttrack', () => commands.skipToNext()],
+      ['seekto', (details) => commands.seekTo(Math.round((details.seekTime ?? 0) * 1000))],
+      ['seekforward', () => commands.fastForward()],
+      ['seekbackward', () => commands.rewind()],
+    ];
+    for (const [action, handler] of handlers) {
+      try {
+        this.session.setActionHandler(action, handler);
+      } catch {
+        // a browser without this action keeps the others
+      }
+    }
+  }
+
+  showEntry(entry: MediaEntry | null): void {
+    const token = ++this.artToken;
+    if (!entry) {
+      this.session.metadata = null;
+      return;
+    }
+    const init: MediaMetadataInit = { title: entry.title, artist: entry.artist ?? '', album: '' };
+    this.session.metadata = makeMetadata(init);
+    const artUri = entry.artUri;
+    if (!artUri) return;
+    const resolved = /^file:/i.test(artUri) ? this.resolveArtUri(artUri) : Promise.resolve(artUri);
+    resolved.then(
+      (src) => {
+        if (token === this.artToken)
+          this.session.metadata = makeMetadata({ ...init, artwork: [{ src }] });
+      },
+      () => {
+        // the entry stays shown without its picture
+      },
+    );
+  }
+
+  showStatus(status: PlaybackStatus, entry: MediaEntry | null): void {
+    const none = status.processingState === 'none';
+    this.session.playbackState = none ? 'none' : status.playing ? 'playing' : 'paused';
+    if (!this.session.setPositionState) return;
+    const duration = entry?.duration;
+    try {
+      if (none || duration === undefined || duration <= 0) this.session.setPositionState();
+      else
+        this.session.setPositionState({
+          duration: duration / 1000,
+          playbackRate: status.speed > 0 ? status.speed : 1,
+          position: Math.min(Math.max(0, status.position), duration) / 1000,
+        });
+    } catch {
+      // an inconsistent figure is dropped; the next status corrects it
+    }
+  }
+}
+
+function makeMetadata(init: MediaMetadataInit): MediaMetadata {
+  return typeof MediaMetadata === 'function'
+    ? new MediaMetadata(init)
+    : (init as unknown as MediaMetadata);
+}

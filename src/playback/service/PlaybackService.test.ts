@@ -1,0 +1,492 @@
+import { describe, expect, it } from 'vitest';
+import { EnginePlatformError, RecordedAudioSession } from '../../platform/audio-engine';
+import { FakeAudioPlayer } from '../../platform/audio-engine/fake';
+import { FakeClock } from '../../platform/clock/fake';
+import {
+  entryToMap,
+  PLAYER_START_SETTINGS,
+  type MediaEntry,
+  type PlaybackStatus,
+} from '../../platform/media-service';
+import type { MediaServiceTaskContext } from '../../platform/media-service/task';
+import { mapProcessingState, PlaybackService, TRACK_ERROR_EVENT } from './PlaybackService';
+
+const entry = (n: number, id = `http://tracks.test/c1/t0${n}.mp3`): MediaEntry => ({
+  id,
+  album: '',
+  title: `Track ${n}`,
+  artist: 'Band',
+  playable: true,
+});
+const entries = (count: number) => Array.from({ length: count }, (_, k) => entry(k + 1));
+
+/** A service driven as the media service drives it, with every publication recorded. */
+function harness(options: { isAndroid?: boolean; random?: () => number } = {}) {
+  const uncaught: unknown[] = [];
+  const player = new FakeAudioPlayer();
+  const clock = new FakeClock();
+  const published = {
+    statuses: [] as PlaybackStatus[],
+    entries: [] as (MediaEntry | null)[],
+    queues: [] as MediaEntry[][],
+    events: [] as unknown[],
+    pauseRequests: 0,
+    updateQueueRequests: [] as MediaEntry[][],
+    stopped: 0,
+  };
+  const audioSession = new RecordedAudioSession();
+  const context: MediaServiceTaskContext = {
+    isAndroid: options.isAndroid ?? false,
+    clock,
+    settings: PLAYER_START_SETTINGS,
+    audioSession,
+    createPlayer: () => player,
+    setCurrentEntry: async (e) => void published.entries.push(e),
+    setQueue: async (q) => void published.queues.push([...q]),
+    setStatus: async (s) => void published.statuses.push(s),
+    sendCustomEvent: (e) => void published.events.push(e),
+    requestPause: () => {
+      published.pauseRequests++;
+      void service.onPause();
+    },
+    requestUpdateQueue: async (q) => {
+      published.updateQueueRequests.push([...q]);
+      await service.onUpdateQueue(q);
+    },
+    stopService: async () => void published.stopped++,
+  };
+  const service: PlaybackService = new PlaybackService(context, {
+    random: options.random,
+    onUncaught: (error) => uncaught.push(error),
+  });
+  const start = (list: MediaEntry[]) => service.onStart({ data: list.map(entryToMap) });
+  const lastQueue = () => published.queues.at(-1)!;
+  const lastStatus = () => published.statuses.at(-1)!;
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  return {
+    player,
+    clock,
+    service,
+    published,
+    audioSession,
+    start,
+    lastQueue,
+    lastStatus,
+    settle,
+    uncaught,
+  };
+}
+
+const titles = (queue: MediaEntry[]) => queue.map((e) => e.title);
+
+describe('PlaybackService start', () => {
+  it('builds the queue from the "data" maps, configures the session once and waits for play', async () => {
+    const h = harness();
+    await h.start(entries(3));
+    expect(titles(h.lastQueue())).toEqual(['Track 1', 'Track 2', 'Track 3']);
+    expect(h.audioSession.configuration).not.toBeNull();
+    expect(h.player.calls).toEqual(['setSource(0)']);
+    expect(h.player.playing).toBe(false);
+    expect(h.published.entries.at(-1)).toMatchObject({ title: 'Track 1', duration: 30_000 });
+    expect(h.lastStatus()).toMatchObject({ processingState: 'ready', playing: false, speed: 1 });
+  });
+
+  it('with an empty "data" list loads an empty playlist and publishes no current entry', async () => {
+    const h = harness();
+    await h.start([]);
+    expect(h.lastQueue()).toEqual([]);
+    expect(h.player.source?.children).toEqual([]);
+    expect(h.published.entries).toEqual([]);
+  });
+
+  it('rejects a "data" parameter that is not a list', async () => {
+    const h = harness();
+    await expect(h.service.onStart({ data: 'x' } as never)).rejects.toThrow(TypeError);
+  });
+
+  it.each([
+    ['http://h.test/a/list.m3u8', false, 'hls'],
+    ['http://h.test/a/LIST.M3U8?x=1', false, 'hls'],
+    ['http://h.test/a/play#main.M3u8', false, 'hls'],
+    ['http://h.test/a/manifest.mpd', false, 'dash'],
+    ['http://h.test/a/x#stream.MPD', false, 'dash'],
+    ['http://h.test/a/song.mp3', false, 'progressive'],
+    ['http://h.test/a/m3u8', false, 'progressive'],
+    ['asset:///downloaded_assets/a.mp3', false, 'progressive'],
+    ['http://h.test/a/song.mp3', true, 'caching'],
+    ['asset:///downloaded_assets/a.mp3', true, 'progressive'],
+    ['asset:///downloaded_assets/a.m3u8', true, 'hls'],
+  ])('plays %s (Android %s) from a %s source', async (id, isAndroid, kind) => {
+    const h = harness({ isAndroid });
+    await h.start([entry(1, id), entry(2)]);
+    expect(h.player.source?.children).toHaveLength(2);
+    expect(h.player.source?.children[0]).toEqual({ kind, uri: id });
+  });
+});
+
+describe('PlaybackService status', () => {
+  it.each([
+    ['idle', 'stopped'],
+    ['loading', 'connecting'],
+    ['buffering', 'buffering'],
+    ['ready', 'ready'],
+    ['completed', 'completed'],
+  ] as const)('maps the engine state %s to %s', (engine, published) => {
+    expect(mapProcessingState(engine)).toBe(published);
+  });
+
+  it('faults on an engine state outside the five known ones', () => {
+    expect(() => mapProcessingState('seeking')).toThrow('Invalid state: seeking');
+    expect(() => mapProcessingState('toString')).toThrow('Invalid state: toString');
+  });
+
+  it('shows pause while playing and play otherwise, with fixed system actions and compact indices', async () => {
+    const h = harness();
+    await h.start(entries(2));
+    await h.service.onPlay();
+    const playing = h.lastStatus();
+    expect(playing.controls.map((c) => c.label)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
+    expect(playing.systemActions).toEqual(['seekTo', 'seekForward', 'seekBackward']);
+    expect(playing.compactActionIndices).toEqual([0, 1, 3]);
+    expect(playing.updateTime).toBe(h.clock.now());
+    await h.service.onPause();
+    expect(h.lastStatus().controls.map((c) => c.label)).toEqual([
+      'Previous',
+      'Play',
+      'Stop',
+      'Next',
+    ]);
+  });
+
+  it('reports the engine buffered position, zero when it has none', async () => {
+    const h = harness();
+    await h.start(entries(1));
+    expect(h.lastStatus().bufferedPosition).toBe(0);
+    h.player.bufferedPosition = 12_000;
+    await h.service.onSetSpeed(2);
+    expect(h.lastStatus()).toMatchObject({ bufferedPosition: 12_000, speed: 2 });
+  });
+});
+
+describe('PlaybackService commands', () => {
+  it('passes play, pause, seek and speed to the engine', async () => {
+    const h = harness();
+    await h.start(entries(2));
+    await h.service.onPlay();
+    await h.service.onSeekTo(5_000);
+    await h.service.onSetSpeed(1.5);
+    await h.service.onPause();
+    expect(h.player.calls.slice(1)).toEqual(['play', 'seek(5000)', 'setSpeed(1.5)', 'pause']);
+  });
+
+  it('swallows a failing play', async () => {
+    const h = harness();
+    await h.start(entries(1));
+    h.player.play = () => Promise.reject(new Error('NotAllowedError'));
+    await expect(h.service.onPlay()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['none', 'off'],
+    ['one', 'one'],
+    ['all', 'one'],
+    ['group', 'one'],
+  ] as const)('repeat mode %s sets engine loop %s', async (mode, loop) => {
+    const h = harness();
+    await h.start(entries(2));
+    await h.service.onSetRepeatMode(mode);
+    expect(h.player.loopMode).toBe(loop);
+  });
+
+  it('skips to a queue item, reporting the skip direction until the engine is ready', async () => {
+    const h = harness();
+    await h.start(entries(4));
+    await h.service.onSkipToQueueItem(entry(3).id);
+    expect(h.published.statuses.some((s) => s.processingState === 'skippingToNext')).toBe(true);
+    await h.settle();
+    expect(h.player.currentIndex).toBe(2);
+    expect(h.lastStatus().processingState).toBe('ready');
+    expect(h.published.entries.at(-1)?.title).toBe('Track 3');
+
+    await h.service.onSkipToQueueItem(entry(1).id);
+    expect(h.published.statuses.some((s) => s.processingState === 'skippingToPrevious')).toBe(true);
+    await h.settle();
+    expect(h.player.currentIndex).toBe(0);
+  });
+
+  it('ignores a skip to an id that is not in the queue', async () => {
+    const h = harness();
+    await h.start(entries(2));
+    const before = h.published.statuses.length;
+    await h.service.onSkipToQueueItem('http://elsewhere.test/x.mp3');
+    expect(h.player.calls).toEqual(['setSource(0)']);
+    expect(h.published.statuses.length).toBe(before);
+  });
+
+  it.each([
+    ['fast forward near the end stops at the duration', 25_000, 'forward', 30_000],
+    ['fast forward in the middle moves 10 s', 5_000, 'forward', 15_000],
+    ['rewind near the start stops at zero', 4_000, 'back', 0],
+    ['rewind in the middle moves 10 s', 18_000, 'back', 8_000],
+  ] as const)('%s', async (_name, from, direction, expected) => {
+    const h = harness();
+    await h.start(entries(1));
+    await h.service.onSeekTo(from);
+    if (direction === 'forward') await h.service.onFastForward();
+    else await h.service.onRewind();
+    expect(h.player.position).toBe(expected);
+  });
+
+  it('"seekToTrack" with the current position restarts the entry from zero', async () => {
+    const h = harness();
+    await h.start(entries(3));
+    await h.service.onSeekTo(12_000);
+    await h.service.onCustomAction('seekToTrack', 0);
+    expect(h.player.currentIndex).toBe(0);
+    expect(h.player.position).toBe(0);
+    await h.service.onCustomAction('seekToTrack', 2);
+    expect(h.player.currentIndex).toBe(2);
+  });
+
+  it('"loadBackgroundImage" sets the current entry\'s picture and keeps the order', async () => {
+    const h = harness();
+    await h.start(entries(3));
+    await h.service.onCustomAction('seekToTrack', 1);
+    await h.service.onCustomAction('loadBackgroundImage', 'file:///tmp/imageTrack 2.jpg');
+    expect(h.published.entries.at(-1)).toMatchObject({
+      title: 'Track 2',
+      artUri: 'file:///tmp/imageTrack 2.jpg',
+    });
+    expect(titles(h.lastQueue())).toEqual(['Track 1', 'Track 2', 'Track 3']);
+    expect(h.lastQueue()[1].artUri).toBe('file:///tmp/imageTrack 2.jpg');
+  });
+
+  it('accepts "setBackgroundImageToNull" and unknown actions without effect', async () => {
+    const h = harness();
+    await h.start(entries(2));
+    const queues = h.published.queues.length;
+    await expect(
+      h.service.onCustomAction('setBackgroundImageToNull', undefined),
+    ).resolves.toBeUndefined();
+    await expect(h.service.onCustomAction('dance', 3)).resolves.toBeUndefined();
+    expect(h.published.queues.length).toBe(queues);
+    expect(h.player.calls).toEqual(['setSource(0)']);
+  });
+
+  it('update queue adopts the list and loads a new source of plain sources', async () => {
+    const h = harness({ isAndroid: true });
+    await h.start(entries(3));
+    const startPlaylist = h.player.source;
+    await h.service.onUpdateQueue([entry(3), entry(1)]);
+    expect(titles(h.lastQueue())).toEqual(['Track 3', 'Track 1']);
+    expect(h.player.source).not.toBe(startPlaylist);
+    expect(h.player.source?.children.map((s) => s.kind)).toEqual(['progressive', 'progressive']);
+  });
+
+  it('add queue item appends to the start playlist and the queue', async () => {
+    const h = harness();
+    await h.start(entries(2));
+    await h.service.onAddQueueItem(entry(9));
+    expect(h.player.source?.children.map((s) => s.uri).at(-1)).toBe(entry(9).id);
+    expect(titles(h.lastQueue())).toEqual(['Track 1', 'Track 2', 'Track 9']);
+  });
+
+  it('remove queue item sends the rest through the update-queue request', async () => {
+    const h = harness();
+    await h.start(entries(3));
+    await h.service.onRemoveQueueItem(h.lastQueue()[1]);
+    expect(h.published.updateQueueRequests.map(titles)).toEqual([['Track 1', 'Track 3']]);
+    expect(titles(h.lastQueue())).toEqual(['Track 1', 'Track 3']);
+  });
+});
+
+describe('PlaybackService shuffle', () => {
+  /** Reverses: j = 0 for every draw of the Fisher–Yates loop. */
+  const firstAlways = () => 0;
+
+  it('shuffles around the current entry and restores the unshuffled order', async () => {
+    const h = harness({ random: firstAlways });
+    await h.start(entries(6));
+    await h.service.onCustomAction('seekToTrack', 2);
+    await h.service.onCustomAction('shuffle', false);
+    const shuffledQueue = h.lastQueue();
+    expect(shuffledQueue[0].title).toBe('Track 3');
+    expect(titles(shuffledQueue).sort()).toEqual(titles(entries(6)).sort());
+    expect(titles(shuffledQueue)).not.toEqual([
+      'Track 3',
+      'Track 1',
+      'Track 2',
+      'Track 4',
+      'Track 5',
+      'Track 6',
+    ]);
+    await h.settle();
+    // Only the current source moves in the engine playlist.
+    expect(h.player.source?.children.map((s) => s.uri)).toEqual(
+      [3, 1, 2, 4, 5, 6].map((n) => entry(n).id),
+    );
+    expect(h.player.currentIndex).toBe(0);
+
+    await h.service.onCustomAction('shuffle', true);
+    expect(titles(h.lastQueue())).toEqual(titles(entries(6)));
+    await h.settle();
+    expect(h.player.source?.children.map((s) => s.uri)).toEqual(entries(6).map((e) => e.id));
+    expect(h.player.currentIndex).toBe(2);
+  });
+
+  it('restoring before any shuffle fails and leaves the queue', async () => {
+    const h = harness();
+    await h.start(entries(4));
+    const queues = h.published.queues.length;
+    await expect(h.service.onCustomAction('shuffle', true)).rejects.toThrow();
+    expect(h.published.queues.length).toBe(queues);
+    expect(h.player.source?.children.map((s) => s.uri)).toEqual(entries(4).map((e) => e.id));
+  });
+});
+
+describe('PlaybackService track errors', () => {
+  const failure = () => new EnginePlatformError('404', 'Source error');
+
+  it.each([
+    [
+      'entry 3 of 5 reloads at the former fourth entry',
+      2,
+      ['Track 1', 'Track 2', 'Track 4', 'Track 5'],
+      2,
+      'Track 4',
+    ],
+    [
+      'the last entry reloads at entry 0',
+      4,
+      ['Track 1', 'Track 2', 'Track 3', 'Track 4'],
+      0,
+      'Track 1',
+    ],
+  ])('a failing %s', async (_name, failing, rest, index, current) => {
+    const h = harness();
+    await h.start(entries(5));
+    await h.service.onPlay();
+    h.player.failLoad(entry(failing + 1).id);
+    await h.service.onSkipToQueueItem(entry(failing + 1).id);
+    await h.settle();
+    expect(titles(h.lastQueue())).toEqual(rest);
+    expect(h.player.calls.at(-2)).toBe(`setSource(${index})`);
+    expect(h.player.source?.children).toHaveLength(4);
+    expect(h.published.entries.at(-1)?.title).toBe(current);
+    expect(h.published.events).toEqual([TRACK_ERROR_EVENT]);
+    expect(h.published.pauseRequests).toBe(1);
+    expect(h.player.playing).toBe(false);
+  });
+
+  it('drops a second error while the first is handled, and handles one after it', async () => {
+    const h = harness();
+    await h.start(entries(4));
+    h.player.raiseError(failure());
+    h.player.raiseError(failure());
+    await h.settle();
+    expect(titles(h.lastQueue())).toEqual(['Track 2', 'Track 3', 'Track 4']);
+    expect(h.published.events).toEqual([TRACK_ERROR_EVENT]);
+    h.player.raiseError(failure());
+    await h.settle();
+    expect(h.published.events).toEqual([TRACK_ERROR_EVENT, TRACK_ERROR_EVENT]);
+    expect(titles(h.lastQueue())).toEqual(['Track 3', 'Track 4']);
+  });
+
+  it('ignores an error that is not a platform error report', async () => {
+    const h = harness();
+    await h.start(entries(2));
+    h.player.raiseError(new TypeError('boom'));
+    await h.settle();
+    expect(titles(h.lastQueue())).toEqual(['Track 1', 'Track 2']);
+    expect(h.published.events).toEqual([]);
+  });
+
+  it('a failing "seekToTrack" is handled once though the engine also reports it', async () => {
+    const h = harness();
+    await h.start(entries(3));
+    h.player.failLoad(entry(2).id);
+    await h.service.onCustomAction('seekToTrack', 1);
+    await h.settle();
+    expect(titles(h.lastQueue())).toEqual(['Track 1', 'Track 3']);
+    expect(h.published.events).toEqual([TRACK_ERROR_EVENT]);
+  });
+
+  it('when the reload fails too, sends no event and no pause', async () => {
+    const h = harness();
+    await h.start(entries(3));
+    h.player.failLoad(entry(2).id);
+    h.player.failLoad(entry(3).id);
+    await h.service.onSkipToQueueItem(entry(2).id);
+    await h.settle();
+    expect(titles(h.lastQueue())).toEqual(['Track 1', 'Track 3']);
+    expect(h.published.events).toEqual([]);
+    expect(h.published.pauseRequests).toBe(0);
+    expect(h.uncaught).toEqual([expect.any(EnginePlatformError)]);
+  });
+});
+
+describe('PlaybackService first load and stop', () => {
+  it('when entry 0 cannot load, waits for play on the first later entry that loads', async () => {
+    const h = harness();
+    h.player.failLoad(entry(1).id);
+    h.player.failLoad(entry(2).id);
+    await h.start(entries(4));
+    expect(h.player.calls).toEqual(['setSource(0)', 'setSource(1)', 'setSource(2)']);
+    expect(h.player.currentIndex).toBe(2);
+    expect(h.published.stopped).toBe(0);
+    expect(h.player.playing).toBe(false);
+  });
+
+  it('when nothing can load, runs the stop sequence', async () => {
+    const h = harness();
+    for (const e of entries(3)) h.player.failLoad(e.id);
+    await h.start(entries(3));
+    expect(h.player.calls).toEqual([
+      'setSource(0)',
+      'setSource(1)',
+      'setSource(2)',
+      'stop',
+      'dispose',
+    ]);
+    expect(h.lastStatus().processingState).toBe('stopped');
+    expect(h.published.stopped).toBe(1);
+  });
+
+  it('stop disposes the player, cancels the subscriptions and publishes the final status last', async () => {
+    const h = harness();
+    await h.start(entries(2));
+    await h.service.onPlay();
+    await h.service.onStop();
+    expect(h.player.calls.slice(-2)).toEqual(['stop', 'dispose']);
+    expect(h.player.disposed).toBe(true);
+    expect(h.lastStatus()).toMatchObject({ processingState: 'stopped', playing: false });
+    expect(h.published.stopped).toBe(1);
+  });
+
+  it('at the end of the last entry with repeat none, stops itself', async () => {
+    const h = harness();
+    await h.start(entries(2));
+    await h.service.onPlay();
+    await h.player.finishCurrent();
+    await h.settle();
+    expect(h.published.entries.at(-1)?.title).toBe('Track 2');
+    await h.player.finishCurrent();
+    await h.settle();
+    expect(h.published.stopped).toBe(1);
+    expect(h.player.disposed).toBe(true);
+  });
+
+  it('with repeat "all" the last entry starts again instead of stopping', async () => {
+    const h = harness();
+    await h.start(entries(1));
+    await h.service.onSetRepeatMode('all');
+    await h.service.onPlay();
+    h.player.advance(20_000);
+    await h.player.finishCurrent();
+    await h.settle();
+    expect(h.published.stopped).toBe(0);
+    expect(h.player.position).toBe(0);
+  });
+});

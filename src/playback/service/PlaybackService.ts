@@ -1,0 +1,397 @@
+import type { Subscription } from 'rxjs';
+import {
+  cachingSource,
+  EnginePlatformError,
+  plainSource,
+  type AudioEnginePlayer,
+  type AudioSessionConfiguration,
+  type AudioSource,
+  type ConcatenatedSource,
+} from '../../platform/audio-engine';
+import {
+  entryFromMap,
+  type MediaAction,
+  type MediaControl,
+  type MediaEntry,
+  type PlaybackStatus,
+  type ProcessingState,
+  type RepeatMode,
+  type StartParams,
+} from '../../platform/media-service';
+import type { BackgroundTask, MediaServiceTaskContext } from '../../platform/media-service/task';
+import { deepEqual } from '../../lib/equality';
+import { debugPrint } from '../../lib/log';
+
+/** The custom event the screens turn into the track-error bar. */
+export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
+
+export const MUSIC_SESSION: AudioSessionConfiguration = Object.freeze({
+  iosCategory: 'playback',
+  iosMode: 'default',
+  androidAudioAttributes: { contentType: 'music', usage: 'media' },
+  androidAudioFocusGainType: 'gain',
+});
+
+const CONTROLS = {
+  skipToPrevious: {
+    action: 'skipToPrevious',
+    label: 'Previous',
+    icon: 'drawable/audio_service_skip_previous',
+  },
+  play: { action: 'play', label: 'Play', icon: 'drawable/audio_service_play_arrow' },
+  pause: { action: 'pause', label: 'Pause', icon: 'drawable/audio_service_pause' },
+  stop: { action: 'stop', label: 'Stop', icon: 'drawable/audio_service_stop' },
+  skipToNext: { action: 'skipToNext', label: 'Next', icon: 'drawable/audio_service_skip_next' },
+} satisfies Record<string, MediaControl>;
+
+const SYSTEM_ACTIONS: MediaAction[] = ['seekTo', 'seekForward', 'seekBackward'];
+
+const STATE_MAP: Record<string, ProcessingState> = {
+  idle: 'stopped',
+  loading: 'connecting',
+  buffering: 'buffering',
+  ready: 'ready',
+  completed: 'completed',
+};
+
+export function mapProcessingState(state: string): ProcessingState {
+  const mapped = Object.prototype.hasOwnProperty.call(STATE_MAP, state)
+    ? STATE_MAP[state]
+    : undefined;
+  if (!mapped) throw new Error(`Invalid state: ${state}`);
+  return mapped;
+}
+
+function shuffled<T>(items: T[], random: () => number): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+export interface PlaybackServiceOptions {
+  /** Uniform in [0, 1); tests pass a seeded one. */
+  random?: () => number;
+  /**
+   * Where a failure that no command awaits goes (a track-error handler whose reload failed).
+   * By default it stays an unhandled rejection, which crash reporting picks up.
+   */
+  onUncaught?: (error: unknown) => void;
+}
+
+/**
+ * The background playback task: owns the engine player, the queue the media service shows and
+ * the engine playlist built from it, and publishes status, current entry, queue and the
+ * track-error event. It is reached only through the media service's commands.
+ */
+export class PlaybackService implements BackgroundTask {
+  readonly player: AudioEnginePlayer;
+  private queue: MediaEntry[] = [];
+  private playlist: ConcatenatedSource | undefined;
+  private skipState: ProcessingState | null = null;
+  private errorHandlingEnabled = true;
+  private firstShuffle = true;
+  private readonly unshuffledOrder = new Map<number, MediaEntry>();
+  private unshuffledPositions: number[] = [];
+  private subscriptions: Subscription[] = [];
+  private mediaItem: MediaEntry | null = null;
+  private stopping: Promise<void> | undefined;
+  private readonly random: () => number;
+  private readonly onUncaught: (error: unknown) => void;
+
+  constructor(
+    private readonly context: MediaServiceTaskContext,
+    options: PlaybackServiceOptions = {},
+  ) {
+    this.player = context.createPlayer();
+    this.random = options.random ?? Math.random;
+    this.onUncaught =
+      options.onUncaught ??
+      ((error) => {
+        void Promise.reject(error);
+      });
+  }
+
+  async onStart(params: StartParams): Promise<void> {
+    const data = (params as unknown as Record<string, unknown>).data;
+    if (!Array.isArray(data)) throw new TypeError('start parameter "data" is not a list');
+    this.queue = data.map((raw) => {
+      if (raw === null || typeof raw !== 'object') throw new TypeError('queue entry is not a map');
+      return entryFromMap(raw as Record<string, unknown>);
+    });
+    await this.context.audioSession.configure(MUSIC_SESSION);
+    this.subscribeToEngine();
+    void this.context.setQueue(this.queue);
+
+    this.playlist = this.player.createConcatenated(
+      this.queue.map((entry) => this.sourceFor(entry)),
+    );
+    try {
+      await this.player.setSource(this.playlist, 0);
+    } catch (error) {
+      await this.loadAfterFailedStart(error);
+    }
+  }
+
+  private subscribeToEngine(): void {
+    const player = this.player;
+    this.subscriptions = [
+      player.currentIndexStream.subscribe((index) => {
+        if (index !== null && index < this.queue.length)
+          void this.setCurrentEntry(this.queue[index]);
+      }),
+      player.playbackEventStream.subscribe((item) => {
+        if (item.type === 'error') this.guardedTrackError(item.error).catch(this.onUncaught);
+        else void this.broadcastStatus();
+      }),
+      player.durationStream.subscribe((duration) => {
+        const i = player.currentIndex;
+        if (duration === null || i === null || i >= this.queue.length) return;
+        // The entry at the engine's index, not the last published one: after a reload at the
+        // same index they differ, and copying the published one would duplicate it.
+        const entry = { ...this.queue[i], duration };
+        this.queue = this.queue.map((e, k) => (k === i ? entry : e));
+        void this.setCurrentEntry(entry);
+        void this.context.setQueue(this.queue);
+      }),
+      player.processingStateStream.subscribe((state) => {
+        if (state === 'completed') void this.onStop();
+        else if (state === 'ready') this.skipState = null;
+      }),
+    ];
+  }
+
+  private sourceFor(entry: MediaEntry): AudioSource {
+    if (this.context.isAndroid && !entry.id.startsWith('asset')) return cachingSource(entry.id);
+    return plainSource(entry.id);
+  }
+
+  /**
+   * When entry 0 cannot be loaded the later entries are tried in turn; the first one that loads
+   * waits for play. A service that can load nothing stops, so the screens see it stopped.
+   */
+  private async loadAfterFailedStart(error: unknown): Promise<void> {
+    debugPrint(`PTH: first load failed: ${String(error)}`);
+    const length = this.playlist!.children.length;
+    for (let start = 1; start < length; start++) {
+      try {
+        await this.player.setSource(this.playlist!, start);
+        return;
+      } catch {
+        // the next entry is tried
+      }
+    }
+    await this.onStop();
+  }
+
+  private async setCurrentEntry(entry: MediaEntry): Promise<void> {
+    this.mediaItem = entry;
+    await this.context.setCurrentEntry(entry);
+  }
+
+  /** The status the media service shows, from the engine's present values. */
+  currentStatus(): PlaybackStatus {
+    const player = this.player;
+    return {
+      controls: [
+        CONTROLS.skipToPrevious,
+        player.playing ? CONTROLS.pause : CONTROLS.play,
+        CONTROLS.stop,
+        CONTROLS.skipToNext,
+      ],
+      systemActions: [...SYSTEM_ACTIONS],
+      compactActionIndices: [0, 1, 3],
+      processingState: this.skipState ?? mapProcessingState(player.processingState),
+      playing: player.playing,
+      position: player.position,
+      bufferedPosition: player.bufferedPosition ?? 0,
+      speed: player.speed,
+      updateTime: this.context.clock.now(),
+    };
+  }
+
+  async broadcastStatus(): Promise<void> {
+    await this.context.setStatus(this.currentStatus());
+  }
+
+  private async guardedTrackError(error: unknown): Promise<void> {
+    if (!this.errorHandlingEnabled) return;
+    this.errorHandlingEnabled = false;
+    try {
+      await this.handleTrackError(error);
+    } finally {
+      this.errorHandlingEnabled = true;
+    }
+  }
+
+  private async handleTrackError(error: unknown): Promise<void> {
+    if (!(error instanceof EnginePlatformError)) return;
+    debugPrint(`PTH: track error ${error.code}: ${error.message}`);
+    const i = this.player.currentIndex;
+    const rest = i === null ? [...this.queue] : this.queue.filter((_, k) => k !== i);
+    await this.reloadQueue(i ?? 0, rest);
+    this.context.sendCustomEvent(TRACK_ERROR_EVENT);
+    this.context.requestPause();
+  }
+
+  private async reloadQueue(index: number, queue: MediaEntry[]): Promise<void> {
+    this.queue = queue;
+    await this.context.setQueue(this.queue);
+    const source = this.player.createConcatenated(queue.map((entry) => plainSource(entry.id)));
+    await this.player.setSource(source, index < queue.length ? index : 0);
+  }
+
+  async onPlay(): Promise<void> {
+    try {
+      await this.player.play();
+    } catch (error) {
+      debugPrint(`PTH: play failed: ${String(error)}`);
+    }
+  }
+
+  async onPause(): Promise<void> {
+    await this.player.pause();
+  }
+
+  /** The stop command and the end of the queue can meet; the sequence runs once. */
+  onStop(): Promise<void> {
+    this.stopping ??= this.stopSequence();
+    return this.stopping;
+  }
+
+  private async stopSequence(): Promise<void> {
+    void this.player.stop().catch(() => {});
+    await this.player.dispose();
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions = [];
+    await this.broadcastStatus();
+    await this.context.stopService();
+  }
+
+  async onSeekTo(position: number): Promise<void> {
+    await this.player.seek(position);
+  }
+
+  async onSetSpeed(speed: number): Promise<void> {
+    await this.player.setSpeed(speed);
+  }
+
+  async onSetRepeatMode(mode: RepeatMode): Promise<void> {
+    // The engine loops one entry at most, so "all" and "group" loop the current one too.
+    await this.player.setLoopMode(mode === 'none' ? 'off' : 'one');
+  }
+
+  async onSkipToQueueItem(id: string): Promise<void> {
+    const i = this.queue.findIndex((entry) => entry.id === id);
+    if (i < 0) return;
+    this.skipState = i > (this.player.currentIndex ?? -1) ? 'skippingToNext' : 'skippingToPrevious';
+    this.player
+      .seek(0, i)
+      .catch((error: unknown) => debugPrint(`PTH: skip failed: ${String(error)}`));
+  }
+
+  async onFastForward(): Promise<void> {
+    await this.seekRelative(this.context.settings.fastForwardIntervalMs);
+  }
+
+  async onRewind(): Promise<void> {
+    await this.seekRelative(-this.context.settings.rewindIntervalMs);
+  }
+
+  private async seekRelative(offset: number): Promise<void> {
+    let position = this.player.position + offset;
+    if (position < 0) position = 0;
+    const duration = this.mediaItem?.duration;
+    if (duration !== undefined && position > duration) position = duration;
+    await this.player.seek(position);
+  }
+
+  async onUpdateQueue(queue: MediaEntry[]): Promise<void> {
+    this.queue = [...queue];
+    await this.context.setQueue(this.queue);
+    await this.player.setSource(
+      this.player.createConcatenated(queue.map((entry) => plainSource(entry.id))),
+    );
+  }
+
+  async onAddQueueItem(entry: MediaEntry): Promise<void> {
+    await this.playlist?.add(plainSource(entry.id));
+    this.queue = [...this.queue, entry];
+    await this.context.setQueue(this.queue);
+  }
+
+  async onRemoveQueueItem(entry: MediaEntry): Promise<void> {
+    const i = this.queue.findIndex((e) => deepEqual(e, entry));
+    const rest = i < 0 ? [...this.queue] : this.queue.filter((_, k) => k !== i);
+    this.queue = rest;
+    await this.context.requestUpdateQueue(rest);
+  }
+
+  async onCustomAction(name: string, argument: unknown): Promise<unknown> {
+    switch (name) {
+      case 'seekToTrack':
+        try {
+          await this.player.seek(0, Number(argument));
+        } catch (error) {
+          // The engine reports the same failure on its event stream; one handler runs.
+          await this.guardedTrackError(error);
+        }
+        return undefined;
+      case 'shuffle':
+        this.shuffle(argument);
+        return undefined;
+      case 'loadBackgroundImage':
+        await this.loadBackgroundImage(String(argument));
+        return undefined;
+      default:
+        // "setBackgroundImageToNull" is accepted and changes nothing, like any other name.
+        return undefined;
+    }
+  }
+
+  private async loadBackgroundImage(uri: string): Promise<void> {
+    const i = this.player.currentIndex;
+    if (i === null || i >= this.queue.length) return;
+    const entry = { ...this.queue[i], artUri: uri };
+    this.queue = this.queue.map((e, k) => (k === i ? entry : e));
+    await this.setCurrentEntry(entry);
+    await this.context.setQueue(this.queue);
+  }
+
+  private shuffle(argument: unknown): void {
+    if (this.firstShuffle) {
+      this.queue.forEach((entry, k) => this.unshuffledOrder.set(k, entry));
+      this.firstShuffle = false;
+    }
+    const d = this.player.currentIndex;
+    if (d === null || d >= this.queue.length) throw new Error('shuffle: no current entry');
+    const n = this.queue.length;
+    const current = this.queue[d];
+    if (argument === false) {
+      const rest = [...this.queue.slice(0, d), ...this.queue.slice(d + 1)];
+      this.queue = [current, ...shuffled(rest, this.random)];
+      this.unshuffledPositions = this.queue.map((entry) => this.unshuffledKeyOf(entry));
+      void this.playlist?.move(d, 0);
+    } else {
+      const f = this.unshuffledPositions[d];
+      if (f === undefined) throw new Error('shuffle: the queue has not been shuffled');
+      const queue = [current];
+      for (let k = f - 1; k >= 0; k--) queue.unshift(this.unshuffledOrder.get(k)!);
+      for (let k = f + 1; k < n; k++) queue.push(this.unshuffledOrder.get(k)!);
+      this.queue = queue;
+      void this.playlist?.move(d, f);
+    }
+    void this.context.setQueue(this.queue);
+  }
+
+  private unshuffledKeyOf(entry: MediaEntry): number {
+    for (const [k, e] of this.unshuffledOrder) if (e.id === entry.id) return k;
+    return -1;
+  }
+}
+
+export function createPlaybackTask(context: MediaServiceTaskContext): PlaybackService {
+  return new PlaybackService(context);
+}
