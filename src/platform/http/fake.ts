@@ -18,7 +18,8 @@ type Behaviour =
   | { kind: 'hang' };
 
 function toBytes(body: string | object | Uint8Array): Uint8Array {
-  if (body instanceof Uint8Array) return body;
+  // isView, not instanceof: encoders of another realm (jsdom) make their own Uint8Array.
+  if (ArrayBuffer.isView(body)) return body as Uint8Array;
   return new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
 }
 
