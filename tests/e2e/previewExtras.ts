@@ -1,3 +1,4 @@
+import { ensureFixtures } from '../../tools/fixtures/generate';
 import type { StaticRoot } from '../../tools/preview/static';
 import type { PreviewRoute } from '../../tools/preview/types';
 
@@ -8,5 +9,6 @@ export function e2eRoutes(): PreviewRoute[] {
 
 /** Folders the end-to-end preview serves beyond the built app (fixtures). */
 export function e2eStaticRoots(): StaticRoot[] {
-  return [];
+  // The packaged fixture tracks are generated here, on demand, before the preview starts.
+  return [{ prefix: '/downloaded_assets/fixtures/', dir: ensureFixtures() }];
 }
