@@ -1,0 +1,41 @@
+import { buildCatalogue, type Catalogue } from './catalogue';
+import { fixtureEntries } from './fixtures';
+import type { ActivityConfig, Card, CatalogueEntry } from './types';
+
+export { ABOUT_ROUTE, HOME_ROUTE, buildCatalogue, type Catalogue } from './catalogue';
+
+let generated: Catalogue | undefined;
+
+/**
+ * This build's catalogue, built on first use and constant afterwards. Test builds
+ * (VITE_FIXTURE_CATALOGUE "1") append the fixture collections.
+ */
+export function generatedCatalogue(): Catalogue {
+  if (!generated) {
+    const trackHost = import.meta.env.VITE_TRACK_HOST as string;
+    const fixtures =
+      import.meta.env.VITE_FIXTURE_CATALOGUE === '1' ? fixtureEntries(trackHost) : [];
+    generated = buildCatalogue(trackHost, fixtures);
+  }
+  return generated;
+}
+
+/** The card an entry shows under `key` (a container's route or an item key), if any. */
+export function cardOf(entry: CatalogueEntry, key: string): Card | undefined {
+  return Object.prototype.hasOwnProperty.call(entry.cards, key) ? entry.cards[key] : undefined;
+}
+
+/** The first entry whose activity has `route`. */
+export function entryForRoute(
+  activities: readonly CatalogueEntry[],
+  route: string,
+): CatalogueEntry | undefined {
+  return activities.find((entry) => entry.activity.route === route);
+}
+
+export function activityForRoute(
+  activities: readonly CatalogueEntry[],
+  route: string,
+): ActivityConfig | undefined {
+  return entryForRoute(activities, route)?.activity;
+}
