@@ -1,0 +1,175 @@
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnalyticsPlacement } from '../ads/AnalyticsPlacement';
+import { BannerManager } from '../ads/BannerManager';
+import { ConsentProvider } from '../ads/ConsentProvider';
+import { InterstitialManager } from '../ads/InterstitialManager';
+import { resetMobileAdsForTest } from '../ads/mobileAdsService';
+import { ReservedAdUnits } from '../ads/ReservedAdUnits';
+import { createAdUnitLists, type AdUnitLists } from '../ads/units';
+import { ActivityOpener } from '../navigation/ActivityOpener';
+import { FakeMobileAds } from '../platform/ads/fake';
+import { FakeClock } from '../platform/clock/fake';
+import type { DeviceInfo } from '../platform/device';
+import { FakeHttp } from '../platform/http/fake';
+import type { LifecycleState } from '../platform/lifecycle';
+import { fakePlatform } from '../platform/testing';
+import { AnalyticsReporter } from '../telemetry/analytics/AnalyticsReporter';
+import { runStartupSequence, type StartupSequenceConfig } from './startupSequence';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function config(lists: Partial<AdUnitLists> = {}): StartupSequenceConfig {
+  return {
+    ...createAdUnitLists(),
+    ...lists,
+    interstitialDelayMs: 120_000,
+    analytics: {
+      baseAddress: 'https://analytics.example.test',
+      appKey: 'app',
+      signingKey: 'c3f9a1e0',
+      enabled: true,
+    },
+  };
+}
+
+function setUp(device: DeviceInfo = { isAndroid: false, androidInfo: vi.fn() }) {
+  const ads = new FakeMobileAds();
+  const http = new FakeHttp();
+  const platform = fakePlatform({
+    ads,
+    http,
+    clock: new FakeClock(),
+    lifecycle: { changes: new Subject<LifecycleState>() },
+    device,
+  });
+  return { ads, http, platform };
+}
+
+function android(sdkInt: number, answer?: Promise<void>): DeviceInfo {
+  return {
+    isAndroid: true,
+    androidInfo: vi.fn(async () => {
+      await answer;
+      return { sdkInt };
+    }),
+  };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  ActivityOpener.resetForTest();
+  BannerManager.resetForTest();
+  ReservedAdUnits.resetForTest();
+  ConsentProvider.resetForTest();
+});
+
+afterEach(() => {
+  AnalyticsReporter.resetForTest();
+  resetMobileAdsForTest();
+  vi.restoreAllMocks();
+});
+
+describe('start-up sequence', () => {
+  it('off Android: never reads the device, registers both managers and loads before the consent answer', async () => {
+    const { ads, http, platform } = setUp();
+    const cfg = config();
+    await runStartupSequence(cfg, platform);
+
+    expect(platform.device.androidInfo).not.toHaveBeenCalled();
+    const placements = ActivityOpener.instance.placements;
+    expect(placements).toHaveLength(2);
+    expect(placements[0]).toBeInstanceOf(InterstitialManager);
+    expect(placements[1]).toBe(BannerManager.instance);
+    const manager = placements[0] as InterstitialManager;
+    expect(manager.units).toEqual(cfg.interstitialUnits);
+    expect(manager.interstitialInterval).toBe(120_000);
+    expect(cfg.interstitialUnits[0].manager).toBe(manager);
+    expect(cfg.bannerUnits[0].manager).toBe(BannerManager.instance);
+    expect(ReservedAdUnits.instance.entries).toEqual(cfg.reservedAdUnits);
+    expect(AnalyticsReporter.instance).toBeInstanceOf(AnalyticsReporter);
+    expect(http.urls[0]).toContain('/v3/ping/');
+    // The first load went out before the consent answer arrived.
+    expect(ads.interstitialLoads.map((load) => load.request)).toEqual([
+      { nonPersonalizedAds: true },
+    ]);
+    expect(cfg.interstitialUnits[0].state).toBe('loading');
+  });
+
+  it('on Android API 19: the reporter pings, but no ad unit is set up or registered', async () => {
+    const { ads, http, platform } = setUp(android(19));
+    const cfg = config();
+    await runStartupSequence(cfg, platform);
+    ActivityOpener.instance.register(new AnalyticsPlacement({ getBool: () => undefined }));
+
+    expect(platform.device.androidInfo).toHaveBeenCalledTimes(1);
+    expect(ActivityOpener.instance.placements.map((placement) => placement.constructor)).toEqual([
+      AnalyticsPlacement,
+    ]);
+    expect(ads.interstitialLoads).toEqual([]);
+    expect(BannerManager.instance.units).toEqual([]);
+    expect(ReservedAdUnits.instance.entries).toEqual([]);
+    expect(ConsentProvider.instance.started).toBe(false);
+    expect(cfg.interstitialUnits[0].manager).toBeUndefined();
+    expect(http.urls.filter((url) => url.includes('/v3/ping/'))).toHaveLength(1);
+  });
+
+  it('on Android API 20 sets the ads up, after the launch ping went out', async () => {
+    const { ads, http, platform } = setUp(android(20));
+    let pingsWhenAsked = -1;
+    vi.mocked(platform.device.androidInfo).mockImplementation(async () => {
+      pingsWhenAsked = http.requests.length;
+      return { sdkInt: 20 };
+    });
+    await runStartupSequence(config(), platform);
+    expect(pingsWhenAsked).toBe(1);
+    expect(ActivityOpener.instance.placements).toHaveLength(2);
+    expect(ads.interstitialLoads).toHaveLength(1);
+  });
+
+  it.each([
+    ['interstitial', { interstitialUnits: [] }, [BannerManager]],
+    ['banner', { bannerUnits: [] }, [InterstitialManager]],
+    ['reserved', { reservedAdUnits: [] }, [InterstitialManager, BannerManager]],
+  ] as const)(
+    'with an empty %s list leaves its manager unregistered',
+    async (_name, lists, registered) => {
+      const { platform } = setUp();
+      await runStartupSequence(config(lists), platform);
+      expect(ActivityOpener.instance.placements.map((placement) => placement.constructor)).toEqual(
+        registered,
+      );
+      if ('reservedAdUnits' in lists) expect(ReservedAdUnits.instance.entries).toEqual([]);
+    },
+  );
+
+  it('overwrites a remote interval that arrived before the units were appended; later replies win', async () => {
+    let answerDevice!: () => void;
+    const { http, platform } = setUp(
+      android(30, new Promise<void>((resolve) => (answerDevice = resolve))),
+    );
+    http.replyWith({ interstitialDelay: 5000 });
+    const done = runStartupSequence(config(), platform);
+    await settle(); // the launch ping's reply is applied while the device answer is outstanding
+    answerDevice();
+    await done;
+    const manager = ActivityOpener.instance.placements[0] as InterstitialManager;
+    expect(manager.interstitialInterval).toBe(120_000);
+    await AnalyticsReporter.instance.ping();
+    expect(manager.interstitialInterval).toBe(5000);
+  });
+});
+
+describe('analytics placement', () => {
+  it.each([
+    [undefined, true],
+    [true, true],
+    [false, false],
+  ])('with the stored flag %s is enabled: %s, and never takes over', (stored, enabled) => {
+    const getBool = vi.fn(() => stored);
+    const placement = new AnalyticsPlacement({ getBool });
+    expect(getBool).toHaveBeenCalledWith('FIREBASE_ANALYTICS_ENABLED');
+    expect(placement.enabled).toBe(enabled);
+    expect(placement.tryShowBeforeOpen()).toBe(false);
+  });
+});
