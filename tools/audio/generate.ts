@@ -1,0 +1,58 @@
+/**
+ * The demo audio of the built-in catalogue: 100 synthesised pieces at /tracks/c<i>/t<nn>.mp3
+ * and a small HLS stream at /tracks/hls/index.m3u8. Written on demand into a git-ignored
+ * folder; a stamp file says the set is complete, so later starts skip the work.
+ */
+import { existsSync } from 'node:fs';
+import { cpus } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { demoTracks, type TrackSpec } from './synth';
+import { writeAtomic, writeHlsFixture } from './write';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const DEMO_AUDIO_DIR = path.join(ROOT, '.cache/audio/tracks');
+/** Bump when the synthesis changes, so old files are made again. */
+const STAMP = '.complete-v1';
+
+let pending: Promise<string> | undefined;
+
+export function ensureDemoAudio(dir = DEMO_AUDIO_DIR): Promise<string> {
+  pending ??= (async () => {
+    if (existsSync(path.join(dir, STAMP))) return dir;
+    const started = Date.now();
+    await generateAll(dir);
+    await writeHlsFixture(path.join(dir, 'hls'));
+    await writeAtomic(path.join(dir, STAMP), new Date().toISOString());
+    console.log(`Demo audio written to ${dir} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    return dir;
+  })();
+  return pending;
+}
+
+async function generateAll(dir: string): Promise<void> {
+  const tracks = demoTracks();
+  const workers = Math.max(1, Math.min(8, cpus().length - 1));
+  const shares: TrackSpec[][] = Array.from({ length: workers }, () => []);
+  tracks.forEach((track, i) => shares[i % workers].push(track));
+  await Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<void>((resolve, reject) => {
+          const worker = new Worker(new URL('./worker.mjs', import.meta.url), {
+            workerData: { dir, tracks: share },
+          });
+          worker.once('message', () => resolve());
+          worker.once('error', reject);
+          worker.once('exit', (code) =>
+            code === 0 ? resolve() : reject(new Error(`audio worker exited with ${code}`)),
+          );
+        }),
+    ),
+  );
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await ensureDemoAudio();
+}
