@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { ensureDemoAudio } from '../../tools/audio/generate';
 import { startPreview, type RunningPreview } from '../../tools/preview/server';
 import { e2eRoutes, e2eStaticRoots } from './previewExtras';
 
@@ -18,6 +19,7 @@ let preview: RunningPreview | undefined;
 
 /** Builds the app with the fixture collections, pointed at this port, and serves it. */
 export async function setup(project: TestProject): Promise<void> {
+  await ensureDemoAudio();
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
     env: {
