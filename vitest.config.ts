@@ -13,7 +13,7 @@ export default defineConfig({
   plugins: [react()],
   define,
   worker: { format: 'es' },
-  optimizeDeps: { include: ['rxjs', 'music-metadata', 'react', 'react-dom', 'react/jsx-dev-runtime'] },
+  optimizeDeps: { include: ['rxjs', 'music-metadata', 'react', 'react-dom', 'react/jsx-dev-runtime', 'hls.js'] },
   test: {
     projects: [
       {
@@ -31,6 +31,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          globalSetup: ['tests/setup/browserAudio.ts'],
           browser: {
             enabled: true,
             headless: true,
