@@ -232,7 +232,7 @@ class WebBannerAd implements BannerAd {
     const view = element(
       this.doc,
       'div',
-      `width:${this.size.width}px;height:${this.size.height}px;box-sizing:border-box;display:flex;` +
+      `width:${this.size.width}px;height:${this.size.height}px;box-sizing:border-box;display:none;` +
         'align-items:center;gap:8px;padding:0 8px;background:#f1f3f4;color:#202124;' +
         'font:13px/1.2 Roboto,Arial,sans-serif;overflow:hidden',
     );
@@ -261,6 +261,7 @@ class WebBannerAd implements BannerAd {
       element(this.doc, 'span', '', `Test banner ${this.size.width} × ${this.size.height}`),
     );
     view.hidden = false;
+    view.style.display = 'flex';
   }
 }
 

@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../clock/fake';
+import type { AdError, FullScreenCallbacks, InterstitialAd } from './index';
+import { STANDARD_BANNER } from './index';
+import { createWebMobileAds, webAdsSettingsFromBuild, type WebAdsSettings } from './web';
+
+const UNIT = 'ca-app-pub-7316402958175530/4928105736';
+const LATENCY = 300;
+
+function service(overrides: Partial<WebAdsSettings> = {}) {
+  const clock = new FakeClock();
+  const ads = createWebMobileAds(
+    { fill: ['fill'], show: ['show'], bannerFill: ['fill'], latencyMs: LATENCY, ...overrides },
+    { clock, document },
+  );
+  return { clock, ads };
+}
+
+function load(ads: ReturnType<typeof service>['ads'], clock: FakeClock) {
+  const result: { ad?: InterstitialAd; error?: AdError } = {};
+  ads.loadInterstitial(
+    UNIT,
+    { nonPersonalizedAds: true },
+    {
+      onLoaded: (ad) => (result.ad = ad),
+      onFailedToLoad: (error) => (result.error = error),
+    },
+  );
+  clock.advance(LATENCY);
+  return result;
+}
+
+function callbacks() {
+  return {
+    onImpression: vi.fn(),
+    onDismissed: vi.fn(),
+    onFailedToShow: vi.fn(),
+  } satisfies FullScreenCallbacks;
+}
+
+const dialog = () =>
+  document.querySelector<HTMLElement>('[role="dialog"][aria-label="Advertisement"]');
+
+afterEach(() => document.body.replaceChildren());
+
+describe('web interstitial', () => {
+  it('answers loads in the configured order after the latency, the last outcome repeating', () => {
+    const { ads, clock } = service({ fill: ['nofill', 'error', 'fill'] });
+    const outcomes = [1, 2, 3, 4].map(() => load(ads, clock));
+    expect(outcomes.map((outcome) => outcome.error?.code ?? outcome.ad?.unitId)).toEqual([
+      3,
+      2,
+      UNIT,
+      UNIT,
+    ]);
+  });
+
+  it('shows a labelled full-screen dialog, makes its impression, and is dismissed by "Close ad"', () => {
+    const { ads, clock } = service();
+    const before = document.createElement('button');
+    document.body.append(before);
+    before.focus();
+    const { ad } = load(ads, clock);
+    const cb = callbacks();
+    ad!.setFullScreenCallbacks(cb);
+    ad!.show();
+
+    const shown = dialog()!;
+    expect(shown.getAttribute('aria-modal')).toBe('true');
+    expect(shown.style.position).toBe('fixed');
+    expect(shown.textContent).toContain('Test Ad');
+    const close = shown.querySelector<HTMLButtonElement>('button[aria-label="Close ad"]')!;
+    expect(document.activeElement).toBe(close);
+    expect(cb.onImpression).not.toHaveBeenCalled();
+    clock.advance(0);
+    expect(cb.onImpression).toHaveBeenCalledTimes(1);
+
+    close.click();
+    expect(dialog()).toBeNull();
+    expect(cb.onDismissed).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(before);
+    close.click();
+    expect(cb.onDismissed).toHaveBeenCalledTimes(1);
+    expect(cb.onFailedToShow).not.toHaveBeenCalled();
+  });
+
+  it('closes on Escape as on the close button', () => {
+    const { ads, clock } = service();
+    const { ad } = load(ads, clock);
+    const cb = callbacks();
+    ad!.setFullScreenCallbacks(cb);
+    ad!.show();
+    dialog()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(dialog()).toBeNull();
+    expect(cb.onDismissed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the configured show outcome is a failure', { show: ['fail'] as const }, 1],
+    ['the same ad is shown a second time', {}, 2],
+  ])('fails to show when %s', (_name, overrides, shows) => {
+    const { ads, clock } = service({ ...overrides, show: [...(overrides.show ?? ['show'])] });
+    const { ad } = load(ads, clock);
+    const cb = callbacks();
+    ad!.setFullScreenCallbacks(cb);
+    for (let i = 0; i < shows; i++) ad!.show();
+    clock.advance(0);
+    expect(cb.onFailedToShow).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(shows - 1);
+  });
+
+  it('disposing of a shown ad takes the dialog down without a dismissal', () => {
+    const { ads, clock } = service();
+    const { ad } = load(ads, clock);
+    const cb = callbacks();
+    ad!.setFullScreenCallbacks(cb);
+    ad!.show();
+    ad!.dispose();
+    clock.advance(0);
+    expect(dialog()).toBeNull();
+    expect(cb.onDismissed).not.toHaveBeenCalled();
+    expect(cb.onImpression).not.toHaveBeenCalled();
+  });
+});
+
+describe('web banner', () => {
+  function banner(overrides: Partial<WebAdsSettings> = {}) {
+    const { ads, clock } = service(overrides);
+    const listener = { onLoaded: vi.fn(), onFailedToLoad: vi.fn(), onImpression: vi.fn() };
+    const ad = ads.createBanner({
+      unitId: UNIT,
+      size: STANDARD_BANNER,
+      request: { nonPersonalizedAds: true },
+      listener,
+    });
+    const container = document.createElement('div');
+    document.body.append(container);
+    return { ad, clock, listener, container };
+  }
+
+  const region = () =>
+    document.querySelector<HTMLElement>('[role="region"][aria-label="Advertisement banner"]');
+
+  it('fills a labelled 320 × 50 region once loaded', () => {
+    const { ad, clock, listener, container } = banner();
+    const detach = ad.attach(container);
+    ad.load();
+    expect([region()!.hidden, region()!.style.display]).toEqual([true, 'none']);
+    clock.advance(LATENCY);
+    const shown = region()!;
+    expect([shown.hidden, shown.style.display]).toEqual([false, 'flex']);
+    expect([shown.style.width, shown.style.height]).toEqual(['320px', '50px']);
+    expect(shown.textContent).toContain('Test Ad');
+    expect([listener.onLoaded, listener.onImpression].map((fn) => fn.mock.calls.length)).toEqual([
+      1, 1,
+    ]);
+    detach();
+    expect(region()).toBeNull();
+  });
+
+  it.each(['nofill', 'error'] as const)('leaves its box empty on %s', (outcome) => {
+    const { ad, clock, listener, container } = banner({ bannerFill: [outcome] });
+    ad.attach(container);
+    ad.load();
+    clock.advance(LATENCY);
+    expect([region()!.hidden, region()!.style.display]).toEqual([true, 'none']);
+    expect(listener.onFailedToLoad).toHaveBeenCalledTimes(1);
+    expect(listener.onLoaded).not.toHaveBeenCalled();
+  });
+
+  it('answers nothing once disposed of', () => {
+    const { ad, clock, listener, container } = banner();
+    ad.attach(container);
+    ad.load();
+    ad.dispose();
+    clock.advance(LATENCY);
+    expect(region()).toBeNull();
+    expect(listener.onLoaded).not.toHaveBeenCalled();
+  });
+});
+
+describe('web ads settings', () => {
+  it('reads the build settings, keeping known outcomes and a sound latency', () => {
+    expect(
+      webAdsSettingsFromBuild({
+        VITE_ADS_FILL: 'nofill, fill,bogus',
+        VITE_ADS_SHOW: '',
+        VITE_ADS_LATENCY_MS: 'soon',
+      }),
+    ).toEqual({ fill: ['nofill', 'fill'], show: ['show'], bannerFill: ['fill'], latencyMs: 300 });
+    expect(
+      webAdsSettingsFromBuild({ VITE_ADS_SHOW: 'fail', VITE_ADS_LATENCY_MS: '0' }),
+    ).toMatchObject({
+      show: ['fail'],
+      latencyMs: 0,
+    });
+  });
+});
