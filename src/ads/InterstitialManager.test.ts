@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ActivityOpener } from '../navigation/ActivityOpener';
-import { FakeMobileAds } from '../platform/ads/fake';
+import { FakeInterstitialAd, FakeMobileAds } from '../platform/ads/fake';
 import { FakeClock } from '../platform/clock/fake';
 import { InterstitialManager } from './InterstitialManager';
 import { installMobileAds, resetMobileAdsForTest } from './mobileAdsService';
@@ -11,13 +11,13 @@ const MINUTE = 60_000;
 
 let ads: FakeMobileAds;
 let clock: FakeClock;
-let gate: { adsAllowed: boolean; reportAdImpression: ReturnType<typeof vi.fn> };
+let gate: { adsAllowed: boolean; reportAdImpression: Mock<() => void> };
 
 beforeEach(() => {
   ads = new FakeMobileAds();
   installMobileAds(ads);
   clock = new FakeClock();
-  gate = { adsAllowed: true, reportAdImpression: vi.fn() };
+  gate = { adsAllowed: true, reportAdImpression: vi.fn<() => void>() };
 });
 
 afterEach(() => resetMobileAdsForTest());
@@ -72,7 +72,7 @@ describe('pacing', () => {
       loadNow(units[0]);
       expect(open(manager).takenOver).toBe(true);
       const shownAt = clock.now();
-      units[0].ad!.callbacks!.onDismissed(); // dismissal starts the next load
+      (units[0].ad as FakeInterstitialAd).dismiss(); // dismissal starts the next load
       loadNow(units[0]);
       clock.advance(after);
       expect(open(manager).takenOver).toBe(shows);
@@ -110,7 +110,7 @@ describe('pacing', () => {
     loadNow(units[0]);
     open(manager);
     const { lastShownAt, lastShownUnit } = manager;
-    units[0].ad!.callbacks!.onDismissed();
+    (units[0].ad as FakeInterstitialAd).dismiss();
     loadNow(units[0]);
     clock.advance(10 * MINUTE);
     expect(open(manager, adActivity({ interstitialPlacements: placements })).takenOver).toBe(false);

@@ -3,20 +3,16 @@ import { ConsentProvider } from '../ads/ConsentProvider';
 import { InterstitialManager } from '../ads/InterstitialManager';
 import { installMobileAds } from '../ads/mobileAdsService';
 import { ReservedAdUnits } from '../ads/ReservedAdUnits';
-import type { BannerUnit, InterstitialUnit, ReservedAdUnit } from '../ads/units';
+import type { AppConfig } from './AppConfig';
 import { ActivityOpener } from '../navigation/ActivityOpener';
 import type { Platform } from '../platform';
-import type { AnalyticsConfig } from '../telemetry/analytics/AnalyticsConfig';
 import { AnalyticsReporter } from '../telemetry/analytics/AnalyticsReporter';
 
 /** What the start-up sequence reads of the app configuration. */
-export interface StartupSequenceConfig {
-  interstitialUnits: readonly InterstitialUnit[];
-  bannerUnits: readonly BannerUnit[];
-  reservedAdUnits: readonly ReservedAdUnit[];
-  interstitialDelayMs: number;
-  analytics: AnalyticsConfig;
-}
+export type StartupSequenceConfig = Pick<
+  AppConfig,
+  'interstitialUnits' | 'bannerUnits' | 'reservedAdUnits' | 'interstitialDelayMs' | 'analytics'
+>;
 
 /** Ad set-up needs this Android API level or later; older devices get analytics only. */
 export const MIN_ADS_API_LEVEL = 20;

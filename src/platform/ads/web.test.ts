@@ -96,10 +96,10 @@ describe('web interstitial', () => {
   });
 
   it.each([
-    ['the configured show outcome is a failure', { show: ['fail'] as const }, 1],
-    ['the same ad is shown a second time', {}, 2],
-  ])('fails to show when %s', (_name, overrides, shows) => {
-    const { ads, clock } = service({ ...overrides, show: [...(overrides.show ?? ['show'])] });
+    ['the configured show outcome is a failure', 'fail', 1],
+    ['the same ad is shown a second time', 'show', 2],
+  ] as const)('fails to show when %s', (_name, outcome, shows) => {
+    const { ads, clock } = service({ show: [outcome] });
     const { ad } = load(ads, clock);
     const cb = callbacks();
     ad!.setFullScreenCallbacks(cb);
