@@ -1,0 +1,273 @@
+import { distinctUntilChanged, map, Subject, type Observable, type Subscription } from 'rxjs';
+import type { AudioTrack } from '../../catalogue/types';
+import { debugPrint } from '../../lib/log';
+import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Lifecycle } from '../../platform/lifecycle';
+import {
+  entryToMap,
+  NO_SERVICE_STATUS,
+  PLAYER_START_SETTINGS,
+  type MediaEntry,
+  type MediaServiceClient,
+  type PlaybackStatus,
+  type RepeatMode,
+} from '../../platform/media-service';
+import type { RouteEntry, RouteObserverHub } from '../../navigation/RouteObserverHub';
+import { HeldStream } from './HeldStream';
+import { TrackErrorWatcher, type TrackErrorState } from './TrackErrorWatcher';
+import { TrackListLoader, type TrackListState, type TrackSource } from './TrackListLoader';
+
+/** How long play waits after a reload, so the freshly started service has its playlist. */
+export const PLAY_AFTER_RELOAD_MS = 500;
+
+export interface PlayerControllerOptions {
+  tracks: readonly AudioTrack[] | TrackSource;
+  mediaService: MediaServiceClient;
+  clock: Clock;
+  lifecycle: Lifecycle;
+  routeHub: RouteObserverHub;
+  /** The player screen's own stack entry, to hear when it is covered and shown again. */
+  routeEntry: RouteEntry;
+}
+
+/**
+ * The screen-side half of one player screen: decides when the playback service is stopped and
+ * started, passes the screen's commands on, and holds what the media service publishes in a
+ * form each part of the screen can redraw from on its own.
+ */
+export class PlayerController {
+  readonly loader: TrackListLoader;
+  readonly errorWatcher: TrackErrorWatcher;
+
+  readonly running: HeldStream<boolean | undefined>;
+  readonly status: HeldStream<PlaybackStatus>;
+  readonly playing: HeldStream<boolean>;
+  readonly speed: HeldStream<number>;
+  /** Whether the play button's ring spins: no service yet, or one still connecting. */
+  readonly waiting: HeldStream<boolean>;
+  readonly currentEntry: HeldStream<MediaEntry | null>;
+  readonly queue: HeldStream<MediaEntry[] | null>;
+  readonly position: HeldStream<number>;
+  readonly trackList: HeldStream<TrackListState>;
+  readonly trackError: HeldStream<TrackErrorState>;
+
+  private readonly media: MediaServiceClient;
+  private readonly clock: Clock;
+  private readonly started = new Subject<void>();
+  private readonly subscriptions: Subscription[] = [];
+  private readonly held: HeldStream<unknown>[] = [];
+  private readonly unsubscribeRoute: () => void;
+  private readonly playTimers = new Map<TimerHandle, () => void>();
+  private uncovered = true;
+  private disposed = false;
+
+  /** Creating the controller is the screen start: stop what runs, connect, load. */
+  constructor(options: PlayerControllerOptions) {
+    this.media = options.mediaService;
+    this.clock = options.clock;
+    const media = this.media;
+
+    // A service left by another activity must not keep playing the wrong list.
+    this.report(this.stopService(), 'stop');
+    this.connect();
+    const tracks = options.tracks;
+    this.loader =
+      typeof tracks === 'function'
+        ? new TrackListLoader(tracks)
+        : TrackListLoader.forTracks(tracks);
+    void this.loader.load();
+    this.errorWatcher = new TrackErrorWatcher(media.customEvents);
+
+    const hold = <T>(source: Observable<T>, initial: T, same?: (a: T, b: T) => boolean) => {
+      const stream = new HeldStream(source, initial, same);
+      this.held.push(stream as HeldStream<unknown>);
+      return stream;
+    };
+    this.running = hold<boolean | undefined>(media.running, undefined);
+    this.status = hold(media.playbackStatus, NO_SERVICE_STATUS);
+    const status = media.playbackStatus;
+    this.playing = hold(
+      status.pipe(
+        map((s) => s.playing),
+        distinctUntilChanged(),
+      ),
+      false,
+    );
+    this.speed = hold(
+      status.pipe(
+        map((s) => s.speed),
+        distinctUntilChanged(),
+      ),
+      1,
+    );
+    this.waiting = hold(
+      status.pipe(map((s) => s.processingState === 'none' || s.processingState === 'connecting')),
+      true,
+    );
+    this.currentEntry = hold(media.currentEntry, null);
+    this.queue = hold(media.queue, null);
+    this.position = hold(media.position, 0, Object.is);
+    this.trackList = hold(this.loader.states, this.loader.state);
+    this.trackError = hold(this.errorWatcher.states, this.errorWatcher.state);
+
+    this.subscriptions.push(
+      this.loader.states.subscribe((state) => {
+        if (state.kind === 'TrackListLoaded') this.report(this.startService(), 'start');
+      }),
+      media.running.subscribe(() => this.rebuild()),
+      options.lifecycle.changes.subscribe((change) => {
+        if (change === 'resumed') this.connect();
+        else this.disconnect();
+      }),
+    );
+    this.unsubscribeRoute = options.routeHub.subscribe(options.routeEntry, {
+      didPushNext: () => {
+        this.uncovered = false;
+      },
+      didPopNext: () => void this.uncover(),
+      didPop: () => this.disconnect(),
+    });
+  }
+
+  /** Emits each time a service start for this screen was accepted (the artwork listens). */
+  get serviceStarted(): Observable<void> {
+    return this.started.asObservable();
+  }
+
+  get isUncovered(): boolean {
+    return this.uncovered;
+  }
+
+  /** Connects, then starts the service with the loaded list; false when the media service declines. */
+  async startService(): Promise<boolean> {
+    const state = this.loader.state;
+    if (state.kind !== 'TrackListLoaded') return false;
+    // Queued ahead of the start so that the start always runs on an established connection.
+    await this.media.connect();
+    const started = await this.media.start(
+      { data: state.entries.map(entryToMap) },
+      PLAYER_START_SETTINGS,
+    );
+    if (started && !this.disposed) this.started.next();
+    return started;
+  }
+
+  stopService(): Promise<void> {
+    return this.media.stop();
+  }
+
+  /**
+   * Play, or, when no service runs (the queue ended, or the start was declined), reload the
+   * list so a service starts and play once it has had time to build its playlist. A failing
+   * play with a running service rejects, for the screen to report.
+   */
+  async play(): Promise<void> {
+    if (this.status.value.processingState !== 'none') return this.media.play();
+    await this.loader.load();
+    if (!(await this.delay(PLAY_AFTER_RELOAD_MS))) return;
+    await this.media.play().catch((error: unknown) => debugPrint(`Play failed: ${error}`));
+  }
+
+  pause(): Promise<void> {
+    return this.media.pause();
+  }
+
+  skipToNext(): Promise<void> {
+    return this.media.skipToNext();
+  }
+
+  skipToPrevious(): Promise<void> {
+    return this.media.skipToPrevious();
+  }
+
+  seekTo(positionMs: number): Promise<void> {
+    return this.media.seekTo(positionMs);
+  }
+
+  setSpeed(speed: number): Promise<void> {
+    return this.media.setSpeed(speed);
+  }
+
+  setRepeatMode(mode: RepeatMode): Promise<void> {
+    return this.media.setRepeatMode(mode);
+  }
+
+  /** Plays the queue entry at `index` from its start. */
+  async seekToTrack(index: number): Promise<void> {
+    await this.media.customAction('seekToTrack', index);
+  }
+
+  async loadBackgroundImage(uri: string): Promise<void> {
+    await this.media.customAction('loadBackgroundImage', uri);
+  }
+
+  async setBackgroundImageToNull(): Promise<void> {
+    await this.media.customAction('setBackgroundImageToNull');
+  }
+
+  /** Reload the list (the track-list panel's retry). */
+  retry(): Promise<void> {
+    return this.loader.load();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.disconnect();
+    this.unsubscribeRoute();
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    for (const stream of this.held) stream.close();
+    for (const [timer, abandon] of this.playTimers) {
+      this.clock.clearTimeout(timer);
+      abandon();
+    }
+    this.playTimers.clear();
+    this.loader.close();
+    this.errorWatcher.close();
+    this.started.complete();
+  }
+
+  /**
+   * Start on rebuild: the player area is redrawn whenever the running flag changes and when
+   * the screen is uncovered. A start that the media service declines changes nothing, so a
+   * new list takes over once the old service has gone.
+   */
+  private rebuild(): void {
+    if (this.disposed || this.running.value === undefined) return;
+    if (this.uncovered && this.loader.state.kind === 'TrackListLoaded') {
+      this.report(this.startService(), 'start');
+    }
+  }
+
+  /** Shown again: the list restarts from its first entry, after the old service has gone. */
+  private async uncover(): Promise<void> {
+    await this.stopService().catch((error: unknown) => debugPrint(`Stop failed: ${error}`));
+    if (this.disposed) return;
+    void this.loader.load();
+    this.uncovered = true;
+    this.rebuild();
+  }
+
+  private connect(): void {
+    if (!this.disposed) this.report(this.media.connect(), 'connect');
+  }
+
+  private disconnect(): void {
+    this.report(this.media.disconnect(), 'disconnect');
+  }
+
+  private delay(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      if (this.disposed) return resolve(false);
+      const handle = this.clock.setTimeout(() => {
+        this.playTimers.delete(handle);
+        resolve(!this.disposed);
+      }, ms);
+      this.playTimers.set(handle, () => resolve(false));
+    });
+  }
+
+  private report(operation: Promise<unknown>, what: string): void {
+    operation.catch((error: unknown) => debugPrint(`Media service ${what} failed: ${error}`));
+  }
+}

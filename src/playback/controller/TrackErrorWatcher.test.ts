@@ -1,0 +1,35 @@
+import { Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { TRACK_ERROR_RAISED, TrackErrorWatcher, type TrackErrorState } from './TrackErrorWatcher';
+
+describe('TrackErrorWatcher', () => {
+  it('publishes the first "TrackErrorEvent" only and ignores other events', async () => {
+    const events = new Subject<unknown>();
+    const watcher = new TrackErrorWatcher(events);
+    const seen: TrackErrorState[] = [];
+    watcher.states.subscribe((state) => seen.push(state));
+    events.next('SomethingElse');
+    events.next('TrackErrorEvent');
+    events.next('TrackErrorEvent');
+    await watcher.whenIdle();
+    expect(seen).toEqual([{ kind: 'TrackErrorNone' }, TRACK_ERROR_RAISED]);
+    expect(TRACK_ERROR_RAISED).toEqual({
+      kind: 'TrackErrorRaised',
+      title: 'Audio Source Error',
+      message: 'An error has occurred while trying to load audio.',
+    });
+  });
+
+  it('a new watcher raises again, and a closed one lets go of the stream', () => {
+    const events = new Subject<unknown>();
+    const first = new TrackErrorWatcher(events);
+    events.next('TrackErrorEvent');
+    first.close();
+    expect(events.observed).toBe(false);
+    const second = new TrackErrorWatcher(events);
+    expect(second.state.kind).toBe('TrackErrorNone');
+    events.next('TrackErrorEvent');
+    expect(second.state.kind).toBe('TrackErrorRaised');
+    second.close();
+  });
+});

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import type { MediaEntry } from '../../platform/media-service';
+import {
+  canSkipToNext,
+  canSkipToPrevious,
+  currentQueueIndex,
+  seekBarValue,
+  sleepTimerLabel,
+  speedLabel,
+  standardDurationText,
+  timeText,
+} from './playerTexts';
+
+const S = 1000;
+
+describe('seek-bar time texts', () => {
+  it.each([
+    [205_120, '0:03:25.120000', '03:25'],
+    [0, '0:00:00.000000', '00:00'],
+    [-12 * S, '-0:00:12.000000', '00:12'],
+    [3600 * S, '1:00:00.000000', '1:00:00'],
+    [3599 * S, '0:59:59.000000', '59:59'],
+    [3723 * S, '1:02:03.000000', '1:02:03'],
+    [36_000 * S, '10:00:00.000000', '10:00:00'],
+    [-3725 * S, '-1:02:05.000000', '02:05'],
+    [1.5, '0:00:00.001500', '00:00'],
+  ])('%d ms is %s, shown as %s', (ms, standard, shown) => {
+    expect(standardDurationText(ms)).toBe(standard);
+    expect(timeText(ms)).toBe(shown);
+  });
+});
+
+describe('speed label', () => {
+  it.each([
+    [1, '1.0x'],
+    [2, '2.0x'],
+    [1.25, '1.25x'],
+    [0.5, '0.5x'],
+    [0.75, '0.75x'],
+  ])('%d → %s', (speed, label) => expect(speedLabel(speed)).toBe(label));
+});
+
+describe('sleep timer label', () => {
+  it.each([
+    [3665 * S, '1 hours : 1 min : 5 sec'],
+    [90 * S, '1 min : 30 sec'],
+    [9 * S, '0 min : 9 sec'],
+    [0, '0 min : 0 sec'],
+    [2 * 3600 * S + 7 * S, '2 hours : 0 min : 7 sec'],
+  ])('%d ms → %s', (ms, label) => expect(sleepTimerLabel(ms)).toBe(label));
+});
+
+const entry = (id: string): MediaEntry => ({ id, album: '', title: id.toUpperCase() });
+
+describe('previous / next enabling and the highlighted row', () => {
+  const a = entry('a');
+  const b = entry('b');
+  const c = entry('c');
+  it.each([
+    { name: 'no queue', current: a, queue: null, previous: false, next: false, index: 0 },
+    { name: 'no entry', current: null, queue: [a, b], previous: false, next: false, index: 0 },
+    { name: 'empty queue', current: a, queue: [], previous: false, next: false, index: -1 },
+    { name: 'one entry', current: a, queue: [a], previous: false, next: false, index: 0 },
+    { name: 'first of three', current: a, queue: [a, b, c], previous: false, next: true, index: 0 },
+    { name: 'middle', current: b, queue: [a, b, c], previous: true, next: true, index: 1 },
+    { name: 'last', current: c, queue: [a, b, c], previous: true, next: false, index: 2 },
+    {
+      name: 'same id, other data (compared by id)',
+      current: { ...a, title: 'changed', duration: 5 },
+      queue: [a, b],
+      previous: false,
+      next: true,
+      index: 0,
+    },
+    {
+      name: 'twice the same id',
+      current: b,
+      queue: [a, b, b],
+      previous: true,
+      next: false,
+      index: 1,
+    },
+  ])('$name', ({ current, queue, previous, next, index }) => {
+    expect(canSkipToPrevious(current, queue)).toBe(previous);
+    expect(canSkipToNext(current, queue)).toBe(next);
+    expect(currentQueueIndex(current, queue)).toBe(index);
+  });
+});
+
+describe('seek-bar value', () => {
+  it.each([
+    { position: 5000, duration: 10_000, drag: undefined, value: 5000 },
+    { position: 5000, duration: 10_000, drag: 8000, value: 8000 },
+    { position: 12_000, duration: 0, drag: undefined, value: 0 },
+    { position: 12_000, duration: 10_000, drag: undefined, value: 10_000 },
+  ])(
+    'position $position, duration $duration, drag $drag → $value',
+    ({ position, duration, drag, value }) => {
+      expect(seekBarValue(position, duration, drag)).toBe(value);
+    },
+  );
+});

@@ -1,0 +1,81 @@
+import type { MediaEntry } from '../../platform/media-service';
+
+/** Durations as the standard "h:mm:ss.micro" text, hours unpadded; negative ones get a "-". */
+export function standardDurationText(ms: number): string {
+  let micros = Math.round(ms * 1000);
+  const sign = micros < 0 ? '-' : '';
+  micros = Math.abs(micros);
+  const hours = Math.floor(micros / 3_600_000_000);
+  const minutes = Math.floor(micros / 60_000_000) % 60;
+  const seconds = Math.floor(micros / 1_000_000) % 60;
+  const fraction = micros % 1_000_000;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${sign}${hours}:${two(minutes)}:${two(seconds)}.${String(fraction).padStart(6, '0')}`;
+}
+
+const SHOWN_PART = /((^0*[1-9]\d*:)?\d{2}:\d{2})\.\d+$/;
+
+/**
+ * The seek bar's time text: minutes and seconds, with the hours in front only from one hour on.
+ * A negative time has no "mm:ss" right after its sign, so it shows without the sign.
+ */
+export function timeText(ms: number): string {
+  const standard = standardDurationText(ms);
+  const match = SHOWN_PART.exec(standard);
+  return match ? match[1] : standard;
+}
+
+/** The speed as its shortest decimal text keeping one digit after the point, then "x". */
+export function speedLabel(speed: number): string {
+  const text = String(speed);
+  return (/[.eE]|Infinity|NaN/.test(text) ? text : `${text}.0`) + 'x';
+}
+
+/** The running sleep-timer label, from whole seconds left. */
+export function sleepTimerLabel(remainingMs: number): string {
+  const total = Math.max(0, Math.floor(remainingMs / 1000));
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor(total / 60) % 60;
+  const seconds = total % 60;
+  return `${hours > 0 ? `${hours} hours : ` : ''}${minutes} min : ${seconds} sec`;
+}
+
+export interface SpeedChoice {
+  label: string;
+  rate: number;
+}
+
+export const SPEED_CHOICES: readonly SpeedChoice[] = Object.freeze([
+  { label: '0.25x', rate: 0.25 },
+  { label: '0.5x', rate: 0.5 },
+  { label: '0.75x', rate: 0.75 },
+  { label: '1.0x', rate: 1.0 },
+  { label: '1.25x', rate: 1.25 },
+  { label: '1.5x', rate: 1.5 },
+  { label: '1.75x', rate: 1.75 },
+  { label: '2x', rate: 2.0 },
+]);
+
+type Queue = readonly MediaEntry[] | null | undefined;
+type Entry = MediaEntry | null | undefined;
+
+/** Previous is offered unless the current entry is the queue's first (by id). */
+export function canSkipToPrevious(entry: Entry, queue: Queue): boolean {
+  return !!entry && !!queue && queue.length > 0 && queue[0].id !== entry.id;
+}
+
+/** Next is offered unless the current entry is the queue's last (by id). */
+export function canSkipToNext(entry: Entry, queue: Queue): boolean {
+  return !!entry && !!queue && queue.length > 0 && queue[queue.length - 1].id !== entry.id;
+}
+
+/** The queue row to highlight: the first with the current entry's id; 0 without either. */
+export function currentQueueIndex(entry: Entry, queue: Queue): number {
+  if (!entry || !queue) return 0;
+  return queue.findIndex((item) => item.id === entry.id);
+}
+
+/** The seek bar's thumb value in ms: the drag value while one is held, never past the end. */
+export function seekBarValue(positionMs: number, durationMs: number, dragValue?: number): number {
+  return Math.max(0, Math.min(dragValue ?? positionMs, durationMs));
+}
