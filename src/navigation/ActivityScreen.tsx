@@ -1,0 +1,40 @@
+import { lazy, Suspense } from 'react';
+import { AboutScreen } from '../about/AboutScreen';
+import { useAppConfig } from '../app/providers';
+import { deepEqual } from '../lib/equality';
+import type { AudioPlayerConfig, CatalogueEntry } from '../catalogue/types';
+import { DashboardScreen } from './dashboard/DashboardScreen';
+import { ScreenFrame } from './ScreenFrame';
+
+// The player, its controller and the media service stay out of the dashboard's first download.
+const AudioPlayerScreen = lazy(() => import('../playback/screen/AudioPlayerScreen'));
+
+function PlayerLoading({ activity }: { activity: AudioPlayerConfig }) {
+  return (
+    <ScreenFrame activity={activity}>
+      <div className="screen-loading" role="progressbar" aria-label="Loading" />
+    </ScreenFrame>
+  );
+}
+
+/**
+ * The screen builder of a catalogue entry: it draws the configuration's own record equal to
+ * this entry (the entry itself when the configuration holds none) as the screen of its kind.
+ */
+export function ActivityScreen({ entry }: { entry: CatalogueEntry }) {
+  const config = useAppConfig();
+  const own = config.activities.find((e) => deepEqual(e.activity, entry.activity)) ?? entry;
+  const { activity } = own;
+  switch (activity.kind) {
+    case 'dashboard':
+      return <DashboardScreen activity={activity} />;
+    case 'about':
+      return <AboutScreen activity={activity} />;
+    case 'audioplayeronline':
+      return (
+        <Suspense fallback={<PlayerLoading activity={activity} />}>
+          <AudioPlayerScreen activity={activity} />
+        </Suspense>
+      );
+  }
+}

@@ -1,0 +1,358 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { NavigatorObserver, RouteEntry, RouteObserverHub } from './RouteObserverHub';
+
+/** Hears every change of the stack, with the stack entries involved. */
+export interface StackObserver {
+  didPush(route: RouteEntry, previousRoute: RouteEntry | undefined): void;
+  didPop(route: RouteEntry, previousRoute: RouteEntry | undefined): void;
+  didReplace(newRoute: RouteEntry | undefined, oldRoute: RouteEntry | undefined): void;
+}
+
+/** A navigator observer that only knows route names (the crash-reporting breadcrumbs). */
+export function namedObserver(observer: NavigatorObserver): StackObserver {
+  return {
+    didPush: (route, previous) => observer.didPush(route.name, previous?.name),
+    didPop: (route, previous) => observer.didPop(route.name, previous?.name),
+    didReplace: (route, old) => observer.didReplace(route?.name, old?.name),
+  };
+}
+
+/** The root route observer: tells a screen when it is covered and when it shows again. */
+export function hubObserver(hub: RouteObserverHub): StackObserver {
+  return {
+    didPush: (route, previous) => hub.notifyPush(route, previous),
+    didPop: (route, previous) => hub.notifyPop(route, previous),
+    didReplace: () => {},
+  };
+}
+
+export interface StackState {
+  readonly stack: readonly RouteEntry[];
+  /** Local history entries (an open drawer) on the top screen; the back key removes them first. */
+  readonly local: number;
+}
+
+interface HistoryState {
+  zorvanNav: StackState;
+}
+
+function isStackState(value: unknown): value is StackState {
+  if (typeof value !== 'object' || value === null) return false;
+  const s = value as StackState;
+  return (
+    Array.isArray(s.stack) &&
+    s.stack.length > 0 &&
+    typeof s.local === 'number' &&
+    s.stack.every((e) => typeof e?.key === 'number' && typeof e?.name === 'string')
+  );
+}
+
+export interface StackNavigatorOptions {
+  initialRoute: string;
+  /** Whether a route of this name exists; unknown names in the address fall back to the initial route. */
+  hasRoute(name: string): boolean;
+  observers: readonly StackObserver[];
+  /** The app's base path ("/" unless it is served from a sub-folder). */
+  basePath?: string;
+}
+
+type Operation = () => void;
+
+/**
+ * A stack of named routes kept in step with the browser history: every push is a history entry,
+ * so the back key and the back gesture pop one screen (or first close an open drawer), and a
+ * reload restores the whole stack from the history state.
+ */
+export class StackNavigator {
+  private state: StackState;
+  private nextKey: number;
+  private readonly listeners = new Set<() => void>();
+  private readonly localRemovers: (() => void)[] = [];
+  private readonly queue: Operation[] = [];
+  private waitingForBack = false;
+  private backTimer: ReturnType<typeof setTimeout> | undefined;
+  private started = false;
+  private readonly base: string;
+
+  constructor(private readonly options: StackNavigatorOptions) {
+    this.base = (options.basePath ?? '/').replace(/\/$/, '');
+    const restored = this.readHistoryState(window.history.state);
+    if (restored && restored.stack.every((e) => options.hasRoute(e.name))) {
+      // A reload: the history entry still holds the stack it showed. Drawers do not survive it.
+      this.state = { stack: restored.stack, local: 0 };
+      if (restored.local !== 0) this.writeHistory('replace');
+    } else {
+      const name = this.routeFromLocation();
+      const home: RouteEntry = { key: 1, name: options.initialRoute };
+      this.state = { stack: [home], local: 0 };
+      this.writeHistory('replace');
+      if (name !== undefined && name !== options.initialRoute && options.hasRoute(name)) {
+        // Opened on a deeper screen: the home screen lies below it, so back returns there.
+        this.state = { stack: [home, { key: 2, name }], local: 0 };
+        this.writeHistory('push');
+      }
+    }
+    this.nextKey = Math.max(...this.state.stack.map((e) => e.key)) + 1;
+  }
+
+  get current(): StackState {
+    return this.state;
+  }
+
+  get top(): RouteEntry {
+    return this.state.stack[this.state.stack.length - 1];
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): StackState => this.state;
+
+  /** Starts following the browser history; observers hear the screens already on the stack. */
+  start(): () => void {
+    const onPopState = (event: PopStateEvent) => this.onPopState(event.state);
+    window.addEventListener('popstate', onPopState);
+    if (!this.started) {
+      this.started = true;
+      this.state.stack.forEach((entry, i) =>
+        this.notify((o) => o.didPush(entry, this.state.stack[i - 1])),
+      );
+    }
+    return () => window.removeEventListener('popstate', onPopState);
+  }
+
+  push(name: string): void {
+    this.run(() => {
+      if (!this.options.hasRoute(name)) throw new Error(`Could not find a route named "${name}"`);
+      const previous = this.top;
+      const entry: RouteEntry = { key: this.nextKey++, name };
+      this.localRemovers.length = 0;
+      this.commit({ stack: [...this.state.stack, entry], local: 0 });
+      this.writeHistory('push');
+      this.notify((o) => o.didPush(entry, previous));
+    });
+  }
+
+  /** Pops the top screen, or first the top screen's local entry (an open drawer). */
+  pop(): void {
+    this.run(() => {
+      if (this.state.local === 0 && this.state.stack.length < 2) return;
+      this.waitingForBack = true;
+      // A browser that ignores the request (no entry to go back to) must not hold the queue.
+      this.backTimer = setTimeout(() => this.finishBack(), 1000);
+      window.history.back();
+    });
+  }
+
+  replace(name: string): void {
+    this.run(() => {
+      if (!this.options.hasRoute(name)) throw new Error(`Could not find a route named "${name}"`);
+      const old = this.top;
+      const entry: RouteEntry = { key: this.nextKey++, name };
+      this.localRemovers.length = 0;
+      this.commit({ stack: [...this.state.stack.slice(0, -1), entry], local: 0 });
+      this.writeHistory('replace');
+      this.notify((o) => o.didReplace(entry, old));
+    });
+  }
+
+  /**
+   * Adds a local history entry to the top screen, removed by the next pop (the back key):
+   * `onRemove` runs then. The drawer uses it, so the back key closes an open drawer.
+   */
+  addLocalHistoryEntry(onRemove: () => void): void {
+    this.run(() => {
+      this.localRemovers.push(onRemove);
+      this.commit({ stack: this.state.stack, local: this.state.local + 1 });
+      this.writeHistory('push');
+    });
+  }
+
+  private run(operation: Operation): void {
+    if (this.waitingForBack) {
+      this.queue.push(operation);
+      return;
+    }
+    operation();
+  }
+
+  private onPopState(raw: unknown): void {
+    const next = this.readHistoryState(raw);
+    if (!next || !next.stack.every((e) => this.options.hasRoute(e.name))) {
+      // An entry that is not ours (a fragment change): the app stays where it is.
+      this.writeHistory('replace');
+    } else {
+      this.applyTraversal(next);
+    }
+    this.finishBack();
+  }
+
+  private applyTraversal(next: StackState): void {
+    const old = this.state;
+    let common = 0;
+    while (
+      common < old.stack.length &&
+      common < next.stack.length &&
+      old.stack[common].key === next.stack[common].key
+    )
+      common++;
+    const sameTop = common === old.stack.length && common === next.stack.length;
+    const removedLocal = sameTop ? Math.max(0, old.local - next.local) : old.local;
+    const removers = this.localRemovers.splice(
+      Math.max(0, this.localRemovers.length - removedLocal),
+    );
+    if (!sameTop) this.localRemovers.length = 0;
+    // A forward step onto a drawer entry would show no drawer; such an entry counts as closed.
+    const local = sameTop ? Math.min(next.local, old.local) : 0;
+    this.commit({ stack: next.stack, local });
+    for (let i = old.stack.length - 1; i >= common; i--) {
+      const popped = old.stack[i];
+      this.notify((o) => o.didPop(popped, i > 0 ? old.stack[i - 1] : undefined));
+    }
+    for (let i = common; i < next.stack.length; i++) {
+      const pushed = next.stack[i];
+      this.notify((o) => o.didPush(pushed, next.stack[i - 1]));
+    }
+    this.nextKey = Math.max(this.nextKey, ...next.stack.map((e) => e.key + 1));
+    for (const remove of removers.reverse()) remove();
+  }
+
+  private finishBack(): void {
+    clearTimeout(this.backTimer);
+    this.backTimer = undefined;
+    if (!this.waitingForBack) return;
+    this.waitingForBack = false;
+    while (!this.waitingForBack && this.queue.length > 0) this.queue.shift()!();
+  }
+
+  private commit(state: StackState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private notify(call: (observer: StackObserver) => void): void {
+    for (const observer of this.options.observers) call(observer);
+  }
+
+  private writeHistory(mode: 'push' | 'replace'): void {
+    const data: HistoryState = { zorvanNav: this.state };
+    const url = this.base + this.top.name;
+    if (mode === 'push') window.history.pushState(data, '', url);
+    else window.history.replaceState(data, '', url);
+  }
+
+  private readHistoryState(raw: unknown): StackState | undefined {
+    const nav = (raw as Partial<HistoryState> | null)?.zorvanNav;
+    return isStackState(nav)
+      ? { stack: nav.stack.map((e) => ({ key: e.key, name: e.name })), local: nav.local }
+      : undefined;
+  }
+
+  private routeFromLocation(): string | undefined {
+    let path = window.location.pathname;
+    if (this.base && path.startsWith(this.base)) path = path.slice(this.base.length);
+    if (path === '' || path === '/' || path === '/index.html') return undefined;
+    try {
+      return decodeURIComponent(path);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** What a screen knows of the navigator and of its own place on the stack. */
+export interface NavigatorHandle {
+  push(name: string): void;
+  pop(): void;
+  replace(name: string): void;
+  addLocalHistoryEntry(onRemove: () => void): void;
+  /** This screen's stack entry. */
+  route: RouteEntry;
+  /** A screen lies below this one. */
+  canPop: boolean;
+  /** This screen is on top (not covered). */
+  isCurrent: boolean;
+}
+
+const NavigatorContext = createContext<NavigatorHandle | null>(null);
+
+export function useNavigator(): NavigatorHandle {
+  const handle = useContext(NavigatorContext);
+  if (!handle) throw new Error('useNavigator outside a navigator screen');
+  return handle;
+}
+
+export type RouteBuilder = (route: RouteEntry) => ReactNode;
+
+export interface NavigatorViewProps {
+  navigator: StackNavigator;
+  routes: ReadonlyMap<string, RouteBuilder>;
+}
+
+/** Draws every screen of the stack; covered screens stay mounted but hidden and inert. */
+export function NavigatorView({ navigator, routes }: NavigatorViewProps) {
+  const state = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  useEffect(() => navigator.start(), [navigator]);
+  return (
+    <>
+      {state.stack.map((entry, index) => (
+        <RouteLayer
+          key={entry.key}
+          navigator={navigator}
+          entry={entry}
+          index={index}
+          isCurrent={index === state.stack.length - 1}
+          build={routes.get(entry.name)}
+        />
+      ))}
+    </>
+  );
+}
+
+function RouteLayer({
+  navigator,
+  entry,
+  index,
+  isCurrent,
+  build,
+}: {
+  navigator: StackNavigator;
+  entry: RouteEntry;
+  index: number;
+  isCurrent: boolean;
+  build: RouteBuilder | undefined;
+}) {
+  const handle = useMemo<NavigatorHandle>(
+    () => ({
+      push: (name) => navigator.push(name),
+      pop: () => navigator.pop(),
+      replace: (name) => navigator.replace(name),
+      addLocalHistoryEntry: (onRemove) => navigator.addLocalHistoryEntry(onRemove),
+      route: entry,
+      canPop: index > 0,
+      isCurrent,
+    }),
+    [navigator, entry, index, isCurrent],
+  );
+  const content = useMemo(() => build?.(entry), [build, entry]);
+  return (
+    <div
+      className="route-layer"
+      data-route={entry.name}
+      inert={!isCurrent}
+      aria-hidden={isCurrent ? undefined : true}
+      style={isCurrent ? undefined : { visibility: 'hidden' }}
+    >
+      <NavigatorContext.Provider value={handle}>{content}</NavigatorContext.Provider>
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { useAppConfig } from '../../app/providers';
+import type { DashboardConfig } from '../../catalogue/types';
+import { appBarActionsFor } from '../AboutAction';
+import { AppBar, leadingFor } from '../AppBar';
+import { backgroundCss } from '../assets';
+import { Drawer, useDrawer } from '../Drawer';
+import { useNavigator } from '../Navigator';
+import { themeVars } from '../themeStyle';
+import { useBounce } from './bounce';
+import { dashboardCardViews, LinkButtonView } from './cards';
+
+const TOOLBAR_HEIGHT = 56;
+
+/**
+ * The dashboard: a pinned header that collapses from `headerHeight` to the title bar as the
+ * grid scrolls under it, and the staggered grid of the dashboard's cards.
+ */
+export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
+  const config = useAppConfig();
+  const navigator = useNavigator();
+  const drawer = useDrawer(navigator);
+  const theme = activity.theme ?? config.theme;
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
+  useBounce(scroller, content);
+
+  const collapseRange = Math.max(0, activity.headerHeight - TOOLBAR_HEIGHT);
+  useEffect(() => {
+    const el = scroller.current;
+    const visual = header.current;
+    if (!el || !visual) return;
+    const onScroll = () => {
+      const shrink = Math.min(collapseRange, Math.max(0, el.scrollTop));
+      visual.style.setProperty('--collapse', `${shrink}px`);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    onScroll();
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [collapseRange]);
+
+  const leading = leadingFor(activity.navigationStyle, true, navigator.canPop);
+  const { headerContent } = activity;
+  return (
+    <div
+      className="screen dashboard"
+      style={
+        {
+          ...themeVars(theme),
+          '--header-height': `${activity.headerHeight}px`,
+          '--collapse-range': `${collapseRange}px`,
+          '--columns': String(activity.columns),
+        } as CSSProperties
+      }
+      data-activity={activity.route}
+    >
+      <div className="screen-background" style={backgroundCss(activity.backgroundImage)} />
+      <div className="dashboard-scroll" ref={scroller} data-scroll-key="dashboard">
+        <div className="dashboard-content" ref={content}>
+          <div className="dashboard-header">
+            <div
+              className="dashboard-header-visual"
+              ref={header}
+              style={backgroundCss(activity.headerImage)}
+            >
+              <AppBar
+                title={activity.title}
+                titleStyle={theme.appBarTheme.titleStyle}
+                leading={leading}
+                onLeading={leading === 'drawer' ? drawer.openDrawer : navigator.pop}
+                actions={appBarActionsFor(activity.appBarActions)}
+              />
+              <div
+                className={`button-bar ${headerContent.direction} align-${headerContent.alignment}`}
+              >
+                {headerContent.buttons.map((button, i) => (
+                  <LinkButtonView key={i} button={button} />
+                ))}
+              </div>
+            </div>
+          </div>
+          <div className="dashboard-grid">{dashboardCardViews(activity, config.activities)}</div>
+        </div>
+      </div>
+      {drawer.open && <Drawer onClose={drawer.closeDrawer} />}
+    </div>
+  );
+}

@@ -1,0 +1,191 @@
+import type { CSSProperties, ReactElement } from 'react';
+import { openWebAddress } from '../../about/openWebAddress';
+import { useAppConfig } from '../../app/providers';
+import { activityForRoute, cardOf, entryForRoute } from '../../catalogue';
+import type {
+  ActivityCard,
+  Card,
+  CatalogueEntry,
+  DashboardCardBase,
+  DashboardConfig,
+  LinkButton,
+  TextTheme,
+  TitleListGroup,
+} from '../../catalogue/types';
+import { usePlatform } from '../../platform/context';
+import { ActivityOpener } from '../ActivityOpener';
+import { backgroundCss } from '../assets';
+import { GlyphIcon } from '../icons';
+import { useNavigator } from '../Navigator';
+import { cssColor, textCss } from '../themeStyle';
+
+function tileStyle(columns: number, rows: number | undefined): CSSProperties {
+  return {
+    gridColumn: `span ${columns}`,
+    // A cell is square, one column wide; a fitted tile takes the height of its content.
+    aspectRatio: rows === undefined ? undefined : `${columns} / ${rows}`,
+  };
+}
+
+function CardFace({
+  card,
+  textTheme,
+  onSurface,
+  onTap,
+}: {
+  card: DashboardCardBase;
+  textTheme: TextTheme;
+  onSurface: number;
+  onTap?: () => void;
+}) {
+  const { margin, shape } = card;
+  const frame: CSSProperties = {
+    margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
+    borderRadius: shape.radius,
+    border: `${shape.side.width}px ${shape.side.style} ${cssColor(shape.side.color)}`,
+    backgroundColor: cssColor(card.color),
+  };
+  const caption = (
+    <>
+      <span className="card-image" style={backgroundCss(card.image)} />
+      <span className="card-caption" style={{ backgroundColor: cssColor(card.captionColor) }}>
+        <span
+          className="card-title"
+          style={textCss(card.titleStyle, { ...textTheme.title, color: onSurface })}
+        >
+          {card.title}
+        </span>
+        <span className="card-caption-gap" />
+        <span
+          className="card-subtitle"
+          style={textCss(card.subtitleStyle, { ...textTheme.subtitle2, color: onSurface })}
+        >
+          {card.subtitle}
+        </span>
+      </span>
+    </>
+  );
+  return (
+    <div className="tile" style={tileStyle(card.span, 1.0)}>
+      <div className="card" style={frame}>
+        {onTap ? (
+          <button type="button" className="card-ink" onClick={onTap}>
+            {caption}
+          </button>
+        ) : (
+          <div className="card-ink">{caption}</div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function useCardTheme() {
+  const config = useAppConfig();
+  const dashboard = activityForRoute(config.activities, config.homeRoute);
+  const theme = dashboard?.theme ?? config.theme;
+  return { textTheme: theme.textTheme, onSurface: theme.colorScheme.onSurface };
+}
+
+function ActivityCardView({ card }: { card: ActivityCard }) {
+  const config = useAppConfig();
+  const navigator = useNavigator();
+  const look = useCardTheme();
+  const target = activityForRoute(config.activities, card.target);
+  return (
+    <CardFace
+      card={card}
+      {...look}
+      onTap={
+        target &&
+        (() =>
+          void ActivityOpener.instance.openActivity(target, () => navigator.push(target.route)))
+      }
+    />
+  );
+}
+
+function LinkCardView({ card }: { card: DashboardCardBase & { url: string } }) {
+  const { urlLauncher } = usePlatform();
+  const look = useCardTheme();
+  // Not caught here: a refused address ends as an uncaught error, reported like any other.
+  return (
+    <CardFace card={card} {...look} onTap={() => void openWebAddress(urlLauncher, card.url)} />
+  );
+}
+
+function PlainCardView({ card }: { card: DashboardCardBase }) {
+  const look = useCardTheme();
+  return <CardFace card={card} {...look} />;
+}
+
+function TitleListGroupView({ group }: { group: TitleListGroup }) {
+  const { textTheme } = useCardTheme();
+  const { insets } = group;
+  return (
+    <div className="tile" style={tileStyle(group.span.columns, group.span.rows)}>
+      <h2
+        className="title-list-group"
+        style={{
+          ...textCss(group.titleStyle ?? textTheme.subtitle1),
+          padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`,
+        }}
+      >
+        {group.title}
+      </h2>
+    </div>
+  );
+}
+
+export function CardView({ card }: { card: Card }) {
+  switch (card.kind) {
+    case 'activityCard':
+      return <ActivityCardView card={card} />;
+    case 'linkCard':
+      return <LinkCardView card={card} />;
+    case 'dashboardCard':
+      return <PlainCardView card={card} />;
+    case 'titleListGroup':
+      return <TitleListGroupView group={card} />;
+  }
+}
+
+export function LinkButtonView({ button }: { button: LinkButton }) {
+  const { urlLauncher } = usePlatform();
+  const { padding } = button;
+  return (
+    <button
+      type="button"
+      className="link-button"
+      aria-label="Open link"
+      style={{
+        color: cssColor(button.color),
+        padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
+        minWidth: button.minSize.width,
+        minHeight: button.minSize.height,
+      }}
+      onClick={() => void openWebAddress(urlLauncher, button.url)}
+    >
+      <GlyphIcon glyph={button.icon} size={button.iconSize} />
+    </button>
+  );
+}
+
+/** The dashboard's card views, built once per dashboard record and reused afterwards. */
+const cardViewCache = new WeakMap<DashboardConfig, ReactElement[]>();
+
+export function dashboardCardViews(
+  dashboard: DashboardConfig,
+  activities: readonly CatalogueEntry[],
+): ReactElement[] {
+  let views = cardViewCache.get(dashboard);
+  if (!views) {
+    views = dashboard.items.flatMap((ref, i) => {
+      const owner = entryForRoute(activities, ref.owner);
+      const card = owner && cardOf(owner, ref.key);
+      return card ? [<CardView key={`${i}:${ref.owner}:${ref.key}`} card={card} />] : [];
+    });
+    cardViewCache.set(dashboard, views);
+  }
+  return views;
+}

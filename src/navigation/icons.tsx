@@ -1,0 +1,63 @@
+import { faGooglePlay } from '@fortawesome/free-brands-svg-icons';
+import { faInfo, faMusic, faTh } from '@fortawesome/free-solid-svg-icons';
+import type { IconGlyph } from '../catalogue/types';
+
+/** Outlines of the Material icons the fixed controls use (24 × 24 view box). */
+const MATERIAL_PATHS = {
+  info_outline:
+    'M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8',
+  menu: 'M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z',
+  arrow_back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z',
+  more_vert:
+    'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2',
+} as const;
+
+export type MaterialIconName = keyof typeof MATERIAL_PATHS;
+
+export function MaterialIcon({ name, size = 24 }: { name: MaterialIconName; size?: number }) {
+  return (
+    <svg
+      className="icon"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path fill="currentColor" d={MATERIAL_PATHS[name]} />
+    </svg>
+  );
+}
+
+type FaDefinition = typeof faMusic;
+
+/** The Font Awesome glyphs of the catalogue, by family and code point. */
+const GLYPHS: Record<string, FaDefinition> = {
+  'FontAwesome5_Solid:f001': faMusic,
+  'FontAwesome5_Solid:f00a': faTh,
+  'FontAwesome5_Solid:f129': faInfo,
+  'FontAwesome5_Brands:f3ab': faGooglePlay,
+};
+
+/** A catalogue icon glyph, drawn square at `size` (the glyph keeps its own proportions inside). */
+export function GlyphIcon({ glyph, size }: { glyph: IconGlyph; size: number }) {
+  if (glyph.fontFamily === 'MaterialIcons' && glyph.codePoint === 0xe33d) {
+    return <MaterialIcon name="info_outline" size={size} />;
+  }
+  const def = GLYPHS[`${glyph.fontFamily}:${glyph.codePoint.toString(16)}`];
+  if (!def)
+    return <span className="icon" style={{ width: size, height: size }} aria-hidden="true" />;
+  const [width, height, , , path] = def.icon;
+  return (
+    <svg
+      className="icon"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${width} ${height}`}
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path fill="currentColor" d={Array.isArray(path) ? path.join(' ') : path} />
+    </svg>
+  );
+}
