@@ -178,6 +178,11 @@ class WebInterstitialAd implements InterstitialAd {
     close.addEventListener('click', () => this.close());
     dialog.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') this.close();
+      // The close control is the only thing to reach while the ad covers the app.
+      if (event.key === 'Tab') {
+        event.preventDefault();
+        close.focus();
+      }
     });
 
     const creative = element(
