@@ -12,6 +12,7 @@ import {
   pairValue,
   pings,
   SECOND_COLLECTION,
+  POLL,
   tapCard,
 } from './adsSupport';
 
@@ -42,7 +43,7 @@ describe('interstitials', () => {
       expect(new URL(page.url()).pathname).not.toBe(SECOND_COLLECTION.route);
 
       // The impression was reported, signed, and the stand-in could verify the signature.
-      await expect.poll(async () => (await events(scope)).length).toBe(1);
+      await expect.poll(async () => (await events(scope)).length, POLL).toBe(1);
       const [event] = await events(scope);
       expect(event.pairs.map(([key]) => key)).toEqual(['_v', 'a', 'n', 'e', 't', '_s']);
       expect([pairValue(event, 'n'), pairValue(event, 'e')]).toEqual(['admob', 'i']);
@@ -71,7 +72,7 @@ describe('interstitials', () => {
       reply: { json: { isEnabled: false } },
     });
     try {
-      await expect.poll(async () => (await pings(scope)).length).toBe(1);
+      await expect.poll(async () => (await pings(scope)).length, POLL).toBe(1);
       await tapCard(page, FIRST_COLLECTION.title);
       await page.waitForURL(`**${FIRST_COLLECTION.route}`);
       await backToDashboard(page);

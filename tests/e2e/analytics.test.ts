@@ -10,6 +10,7 @@ import {
   pairValue,
   pings,
   SECOND_COLLECTION,
+  POLL,
   tapCard,
   type ReplyOptions,
 } from './adsSupport';
@@ -40,7 +41,7 @@ describe('usage pings', () => {
     const before = Date.now();
     const { page, context, scope } = await openScoped(browser);
     try {
-      await expect.poll(async () => (await pings(scope)).length).toBe(1);
+      await expect.poll(async () => (await pings(scope)).length, POLL).toBe(1);
       await page.waitForTimeout(1_000);
       const all = await pings(scope);
       expect(all).toHaveLength(1); // the page load itself is no return to the foreground
@@ -58,15 +59,15 @@ describe('usage pings', () => {
   it('pings on return to the foreground, and 30 minutes after each ping', async () => {
     const { page, context, scope } = await openScoped(browser, { clock: true });
     try {
-      await expect.poll(async () => (await pings(scope)).length).toBe(1);
+      await expect.poll(async () => (await pings(scope)).length, POLL).toBe(1);
       await setHidden(page, true);
       await page.clock.fastForward('31:00'); // the pause cancelled the armed ping
       await page.waitForTimeout(300);
       expect(await pings(scope)).toHaveLength(1);
       await setHidden(page, false);
-      await expect.poll(async () => (await pings(scope)).length).toBe(2);
+      await expect.poll(async () => (await pings(scope)).length, POLL).toBe(2);
       await page.clock.fastForward('30:00');
-      await expect.poll(async () => (await pings(scope)).length).toBe(3);
+      await expect.poll(async () => (await pings(scope)).length, POLL).toBe(3);
       const flags = (await pings(scope)).map((ping) => [
         pairValue(ping, 'l'),
         pairValue(ping, 'f'),
@@ -86,7 +87,7 @@ describe('usage pings', () => {
       reply: { json: { interstitialDelay: 0 } },
     });
     try {
-      await expect.poll(async () => (await pings(scope)).length).toBe(1);
+      await expect.poll(async () => (await pings(scope)).length, POLL).toBe(1);
       await tapCard(page, FIRST_COLLECTION.title);
       await page.waitForURL(`**${FIRST_COLLECTION.route}`);
       for (const collection of [SECOND_COLLECTION, FIRST_COLLECTION]) {
@@ -141,11 +142,11 @@ describe('faulty analytics replies', () => {
         clock: true,
       });
       try {
-        await expect.poll(async () => (await pings(scope)).length).toBe(1);
+        await expect.poll(async () => (await pings(scope)).length, POLL).toBe(1);
         if (reply.hang) await page.clock.fastForward('00:11');
-        await expect.poll(() => consoleLines.some((line) => printed.test(line))).toBe(true);
+        await expect.poll(() => consoleLines.some((line) => printed.test(line)), POLL).toBe(true);
         await page.clock.fastForward('30:00');
-        await expect.poll(async () => (await pings(scope)).length).toBe(2);
+        await expect.poll(async () => (await pings(scope)).length, POLL).toBe(2);
         await tapCard(page, FIRST_COLLECTION.title);
         await page.waitForURL(`**${FIRST_COLLECTION.route}`);
         expect(pageErrors).toEqual([]);
