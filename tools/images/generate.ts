@@ -1,0 +1,202 @@
+/**
+ * Draws the catalogue's packaged images (dashboard header, the collections' backgrounds and
+ * card pictures, the native-ad and link card pictures) into public/downloaded_assets/. The
+ * pictures are abstract, drawn on a canvas in the system Chromium from a fixed seed per file,
+ * so a run gives the same files again. The output is committed; run this after changing a path
+ * or a palette:  npx tsx tools/images/generate.ts
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../chromium';
+import {
+  collections,
+  DASHBOARD_HEADER_IMAGE,
+  LINK_CARD_IMAGE,
+  NATIVE_AD_CARD_IMAGE,
+} from '../../src/catalogue/content';
+
+export interface Picture {
+  path: string;
+  width: number;
+  height: number;
+  /** Two or three colours the picture is painted from. */
+  palette: string[];
+  motif: 'bokeh' | 'waves' | 'rays';
+  seed: number;
+}
+
+const PALETTES: string[][] = [
+  ['#1d1a3a', '#ad2c6a', '#f2a65a'],
+  ['#3b1f0e', '#c2571a', '#f6d186'],
+  ['#0f1b3d', '#5b3fa8', '#6ee7f2'],
+  ['#102a1e', '#2e8b57', '#e9d758'],
+  ['#2a1433', '#c86b98', '#f7eaf1'],
+  ['#111111', '#3f51b5', '#ff6f61'],
+  ['#1e1b16', '#7a5c3c', '#e8d8b0'],
+];
+
+export function pictures(): Picture[] {
+  const list: Picture[] = [
+    {
+      path: DASHBOARD_HEADER_IMAGE,
+      width: 720,
+      height: 220,
+      palette: ['#5a1237', '#ad2c6a', '#7986cb'],
+      motif: 'waves',
+      seed: 11,
+    },
+    {
+      path: NATIVE_AD_CARD_IMAGE,
+      width: 600,
+      height: 200,
+      palette: ['#202a44', '#3f51b5', '#9fa8da'],
+      motif: 'rays',
+      seed: 23,
+    },
+    {
+      path: LINK_CARD_IMAGE,
+      width: 600,
+      height: 200,
+      palette: ['#0d3b3a', '#38dad6', '#f7f6f4'],
+      motif: 'waves',
+      seed: 37,
+    },
+  ];
+  collections.forEach((c, i) => {
+    const palette = PALETTES[i % PALETTES.length];
+    const motif = (['bokeh', 'waves', 'rays'] as const)[i % 3];
+    list.push({
+      path: c.backgroundImage,
+      width: c.backgroundImage.endsWith('.png') ? 360 : 540,
+      height: c.backgroundImage.endsWith('.png') ? 640 : 960,
+      palette,
+      motif,
+      seed: 100 + i,
+    });
+    const wide = i === 0;
+    list.push({
+      path: c.cardImage,
+      width: wide ? 600 : 300,
+      height: wide ? 200 : 300,
+      palette,
+      motif,
+      seed: 200 + i,
+    });
+  });
+  return list;
+}
+
+/** Runs in the page: paints one picture and returns it encoded by its file type. */
+function paint(p: Picture): string {
+  let state = p.seed * 2654435761;
+  const random = () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+  const canvas = document.createElement('canvas');
+  canvas.width = p.width;
+  canvas.height = p.height;
+  const g = canvas.getContext('2d')!;
+  const [base, mid, light] = p.palette;
+  const bg = g.createLinearGradient(0, 0, p.width * 0.3, p.height);
+  bg.addColorStop(0, base);
+  bg.addColorStop(1, mid);
+  g.fillStyle = bg;
+  g.fillRect(0, 0, p.width, p.height);
+  const scale = Math.max(p.width, p.height);
+  if (p.motif === 'bokeh') {
+    for (let i = 0; i < 18; i++) {
+      const r = scale * (0.03 + random() * 0.12);
+      const x = random() * p.width;
+      const y = random() * p.height;
+      const dot = g.createRadialGradient(x, y, 0, x, y, r);
+      dot.addColorStop(0, light);
+      dot.addColorStop(1, 'rgba(255,255,255,0)');
+      g.globalAlpha = 0.15 + random() * 0.35;
+      g.fillStyle = dot;
+      g.beginPath();
+      g.arc(x, y, r, 0, Math.PI * 2);
+      g.fill();
+    }
+  } else if (p.motif === 'waves') {
+    g.lineWidth = Math.max(2, scale / 160);
+    for (let i = 0; i < 9; i++) {
+      g.globalAlpha = 0.18 + random() * 0.3;
+      g.strokeStyle = i % 2 ? light : mid;
+      const y0 = (p.height * (i + 1)) / 10;
+      const amp = p.height * (0.03 + random() * 0.06);
+      const freq = 1 + random() * 2.5;
+      const phase = random() * Math.PI * 2;
+      g.beginPath();
+      for (let x = 0; x <= p.width; x += 4) {
+        const y = y0 + amp * Math.sin((x / p.width) * Math.PI * 2 * freq + phase);
+        if (x === 0) g.moveTo(x, y);
+        else g.lineTo(x, y);
+      }
+      g.stroke();
+    }
+  } else {
+    const cx = p.width * (0.2 + random() * 0.6);
+    const cy = p.height * (0.1 + random() * 0.3);
+    for (let i = 0; i < 14; i++) {
+      const a0 = random() * Math.PI * 2;
+      const a1 = a0 + 0.05 + random() * 0.12;
+      g.globalAlpha = 0.1 + random() * 0.25;
+      g.fillStyle = light;
+      g.beginPath();
+      g.moveTo(cx, cy);
+      g.lineTo(cx + Math.cos(a0) * scale * 2, cy + Math.sin(a0) * scale * 2);
+      g.lineTo(cx + Math.cos(a1) * scale * 2, cy + Math.sin(a1) * scale * 2);
+      g.closePath();
+      g.fill();
+    }
+  }
+  g.globalAlpha = 1;
+  // A soft shade at the bottom, where captions and controls sit.
+  const shade = g.createLinearGradient(0, p.height * 0.55, 0, p.height);
+  shade.addColorStop(0, 'rgba(0,0,0,0)');
+  shade.addColorStop(1, 'rgba(0,0,0,0.35)');
+  g.fillStyle = shade;
+  g.fillRect(0, 0, p.width, p.height);
+  if (p.path.endsWith('.png')) {
+    // Few colour levels keep the lossless files small: the art is smooth, banding is the look.
+    const pixels = g.getImageData(0, 0, p.width, p.height);
+    const d = pixels.data;
+    for (let i = 0; i < d.length; i++) if (i % 4 !== 3) d[i] = Math.round(d[i] / 24) * 24;
+    g.putImageData(pixels, 0, 0);
+    return canvas.toDataURL('image/png');
+  }
+  return canvas.toDataURL('image/jpeg', 0.72);
+}
+
+export async function generateImages(outDir: string): Promise<string[]> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs(),
+    headless: true,
+  });
+  const written: string[] = [];
+  try {
+    const page = await browser.newPage();
+    // The script runner names inner functions through a helper the page does not have.
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.goto('about:blank');
+    for (const picture of pictures()) {
+      const dataUrl = await page.evaluate(paint, picture);
+      const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+      const file = path.join(outDir, picture.path);
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, bytes);
+      written.push(file);
+    }
+  } finally {
+    await browser.close();
+  }
+  return written;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const files = await generateImages(path.resolve('public'));
+  for (const file of files) console.log(path.relative(process.cwd(), file));
+}
