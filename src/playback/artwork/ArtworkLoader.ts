@@ -1,0 +1,70 @@
+import { debugPrint } from '../../lib/log';
+import type { Assets, TempFiles } from '../../platform/files';
+import type { MediaEntry, MediaServiceClient } from '../../platform/media-service';
+import { ID3_HEADER_LENGTH, id3TagLength } from './id3Header';
+import { imageFilePath } from './imageFile';
+import { latestValue } from './latest';
+import type { PictureReader } from './PictureReader';
+
+export const ASSET_PREFIX = 'asset:///';
+export const FILE_URI_PREFIX = 'file:///';
+
+export interface ArtworkLoaderDeps {
+  mediaService: MediaServiceClient;
+  assets: Assets;
+  tempFiles: TempFiles;
+  pictures: PictureReader;
+}
+
+/** Reads the playing packaged track's picture and hands it to the playback service as a file. */
+export class ArtworkLoader {
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: ArtworkLoaderDeps) {}
+
+  /** The picture of the media service's current entry, which must be present. */
+  async pictureOfCurrentEntry(): Promise<Uint8Array | null> {
+    const entry = latestValue(this.deps.mediaService.currentEntry);
+    if (!entry) throw new Error('No current entry to read a picture for');
+    return this.pictureOf(entry);
+  }
+
+  /**
+   * Reads the tag's header, then only the tag, and parses that in the worker. A file with no tag
+   * at its start has no picture; a file that cannot be read rejects.
+   */
+  async pictureOf(entry: MediaEntry): Promise<Uint8Array | null> {
+    const path = entry.id.replaceAll(ASSET_PREFIX, '');
+    const header = await this.deps.assets.loadRange(path, 0, ID3_HEADER_LENGTH);
+    const tagLength = id3TagLength(header);
+    if (tagLength === null) return null;
+    const tag = await this.deps.assets.loadRange(path, 0, tagLength);
+    return this.deps.pictures.read(tag);
+  }
+
+  /**
+   * Writes the picture to "/image" + title + ".jpg" in the temporary folder and, once written,
+   * tells the service. Resolves when the write has started; rejects when there is no temporary
+   * folder. A failed write sends nothing. Writes go one after another, so of two writes of one
+   * file the later one is what stays.
+   */
+  async saveBackgroundImage(bytes: Uint8Array, title: string): Promise<void> {
+    const path = imageFilePath(await this.deps.tempFiles.tempDir(), title);
+    const write = this.writes.then(async () => {
+      try {
+        await this.deps.tempFiles.write(path, bytes);
+      } catch {
+        return; // the square still shows the picture; the notification keeps what it had
+      }
+      debugPrint('PTH: ' + path);
+      await this.deps.mediaService.customAction('loadBackgroundImage', FILE_URI_PREFIX + path);
+    });
+    this.writes = write.catch(() => undefined);
+    write.catch((error: unknown) => void Promise.reject(error));
+  }
+
+  /** Resolves when every write started so far has finished and been announced. */
+  whenWritten(): Promise<void> {
+    return this.writes;
+  }
+}

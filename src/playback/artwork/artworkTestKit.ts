@@ -1,0 +1,96 @@
+import { FakeAssets, FakeTempFiles } from '../../platform/files/fake';
+import { FakeMediaServiceClient } from '../../platform/media-service/fake';
+import type { MediaEntry } from '../../platform/media-service';
+import {
+  buildFixtureTracks,
+  FIXTURE_FOLDER,
+  type FixtureSet,
+} from '../../../tools/fixtures/tracks';
+import { encodeTone } from '../../../tools/fixtures/mp3';
+import { ArtworkController } from './ArtworkController';
+import { ArtworkLoader } from './ArtworkLoader';
+import { readId3Picture } from './id3Picture';
+import type { PictureReader } from './PictureReader';
+import type { ArtworkState } from './states';
+
+let fixtures: FixtureSet | undefined;
+
+/** The fixture tracks with one second of audio, built once per test file. */
+export function fixtureSet(): FixtureSet {
+  return (fixtures ??= buildFixtureTracks(encodeTone(1)));
+}
+
+export function packagedEntry(file: string, title = file): MediaEntry {
+  return { id: `asset:///${FIXTURE_FOLDER}/${file}`, album: '', title, playable: true };
+}
+
+/** The worker's parse run in place (the worker itself is tried in the browser). */
+export const inlinePictures = (): PictureReader & { reads: number } => {
+  const reader = {
+    reads: 0,
+    read(tag: Uint8Array) {
+      reader.reads++;
+      return readId3Picture(tag).catch(() => null);
+    },
+  };
+  return reader;
+};
+
+export function artworkRig() {
+  const media = new FakeMediaServiceClient({ running: true });
+  const assets = new FakeAssets();
+  for (const [name, bytes] of Object.entries(fixtureSet().tracks))
+    assets.files.set(`${FIXTURE_FOLDER}/${name}`, bytes);
+  const tempFiles = new FakeTempFiles();
+  const pictures = inlinePictures();
+  const loader = new ArtworkLoader({ mediaService: media, assets, tempFiles, pictures });
+  const uncaught: unknown[] = [];
+  const controller = new ArtworkController(media, loader, {
+    onUncaught: (error) => uncaught.push(error),
+  });
+  const states: ArtworkState[] = [];
+  controller.states.subscribe((state) => states.push(state));
+  /** Lets queued events, worker answers and writes finish. */
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) {
+      await controller.whenIdle();
+      await loader.whenWritten();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  };
+  const ready = () => media.publishStatus({ processingState: 'ready' });
+  const buffering = () => media.publishStatus({ processingState: 'buffering' });
+  return {
+    media,
+    assets,
+    tempFiles,
+    pictures,
+    loader,
+    controller,
+    states,
+    uncaught,
+    settle,
+    ready,
+    buffering,
+  };
+}
+
+/** States in a compact form for tables: kind, and id where there is one. */
+export function summary(states: ArtworkState[]): string[] {
+  return states.map((state) =>
+    state.kind === 'ArtworkLoading' || state.kind === 'ArtworkPicture'
+      ? `${state.kind}:${state.id.split('/').pop()}`
+      : state.kind,
+  );
+}
+
+/** Byte equality that stays quick on multi-megabyte pictures (null only equals null). */
+export function sameBytes(
+  a: Uint8Array | null | undefined,
+  b: Uint8Array | null | undefined,
+): boolean {
+  if (!a || !b) return a === b || (a == null && b == null);
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

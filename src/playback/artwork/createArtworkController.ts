@@ -1,0 +1,18 @@
+import type { Platform } from '../../platform';
+import { ArtworkController, type ArtworkControllerOptions } from './ArtworkController';
+import { ArtworkLoader } from './ArtworkLoader';
+import { createWorkerPictureReader, type PictureReader } from './PictureReader';
+
+/** The player screen's artwork controller, reading pictures in a worker. */
+export function createArtworkController(
+  platform: Pick<Platform, 'mediaService' | 'assets' | 'tempFiles'>,
+  options: ArtworkControllerOptions & { pictures?: PictureReader } = {},
+): ArtworkController {
+  const loader = new ArtworkLoader({
+    mediaService: platform.mediaService,
+    assets: platform.assets,
+    tempFiles: platform.tempFiles,
+    pictures: options.pictures ?? createWorkerPictureReader(),
+  });
+  return new ArtworkController(platform.mediaService, loader, options);
+}

@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAssets } from '../../platform/files/fake';
+import { FakeMediaServiceClient } from '../../platform/media-service/fake';
+import { FakeTempFiles } from '../../platform/files/fake';
+import { FIXTURE_FOLDER, type FixtureName } from '../../../tools/fixtures/tracks';
+import { synchsafe } from '../../../tools/fixtures/id3';
+import { ArtworkLoader } from './ArtworkLoader';
+import { fixtureSet, inlinePictures, packagedEntry, sameBytes } from './artworkTestKit';
+import { id3TagLength } from './id3Header';
+import { readId3Picture } from './id3Picture';
+import {
+  artworkLoading,
+  artworkPicture,
+  ARTWORK_INITIAL,
+  ARTWORK_NONE,
+  sameArtworkState,
+} from './states';
+
+const NAMES: FixtureName[] = [
+  'id3v23.mp3',
+  'id3v24-large.mp3',
+  'no-tag.mp3',
+  'tag-no-picture.mp3',
+  'malformed-tag.mp3',
+];
+const orNone = (bytes: Uint8Array) => readId3Picture(bytes).catch(() => null);
+
+function loaderFor(name: FixtureName) {
+  const assets = new FakeAssets({ [`${FIXTURE_FOLDER}/${name}`]: fixtureSet().tracks[name] });
+  const loader = new ArtworkLoader({
+    mediaService: new FakeMediaServiceClient(),
+    assets,
+    tempFiles: new FakeTempFiles(),
+    pictures: inlinePictures(),
+  });
+  return { assets, loader };
+}
+
+describe('reading the picture from the tag alone', () => {
+  it.each(NAMES)(
+    '%s: the same picture as parsing the whole file, from the header and the tag only',
+    async (name) => {
+      const whole = fixtureSet().tracks[name];
+      const { assets, loader } = loaderFor(name);
+      const fromTag = await loader.pictureOf(packagedEntry(name));
+      expect(sameBytes(fromTag, await orNone(whole))).toBe(true);
+      expect(sameBytes(fromTag, fixtureSet().pictures[name] ?? null)).toBe(true);
+      expect(assets.reads.every((read) => read.length !== 'all')).toBe(true);
+      const tagLength = id3TagLength(whole.subarray(0, 10));
+      expect(assets.reads.map((read) => [read.offset, read.length])).toEqual(
+        tagLength === null
+          ? [[0, 10]]
+          : [
+              [0, 10],
+              [0, tagLength],
+            ],
+      );
+    },
+  );
+
+  it('reads a few hundred bytes beyond nothing: the audio after the tag is never fetched', async () => {
+    const { assets, loader } = loaderFor('id3v24-large.mp3');
+    await loader.pictureOf(packagedEntry('id3v24-large.mp3'));
+    const whole = fixtureSet().tracks['id3v24-large.mp3'];
+    const tagLength = id3TagLength(whole.subarray(0, 10))!;
+    expect(assets.bytesRead).toBe(10 + tagLength);
+    expect(tagLength).toBeLessThan(whole.length);
+  });
+});
+
+describe('id3TagLength', () => {
+  const header = (version: number, flags: number, size: number) =>
+    new Uint8Array([0x49, 0x44, 0x33, version, 0, flags, ...synchsafe(size)]);
+  it.each([
+    ['v2.3 header', header(3, 0, 1000), 1010],
+    ['v2.4 header', header(4, 0, 300), 310],
+    ['v2.4 header with a footer', header(4, 0x10, 300), 320],
+    ['v2.3 does not know footers', header(3, 0x10, 300), 310],
+    ['largest size', header(4, 0, 0x0fffffff), 0x0fffffff + 10],
+    ['no "ID3"', new Uint8Array([0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0, 0, 0]), null],
+    ['size not synchsafe', new Uint8Array([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0x80, 0]), null],
+    ['unknown major version', header(9, 0, 10), null],
+    ['too short', new Uint8Array([0x49, 0x44, 0x33]), null],
+  ])('%s', (_case, bytes, expected) => {
+    expect(id3TagLength(bytes)).toBe(expected);
+  });
+});
+
+describe('the parse over damaged copies', () => {
+  const picturedTracks: FixtureName[] = ['id3v23.mp3', 'id3v24-large.mp3'];
+  const damage: [string, (bytes: Uint8Array) => Uint8Array][] = [
+    ['cut inside the picture', (bytes) => bytes.slice(0, Math.floor(id3TagLength(bytes)! / 2))],
+    ['cut inside the header', (bytes) => bytes.slice(0, 7)],
+    ['cut right after the header', (bytes) => bytes.slice(0, 10)],
+    [
+      'picture frame id scrambled',
+      (bytes) => replaceAt(bytes, indexOf(bytes, 'APIC'), [0x21, 0x3f, 0x00, 0x01]),
+    ],
+    [
+      'a frame before the picture overruns the tag',
+      (bytes) => replaceAt(bytes, indexOf(bytes, 'TIT2') + 4, [0x7f, 0x7f, 0x7f, 0x7f]),
+    ],
+    [
+      'tag size beyond the file',
+      (bytes) => replaceAt(bytes.slice(0, 400), 6, [0x7f, 0x7f, 0x7f, 0x7f]),
+    ],
+    [
+      'all zeros after "ID3"',
+      (bytes) => replaceAt(bytes.slice(0, 4096), 3, new Array(4093).fill(0)),
+    ],
+  ];
+  for (const name of picturedTracks) {
+    it.each(damage)(`${name}, %s: no picture, nothing thrown out`, async (_case, spoil) => {
+      await expect(orNone(spoil(fixtureSet().tracks[name]))).resolves.toBeNull();
+    });
+  }
+});
+
+describe('artwork state sameness', () => {
+  const a = new Uint8Array([1, 2, 3]);
+  it.each([
+    [
+      'pictures with the same bytes, other ids',
+      artworkPicture('x', a),
+      artworkPicture('y', a.slice()),
+      true,
+    ],
+    [
+      'pictures with other bytes',
+      artworkPicture('x', a),
+      artworkPicture('x', new Uint8Array([1, 2])),
+      false,
+    ],
+    ['loading for the same id', artworkLoading('x'), artworkLoading('x'), true],
+    ['loading for another id', artworkLoading('x'), artworkLoading('y'), false],
+    ['initial and none', ARTWORK_INITIAL, ARTWORK_NONE, false],
+    ['loading and picture of one id', artworkLoading('x'), artworkPicture('x', a), false],
+  ])('%s', (_case, left, right, same) => {
+    expect(sameArtworkState(left, right)).toBe(same);
+    expect(sameArtworkState(right, left)).toBe(same);
+  });
+});
+
+function indexOf(bytes: Uint8Array, text: string): number {
+  for (let i = 0; i + text.length <= bytes.length; i++) {
+    if (String.fromCharCode(...bytes.subarray(i, i + text.length)) === text) return i;
+  }
+  throw new Error(`${text} not found`);
+}
+
+function replaceAt(bytes: Uint8Array, offset: number, values: number[]): Uint8Array {
+  const copy = bytes.slice();
+  copy.set(values, offset);
+  return copy;
+}
