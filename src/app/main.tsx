@@ -1,3 +1,41 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createAnalyticsPlacement } from '../ads/AnalyticsPlacement';
+import { renderBanner } from '../ads/BannerBar';
+import { installMobileAds } from '../ads/mobileAdsService';
+import { setBannerRenderer } from '../navigation/BannerSlot';
+import { PlatformProvider } from '../platform/context';
+import { webCrashReporting } from '../platform/crash/web';
+import { GuardedZone } from '../telemetry/crash/guardedZone';
+import { createAppConfig, type AppConfig } from './AppConfig';
+import { AppShell } from './AppShell';
+import { createWebPlatform } from './platform';
+import { startApp } from './startApp';
+import { runStartupSequence } from './startupSequence';
 
-createRoot(document.getElementById('root')!).render(<p>Starting…</p>);
+const platform = createWebPlatform();
+const zone = new GuardedZone();
+// The ad units built while the configuration is filled start the ads service's initialisation.
+installMobileAds(platform.ads);
+setBannerRenderer(renderBanner);
+
+startApp<AppConfig>({
+  platform,
+  crash: webCrashReporting(),
+  zone,
+  createConfig: createAppConfig,
+  runStartupSequence,
+  createAnalyticsPlacement,
+  attachRoot(config, observers) {
+    createRoot(document.getElementById('root')!, {
+      // A render error nobody caught is reported like any other uncaught error.
+      onUncaughtError: (error) => zone.report(error),
+    }).render(
+      <StrictMode>
+        <PlatformProvider platform={platform}>
+          <AppShell config={config} observers={observers} />
+        </PlatformProvider>
+      </StrictMode>,
+    );
+  },
+});

@@ -1,0 +1,33 @@
+import type { Platform } from '../platform';
+import { createWebMobileAds } from '../platform/ads/web';
+import { createWebMethodChannels } from '../platform/channels/web';
+import { webClock } from '../platform/clock/web';
+import { webDeviceInfo } from '../platform/device/web';
+import { createWebAssets, createWebTempFiles } from '../platform/files/web';
+import { webHttp } from '../platform/http/web';
+import { webLifecycle } from '../platform/lifecycle/web';
+import { webPreferences } from '../platform/preferences/web';
+import { createWebUrlLauncher } from '../platform/url-launcher/web';
+import { lazyMediaService } from './lazyMediaService';
+
+/** The one place that picks the browser implementation of every platform facility. */
+export function createWebPlatform(): Platform {
+  const device = webDeviceInfo();
+  const tempFiles = createWebTempFiles();
+  return {
+    clock: webClock,
+    http: webHttp,
+    preferences: webPreferences,
+    device,
+    urlLauncher: createWebUrlLauncher(),
+    channels: createWebMethodChannels(),
+    lifecycle: webLifecycle(),
+    tempFiles,
+    assets: createWebAssets(),
+    mediaService: lazyMediaService(async () => {
+      const { createMediaService } = await import('./webMediaService');
+      return createMediaService({ isAndroid: device.isAndroid, clock: webClock, tempFiles });
+    }),
+    ads: createWebMobileAds(),
+  };
+}
