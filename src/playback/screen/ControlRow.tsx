@@ -1,0 +1,164 @@
+import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
+import Loop from '@mui/icons-material/Loop';
+import SkipNext from '@mui/icons-material/SkipNext';
+import SkipPrevious from '@mui/icons-material/SkipPrevious';
+import { Box, CircularProgress, IconButton } from '@mui/material';
+import { memo, useState } from 'react';
+import { debugPrint } from '../../lib/log';
+import type { RepeatMode } from '../../platform/media-service';
+import type { PlayerController } from '../controller/PlayerController';
+import { canSkipToNext, canSkipToPrevious } from '../controller/playerTexts';
+import { usePlayerColors } from './playerColors';
+import { PlayPauseIcon } from './PlayPauseIcon';
+import { useHeld } from './useHeld';
+
+export type PanelPhase = 'closed' | 'opening' | 'open' | 'closing';
+
+const logFailure = (what: string) => (error: unknown) => debugPrint(`${what} failed: ${error}`);
+
+/** Repeat, previous, play/pause, next and the play-queue toggle, each on its own streams. */
+export function ControlRow({
+  controller,
+  panel,
+  onTogglePanel,
+  onPlayFailed,
+}: {
+  controller: PlayerController;
+  panel: PanelPhase;
+  onTogglePanel: () => void;
+  onPlayFailed: () => void;
+}) {
+  return (
+    <Box
+      sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', flex: 'none' }}
+    >
+      <RepeatToggle controller={controller} />
+      <SkipButton controller={controller} direction="previous" />
+      <PlayPauseButton controller={controller} onPlayFailed={onPlayFailed} />
+      <SkipButton controller={controller} direction="next" />
+      <QueueToggle controller={controller} panel={panel} onToggle={onTogglePanel} />
+    </Box>
+  );
+}
+
+/** The mode is this screen's own choice, starting at none; it is not read back. */
+const RepeatToggle = memo(function RepeatToggle({ controller }: { controller: PlayerController }) {
+  const [mode, setMode] = useState<RepeatMode>('none');
+  const colors = usePlayerColors();
+  return (
+    <IconButton
+      aria-label="Repeat"
+      aria-pressed={mode === 'one'}
+      onClick={() => {
+        const next: RepeatMode = mode === 'none' ? 'one' : 'none';
+        setMode(next);
+        controller.setRepeatMode(next).catch(logFailure('Set repeat mode'));
+      }}
+      sx={{ color: mode === 'one' ? colors.primary : colors.dimmedIcon }}
+    >
+      <Loop sx={{ fontSize: 24 }} />
+    </IconButton>
+  );
+});
+
+const SkipButton = memo(function SkipButton({
+  controller,
+  direction,
+}: {
+  controller: PlayerController;
+  direction: 'previous' | 'next';
+}) {
+  const entry = useHeld(controller.currentEntry);
+  const queue = useHeld(controller.queue);
+  const colors = usePlayerColors();
+  const previous = direction === 'previous';
+  const enabled = previous ? canSkipToPrevious(entry, queue) : canSkipToNext(entry, queue);
+  const Glyph = previous ? SkipPrevious : SkipNext;
+  return (
+    <IconButton
+      aria-label={previous ? 'Previous' : 'Next'}
+      disabled={!enabled}
+      onClick={() =>
+        (previous ? controller.skipToPrevious() : controller.skipToNext()).catch(
+          logFailure(previous ? 'Skip to previous' : 'Skip to next'),
+        )
+      }
+      sx={{ color: colors.icon, '&.Mui-disabled': { color: colors.dimmedIcon, opacity: 0.5 } }}
+    >
+      <Glyph sx={{ fontSize: 26 }} />
+    </IconButton>
+  );
+});
+
+const RING_SIZE = 56;
+
+/** Asks and waits: the glyph changes when the status says playing, not on the tap. */
+const PlayPauseButton = memo(function PlayPauseButton({
+  controller,
+  onPlayFailed,
+}: {
+  controller: PlayerController;
+  onPlayFailed: () => void;
+}) {
+  const playing = useHeld(controller.playing);
+  const waiting = useHeld(controller.waiting);
+  const colors = usePlayerColors();
+  return (
+    <Box sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE }}>
+      <CircularProgress
+        variant={waiting ? 'indeterminate' : 'determinate'}
+        value={100}
+        size={RING_SIZE}
+        thickness={1.2}
+        aria-label={waiting ? 'Connecting' : undefined}
+        aria-hidden={waiting ? undefined : true}
+        data-spinning={waiting}
+        sx={{ position: 'absolute', inset: 0, color: colors.icon }}
+      />
+      <IconButton
+        aria-label={playing ? 'Pause' : 'Play'}
+        onClick={() => {
+          if (playing) controller.pause().catch(logFailure('Pause'));
+          else controller.play().catch(onPlayFailed);
+        }}
+        sx={{ position: 'absolute', inset: 0, color: colors.icon }}
+      >
+        <PlayPauseIcon playing={playing} size={30} />
+      </IconButton>
+    </Box>
+  );
+});
+
+const QueueToggle = memo(function QueueToggle({
+  controller,
+  panel,
+  onToggle,
+}: {
+  controller: PlayerController;
+  panel: PanelPhase;
+  onToggle: () => void;
+}) {
+  const queue = useHeld(controller.queue);
+  const colors = usePlayerColors();
+  return (
+    <IconButton
+      aria-label="Play queue"
+      aria-expanded={panel !== 'closed'}
+      disabled={queue === null}
+      onClick={onToggle}
+      sx={{ color: colors.icon, '&.Mui-disabled': { color: colors.dimmedIcon, opacity: 0.5 } }}
+    >
+      <FormatListBulleted sx={{ fontSize: 22, '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />
+      <Box
+        data-testid="queue-toggle-highlight"
+        sx={{
+          position: 'absolute',
+          inset: 4,
+          borderRadius: '6px',
+          backgroundColor: panel === 'closed' ? 'transparent' : colors.toggleHighlight,
+          pointerEvents: 'none',
+        }}
+      />
+    </IconButton>
+  );
+});

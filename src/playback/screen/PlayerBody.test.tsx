@@ -1,0 +1,288 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appTheme } from '../../catalogue/theme';
+import type { AudioTrack } from '../../catalogue/types';
+import { RouteObserverHub } from '../../navigation/RouteObserverHub';
+import { FakeClock } from '../../platform/clock/fake';
+import type { MediaEntry } from '../../platform/media-service';
+import { FakeMediaServiceClient } from '../../platform/media-service/fake';
+import { PlayerController } from '../controller/PlayerController';
+import { SleepTimer } from '../controller/SleepTimer';
+import type { TrackSource } from '../controller/TrackListLoader';
+import { PlayerBody } from './PlayerBody';
+import { PlayerColorsContext, playerColors } from './playerColors';
+
+const track = (n: number): AudioTrack => ({
+  sourceType: 'AudioSourceType.network',
+  location: `https://tracks.test/c1/t0${n}.mp3`,
+  metadata: { title: `Track ${n}`, artist: n === 2 ? null : 'Band' },
+});
+const entry = (n: number, duration?: number): MediaEntry => ({
+  id: `https://tracks.test/c1/t0${n}.mp3`,
+  album: '',
+  title: `Track ${n}`,
+  ...(n === 2 ? {} : { artist: 'Band' }),
+  ...(duration === undefined ? {} : { duration }),
+});
+
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+
+const controllers: PlayerController[] = [];
+afterEach(() => {
+  cleanup();
+  controllers.splice(0).forEach((c) => c.dispose());
+});
+
+async function renderPlayer(
+  tracks: readonly AudioTrack[] | TrackSource = [track(1), track(2), track(3)],
+  clock = new FakeClock(),
+  media = new FakeMediaServiceClient({ clock }),
+) {
+  const controller = new PlayerController({
+    tracks,
+    mediaService: media,
+    clock,
+    lifecycle: { changes: new Subject() },
+    routeHub: new RouteObserverHub(),
+    routeEntry: { key: 1, name: '/audioplayeronline_1700000002_0000000f02' },
+  });
+  controllers.push(controller);
+  const sleepTimer = new SleepTimer(clock, () => media.pause());
+  const view = render(
+    <PlayerColorsContext.Provider value={playerColors(appTheme)}>
+      <PlayerBody controller={controller} sleepTimer={sleepTimer} clock={clock} />
+    </PlayerColorsContext.Provider>,
+  );
+  return { clock, media, controller, sleepTimer, view };
+}
+
+/** A running service on the second of three entries, paused at 5 s of 100 s. */
+async function playing() {
+  const rig = await renderPlayer();
+  await flush();
+  act(() => {
+    rig.media.publishQueue([entry(1, 100_000), entry(2, 100_000), entry(3, 100_000)]);
+    rig.media.publishCurrentEntry(entry(2, 100_000));
+    rig.media.publishStatus({ processingState: 'ready', position: 5000 });
+  });
+  rig.media.commands.length = 0;
+  return rig;
+}
+
+const advance = (clock: FakeClock, ms: number) => act(() => clock.advance(ms));
+
+describe('player body', () => {
+  it('shows only a ring until the running stream has a value, then the whole player', async () => {
+    const clock = new FakeClock();
+    const media = new FakeMediaServiceClient({ clock });
+    let answer: () => void = () => {};
+    media.connect = () => new Promise<void>((resolve) => (answer = resolve));
+    await renderPlayer(undefined, clock, media);
+    await flush();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+    act(() => media.publishRunning(false));
+    answer();
+    await flush();
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    for (const name of [
+      'Repeat',
+      'Previous',
+      'Play',
+      'Next',
+      'Play queue',
+      'Change playback speed',
+      'Sleep timer',
+    ])
+      expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    expect(screen.getByRole('slider', { name: 'Seek' })).toBeInTheDocument();
+    expect(screen.getByTestId('picture-placeholder')).toBeInTheDocument();
+  });
+
+  it('shows title, artist, times and the enabling of previous and next from the streams', async () => {
+    const { media } = await playing();
+    expect(screen.getByRole('heading', { name: 'Track 2' })).toBeInTheDocument();
+    expect(screen.getByTestId('elapsed')).toHaveTextContent('00:05');
+    expect(screen.getByTestId('remaining')).toHaveTextContent('01:35');
+    expect(screen.getByRole('button', { name: 'Previous' })).toBeEnabled();
+    act(() => media.publishQueue([entry(2, 100_000)]));
+    expect(screen.getByRole('button', { name: 'Previous' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
+    act(() => media.publishStatus({ processingState: 'ready', playing: true, position: 5000 }));
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
+  });
+
+  it('a drag moves the thumb, seeks once on release and holds the thumb until the next position', async () => {
+    const { media } = await playing();
+    const slider = screen.getByRole('slider', { name: 'Seek' });
+    const root = slider.closest('.MuiSlider-root') as HTMLElement;
+    root.getBoundingClientRect = () =>
+      ({ left: 0, width: 100, top: 0, height: 10, right: 100, bottom: 10, x: 0, y: 0 }) as DOMRect;
+    fireEvent.mouseDown(root, { clientX: 50, clientY: 5, button: 0 });
+    fireEvent.mouseMove(document, { clientX: 80, clientY: 5, buttons: 1 });
+    expect(slider).toHaveAttribute('aria-valuenow', '80000');
+    expect(media.commandNames).not.toContain('seekTo');
+    fireEvent.mouseUp(document, { clientX: 80, clientY: 5 });
+    expect(media.commands.filter((c) => c.name === 'seekTo')).toEqual([
+      { name: 'seekTo', args: [80_000] },
+    ]);
+    expect(slider).toHaveAttribute('aria-valuenow', '80000');
+    act(() => media.publishStatus({ processingState: 'ready', position: 80_100 }));
+    expect(slider).toHaveAttribute('aria-valuenow', '80100');
+  });
+
+  it('the queue panel opens with the current row highlighted, and a row tap plays that row', async () => {
+    const { media, clock } = await playing();
+    const toggle = screen.getByRole('button', { name: 'Play queue' });
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    fireEvent.click(toggle);
+    expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    const list = screen.getByRole('list', { name: 'Play queue' });
+    const rows = within(list).getAllByRole('button');
+    expect(rows.map((r) => r.textContent)).toEqual(['Track 1 - Band', 'Track 2', 'Track 3 - Band']);
+    expect(rows[1]).toHaveAttribute('aria-current', 'true');
+    fireEvent.click(rows[2]);
+    await flush();
+    expect(media.commands.at(-1)).toEqual({ name: 'customAction', args: ['seekToTrack', 2] });
+
+    media.failNext('customAction');
+    fireEvent.click(rows[0]);
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'An error has occurred while trying to play audio',
+    );
+    await advance(clock, 1999);
+    expect(screen.getByRole('alert')).toBeVisible();
+    await advance(clock, 1);
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('the speed menu has its eight entries and the label follows the published speed', async () => {
+    const { media } = await playing();
+    const button = screen.getByRole('button', { name: 'Change playback speed' });
+    expect(button).toHaveTextContent('1.0x');
+    fireEvent.click(button);
+    const items = screen.getAllByRole('menuitem');
+    expect(items.map((i) => i.textContent)).toEqual([
+      '0.25x',
+      '0.5x',
+      '0.75x',
+      '1.0x',
+      '1.25x',
+      '1.5x',
+      '1.75x',
+      '2x',
+    ]);
+    fireEvent.click(items[7]);
+    await flush();
+    expect(media.commands.at(-1)).toEqual({ name: 'setSpeed', args: [2] });
+    expect(button).toHaveTextContent('1.0x'); // no optimistic change
+    act(() => media.publishStatus({ processingState: 'ready', speed: 2 }));
+    expect(button).toHaveTextContent('2.0x');
+  });
+
+  it('the sleep timer: Cancel starts nothing, Ok counts down and pauses, a tap on the running button cancels', async () => {
+    const { media, clock } = await playing();
+    fireEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
+    const seconds = screen.getByRole('spinbutton', { name: 'Seconds' });
+    fireEvent.keyDown(seconds, { key: 'ArrowDown' });
+    fireEvent.keyDown(seconds, { key: 'ArrowDown' });
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await advance(clock, 10_000);
+    expect(screen.getByRole('button', { name: 'Sleep timer' })).toHaveTextContent('Sleep timer');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
+    fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Minutes' }), { key: 'ArrowDown' });
+    fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Seconds' }), { key: 'ArrowDown' });
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    const button = screen.getByRole('button', { name: 'Sleep timer' });
+    expect(button).toHaveTextContent('1 min : 1 sec');
+    await advance(clock, 1000);
+    expect(button).toHaveTextContent('1 min : 0 sec');
+    fireEvent.click(button);
+    expect(button).toHaveTextContent('Sleep timer');
+    await advance(clock, 120_000);
+    expect(media.commandNames).not.toContain('pause');
+
+    // Ok with untouched wheels resumes from the 60 s left over: 61 firings to the pause.
+    fireEvent.click(button);
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    await advance(clock, 60_000);
+    expect(media.commandNames).not.toContain('pause');
+    await advance(clock, 1000);
+    expect(media.commandNames).toEqual(['pause']);
+    expect(button).toHaveTextContent('Sleep timer');
+  });
+
+  it('an empty collection shows the "No audio tracks found" panel with Try again', async () => {
+    await renderPlayer([]);
+    await flush();
+    const panel = screen.getByRole('alertdialog', { name: 'No audio tracks found' });
+    expect(panel).toHaveTextContent(
+      'No audio tracks have been added yet. Please, contact the developer.',
+    );
+    expect(within(panel).getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+  });
+
+  it('Try again reloads: a network failure gives way to the loaded list and a start', async () => {
+    let calls = 0;
+    const { media } = await renderPlayer(() => {
+      calls++;
+      return calls === 1 ? Promise.reject(new TypeError('Failed to fetch')) : [track(1)];
+    });
+    await flush();
+    const panel = screen.getByRole('alertdialog', { name: 'Network error' });
+    expect(media.commandNames).not.toContain('start');
+    fireEvent.click(within(panel).getByRole('button', { name: 'Try again' }));
+    await flush();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(media.commandNames).toContain('start');
+  });
+
+  it('a track error shows its bar once, for 4 s, in the error colours', async () => {
+    const { media, clock } = await playing();
+    act(() => media.publishCustomEvent('TrackErrorEvent'));
+    await flush();
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent('An error has occurred while trying to load audio.');
+    expect(alert).toHaveStyle({ backgroundColor: 'rgb(176, 0, 32)', color: 'rgb(255, 255, 255)' });
+    await advance(clock, 3999);
+    expect(screen.getByRole('alert')).toBeVisible();
+    await advance(clock, 1);
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => media.publishCustomEvent('TrackErrorEvent'));
+    await flush();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a failing play with a running service shows its bar for 2 s', async () => {
+    const { media, clock } = await playing();
+    media.failNext('play');
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'An error has occurred while loading audio',
+    );
+    await advance(clock, 2000);
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('the repeat toggle switches none and one, colouring itself', async () => {
+    const { media } = await playing();
+    const repeat = screen.getByRole('button', { name: 'Repeat' });
+    expect(repeat).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(repeat);
+    expect(repeat).toHaveAttribute('aria-pressed', 'true');
+    expect(repeat).toHaveStyle({ color: 'rgb(173, 44, 106)' });
+    fireEvent.click(repeat);
+    await flush();
+    expect(media.commands.map((c) => c.args[0])).toEqual(['one', 'none']);
+  });
+});

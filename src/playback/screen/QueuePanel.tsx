@@ -1,0 +1,74 @@
+import { Collapse, Divider, List, ListItemButton, ListItemText } from '@mui/material';
+import { Fragment, memo } from 'react';
+import type { PlayerController } from '../controller/PlayerController';
+import { currentQueueIndex } from '../controller/playerTexts';
+import type { PanelPhase } from './ControlRow';
+import { usePlayerColors } from './playerColors';
+import { useHeld } from './useHeld';
+
+export const PANEL_MS = 200;
+export const PANEL_CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+/** The play queue, growing down from the top of the picture area over the picture. */
+export const QueuePanel = memo(function QueuePanel({
+  controller,
+  panel,
+  onOpened,
+  onClosed,
+  onSeekFailed,
+}: {
+  controller: PlayerController;
+  panel: PanelPhase;
+  onOpened: () => void;
+  onClosed: () => void;
+  onSeekFailed: () => void;
+}) {
+  const queue = useHeld(controller.queue);
+  const entry = useHeld(controller.currentEntry);
+  const colors = usePlayerColors();
+  const current = currentQueueIndex(entry, queue);
+  return (
+    <Collapse
+      in={panel === 'opening' || panel === 'open'}
+      timeout={PANEL_MS}
+      easing={PANEL_CURVE}
+      onEntered={onOpened}
+      onExited={onClosed}
+      sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, maxHeight: '100%' }}
+      data-testid="queue-panel"
+    >
+      <List
+        aria-label="Play queue"
+        disablePadding
+        sx={{
+          backgroundColor: colors.surface,
+          color: colors.onSurface,
+          maxHeight: '100cqh',
+          overflowY: 'auto',
+        }}
+      >
+        {(queue ?? []).map((item, index) => (
+          <Fragment key={`${index}:${item.id}`}>
+            {index > 0 && <Divider />}
+            <ListItemButton
+              selected={index === current}
+              aria-current={index === current ? 'true' : undefined}
+              onClick={() => controller.seekToTrack(index).catch(onSeekFailed)}
+              sx={{
+                '&.Mui-selected, &.Mui-selected:hover': {
+                  backgroundColor: colors.primaryVariant,
+                  color: colors.onPrimary,
+                },
+              }}
+            >
+              <ListItemText
+                primary={item.artist != null ? `${item.title} - ${item.artist}` : item.title}
+                slotProps={{ primary: { noWrap: true } }}
+              />
+            </ListItemButton>
+          </Fragment>
+        ))}
+      </List>
+    </Collapse>
+  );
+});

@@ -1,0 +1,43 @@
+import { Button, Menu, MenuItem, Tooltip } from '@mui/material';
+import { memo, useState } from 'react';
+import { debugPrint } from '../../lib/log';
+import type { PlayerController } from '../controller/PlayerController';
+import { SPEED_CHOICES, speedLabel } from '../controller/playerTexts';
+import { usePlayerColors } from './playerColors';
+import { useHeld } from './useHeld';
+
+/** The label follows the published speed; no entry is marked, the choice is only sent. */
+export const SpeedMenu = memo(function SpeedMenu({ controller }: { controller: PlayerController }) {
+  const speed = useHeld(controller.speed);
+  const colors = usePlayerColors();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title="Change playback speed">
+        <Button
+          aria-label="Change playback speed"
+          aria-haspopup="menu"
+          onClick={(event) => setAnchor(event.currentTarget)}
+          sx={{ color: colors.icon, minWidth: 64, textTransform: 'none' }}
+        >
+          {speedLabel(speed)}
+        </Button>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {SPEED_CHOICES.map((choice) => (
+          <MenuItem
+            key={choice.label}
+            onClick={() => {
+              setAnchor(null);
+              controller
+                .setSpeed(choice.rate)
+                .catch((error: unknown) => debugPrint(`Set speed failed: ${error}`));
+            }}
+          >
+            {choice.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+});

@@ -1,0 +1,88 @@
+import { Box } from '@mui/material';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+
+const ROW = 36;
+const VISIBLE = 5;
+
+/**
+ * One wheel of the timer picker: a list that snaps to whole rows when flicked, and a spin
+ * button for the keyboard. The row in the middle is the value.
+ */
+export function TimeWheel({
+  label,
+  unit,
+  max,
+  value,
+  onChange,
+}: {
+  label: string;
+  unit: string;
+  max: number;
+  value: number;
+  onChange: (value: number) => void;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = list.current;
+    if (element && Math.round(element.scrollTop / ROW) !== value) element.scrollTop = value * ROW;
+  }, [value]);
+  const pick = (next: number) => {
+    const clamped = Math.max(0, Math.min(max, next));
+    if (clamped !== value) onChange(clamped);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = { ArrowUp: -1, ArrowDown: 1, PageUp: -10, PageDown: 10 }[event.key];
+    if (step !== undefined) {
+      event.preventDefault();
+      pick(value + step);
+    } else if (event.key === 'Home') pick(0);
+    else if (event.key === 'End') pick(max);
+  };
+  return (
+    <Box sx={{ position: 'relative', flex: 1, display: 'flex', alignItems: 'center' }}>
+      <Box
+        ref={list}
+        role="spinbutton"
+        tabIndex={0}
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={max}
+        aria-valuenow={value}
+        aria-valuetext={`${value} ${unit}`}
+        onKeyDown={onKeyDown}
+        onScroll={(event) => pick(Math.round(event.currentTarget.scrollTop / ROW))}
+        sx={{
+          height: ROW * VISIBLE,
+          overflowY: 'auto',
+          scrollSnapType: 'y mandatory',
+          scrollbarWidth: 'none',
+          flex: 1,
+          textAlign: 'center',
+          py: `${(ROW * (VISIBLE - 1)) / 2}px`,
+          boxSizing: 'border-box',
+          '&:focus-visible': { outline: '2px solid currentColor' },
+        }}
+      >
+        {Array.from({ length: max + 1 }, (_, n) => (
+          <Box
+            key={n}
+            aria-hidden="true"
+            onClick={() => pick(n)}
+            sx={{
+              height: ROW,
+              lineHeight: `${ROW}px`,
+              scrollSnapAlign: 'center',
+              fontSize: 20,
+              opacity: n === value ? 1 : 0.45,
+            }}
+          >
+            {n}
+          </Box>
+        ))}
+      </Box>
+      <Box component="span" aria-hidden="true" sx={{ px: 1, fontSize: 16 }}>
+        {unit}
+      </Box>
+    </Box>
+  );
+}
