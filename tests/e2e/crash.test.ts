@@ -7,7 +7,11 @@ interface SentEvent {
   user?: { id?: string };
   tags?: Record<string, string>;
   exception?: {
-    values?: { type?: string; value?: string; stacktrace?: { frames?: { function?: string }[] } }[];
+    values?: {
+      type?: string;
+      value?: string;
+      stacktrace?: { frames?: { function?: string; lineno?: number }[] };
+    }[];
   };
 }
 
@@ -34,7 +38,7 @@ describe('crash reporting', () => {
 
   it('sends an error thrown from a timer after start-up once, with its stack, release, user and tags, and the app keeps running', async () => {
     const { page, context } = await openApp(browser);
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
     await page.evaluate(() => {
       setTimeout(function failingTimerCallback() {
         throw new Error('timer failure 7f3a');
@@ -50,8 +54,11 @@ describe('crash reporting', () => {
       appVersion: '1.0.0',
       versionCode: '1008',
     });
+    // The thrower is the page's own code; its frame carries the position the error came from.
     const frames = report.exception?.values?.[0].stacktrace?.frames ?? [];
-    expect(frames.some((frame) => frame.function?.includes('failingTimerCallback'))).toBe(true);
+    expect(
+      frames.some((frame) => frame.function === 'failingTimerCallback' && (frame.lineno ?? 0) > 0),
+    ).toBe(true);
 
     await page
       .getByRole('button', { name: /open navigation menu|menu/i })
@@ -65,7 +72,7 @@ describe('crash reporting', () => {
 
   it('reports an unhandled rejection', async () => {
     const { page, context } = await openApp(browser);
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
     await page.evaluate(() => {
       void Promise.reject(new Error('rejection nobody handled 91c2'));
     });

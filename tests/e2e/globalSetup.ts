@@ -17,13 +17,26 @@ const OUT_DIR = path.resolve(process.env.E2E_OUT_DIR || 'dist-e2e');
 
 let preview: RunningPreview | undefined;
 
+/**
+ * The environment of the test build. Vitest copies the `import.meta.env` settings of its own
+ * config into process.env (pointed at the default port, and NODE_ENV=test, which would make a
+ * development build), so those are dropped and the build derives its settings from HOST/PORT.
+ */
+function buildEnvironment(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (!key.startsWith('VITE_') && key !== 'NODE_ENV') env[key] = value;
+  }
+  return env;
+}
+
 /** Builds the app with the fixture collections, pointed at this port, and serves it. */
 export async function setup(project: TestProject): Promise<void> {
   await ensureDemoAudio();
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
     env: {
-      ...process.env,
+      ...buildEnvironment(),
       HOST,
       PORT: String(PORT),
       OUT_DIR,
