@@ -8,6 +8,8 @@ import { e2eRoutes, e2eStaticRoots } from './previewExtras';
 declare module 'vitest' {
   export interface ProvidedContext {
     origin: string;
+    /** Folder of the build under test. */
+    distDir: string;
   }
 }
 
@@ -51,6 +53,7 @@ export async function setup(project: TestProject): Promise<void> {
     staticRoots: e2eStaticRoots(),
   });
   project.provide('origin', preview.origin);
+  project.provide('distDir', OUT_DIR);
 }
 
 export async function teardown(): Promise<void> {

@@ -1,0 +1,33 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { describe, expect, inject, it } from 'vitest';
+import { firstLoadFiles } from '../../tools/firstLoad';
+
+const BUDGET_KIB = 150;
+
+describe('first load', () => {
+  const distDir = inject('distDir');
+  const files = firstLoadFiles(distDir);
+  const gzipKiB = (file: string) => gzipSync(readFileSync(path.join(distDir, file))).length / 1024;
+
+  it(`keeps the scripts and styles needed for the dashboard within ${BUDGET_KIB} KiB gzip`, () => {
+    const total = files.reduce((sum, file) => sum + gzipKiB(file), 0);
+    expect(files.some((file) => file.endsWith('.js'))).toBe(true);
+    expect(total).toBeLessThanOrEqual(BUDGET_KIB);
+  });
+
+  it('leaves the player, the audio engine and the streaming library to later downloads', () => {
+    const read = (file: string) => readFileSync(path.join(distDir, file), 'utf8');
+    const firstLoad = files.map(read).join('\n');
+    const everything = readdirSync(path.join(distDir, 'assets'))
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => read(path.join('assets', file)))
+      .join('\n');
+    // Texts that survive minification and belong only to the player and the playback service.
+    for (const marker of ['seekToTrack', 'TrackErrorEvent']) {
+      expect(everything.includes(marker), `${marker} is in the build`).toBe(true);
+      expect(firstLoad.includes(marker), `${marker} is in the first load`).toBe(false);
+    }
+  });
+});
