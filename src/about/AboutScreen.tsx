@@ -1,16 +1,13 @@
 import { useAppConfig } from '../app/providers';
-import { activityForRoute } from '../catalogue';
 import type { AboutConfig } from '../catalogue/types';
 import { ScreenFrame } from '../navigation/ScreenFrame';
 import { usePlatform } from '../platform/context';
 import { openWebAddress } from './openWebAddress';
 
 /** The About page: version line, the app's name, and the developer's page. */
-export function AboutScreen({ activity: given }: { activity: AboutConfig }) {
+export function AboutScreen({ activity }: { activity: AboutConfig }) {
   const config = useAppConfig();
   const { urlLauncher } = usePlatform();
-  const found = activityForRoute(config.activities, given.route);
-  const activity = found?.kind === 'about' ? found : given;
   return (
     <ScreenFrame activity={activity}>
       <div className="about-scroll">

@@ -80,23 +80,27 @@ export class StackNavigator {
   private backTimer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
   private readonly base: string;
+  /** History entries to write on start: the first replaces the current entry, the rest are pushed. */
+  private initialWrites: StackState[] = [];
 
   constructor(private readonly options: StackNavigatorOptions) {
     this.base = (options.basePath ?? '/').replace(/\/$/, '');
+    // Reading only: the history is written when the navigator starts, so a navigator that is
+    // built but never started (a discarded render) leaves no entries behind.
     const restored = this.readHistoryState(window.history.state);
     if (restored && restored.stack.every((e) => options.hasRoute(e.name))) {
       // A reload: the history entry still holds the stack it showed. Drawers do not survive it.
       this.state = { stack: restored.stack, local: 0 };
-      if (restored.local !== 0) this.writeHistory('replace');
+      if (restored.local !== 0) this.initialWrites = [this.state];
     } else {
       const name = this.routeFromLocation();
       const home: RouteEntry = { key: 1, name: options.initialRoute };
       this.state = { stack: [home], local: 0 };
-      this.writeHistory('replace');
+      this.initialWrites = [this.state];
       if (name !== undefined && name !== options.initialRoute && options.hasRoute(name)) {
         // Opened on a deeper screen: the home screen lies below it, so back returns there.
         this.state = { stack: [home, { key: 2, name }], local: 0 };
-        this.writeHistory('push');
+        this.initialWrites.push(this.state);
       }
     }
     this.nextKey = Math.max(...this.state.stack.map((e) => e.key)) + 1;
@@ -123,6 +127,10 @@ export class StackNavigator {
     window.addEventListener('popstate', onPopState);
     if (!this.started) {
       this.started = true;
+      this.initialWrites.forEach((state, i) =>
+        this.writeState(state, i === 0 ? 'replace' : 'push'),
+      );
+      this.initialWrites = [];
       this.state.stack.forEach((entry, i) =>
         this.notify((o) => o.didPush(entry, this.state.stack[i - 1])),
       );
@@ -244,8 +252,12 @@ export class StackNavigator {
   }
 
   private writeHistory(mode: 'push' | 'replace'): void {
-    const data: HistoryState = { zorvanNav: this.state };
-    const url = this.base + this.top.name;
+    this.writeState(this.state, mode);
+  }
+
+  private writeState(state: StackState, mode: 'push' | 'replace'): void {
+    const data: HistoryState = { zorvanNav: state };
+    const url = this.base + state.stack[state.stack.length - 1].name;
     if (mode === 'push') window.history.pushState(data, '', url);
     else window.history.replaceState(data, '', url);
   }

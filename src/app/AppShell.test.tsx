@@ -1,0 +1,368 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ABOUT_ROUTE, HOME_ROUTE } from '../catalogue';
+import { collections } from '../catalogue/content';
+import type { ActivityConfig, AudioPlayerConfig, CatalogueEntry } from '../catalogue/types';
+import { ActivityOpener } from '../navigation/ActivityOpener';
+import type { AppBarAction } from '../navigation/AppBarAction';
+import { setBannerRenderer } from '../navigation/BannerSlot';
+import type { Placement } from '../navigation/Placement';
+import { NavigatorView, StackNavigator, type RouteBuilder } from '../navigation/Navigator';
+import { RouteObserverHub, type NavigatorObserver } from '../navigation/RouteObserverHub';
+import { ScreenFrame } from '../navigation/ScreenFrame';
+import { PlatformProvider } from '../platform/context';
+import { fakePlatform } from '../platform/testing';
+import { FakeUrlLauncher } from '../platform/url-launcher/fake';
+import { createAppConfig, type AppConfig } from './AppConfig';
+import { AppShell } from './AppShell';
+import { RootProviders } from './providers';
+
+// The player screen has its own tests; here it is a frame around the activity's title.
+vi.mock('../playback/screen/AudioPlayerScreen', () => ({
+  default: ({ activity }: { activity: AudioPlayerConfig }) => (
+    <ScreenFrame activity={activity}>
+      <p>{`player of ${activity.title}`}</p>
+    </ScreenFrame>
+  ),
+}));
+
+const FIRST = collections[0];
+const SECOND = collections[1];
+
+class RecordingPlacement implements Placement {
+  readonly log: string[] = [];
+  held: (() => void) | undefined;
+  constructor(private readonly takeOver = false) {}
+  tryShowBeforeOpen(activity: ActivityConfig, proceed: () => void): boolean {
+    this.log.push(`ask ${activity.route}`);
+    if (!this.takeOver) return false;
+    this.held = proceed;
+    return true;
+  }
+  onActivityOpened(activity: ActivityConfig): void {
+    this.log.push(`opened ${activity.route}`);
+  }
+}
+
+let launcher: FakeUrlLauncher;
+
+function renderShell(config: AppConfig = createAppConfig(), observers: NavigatorObserver[] = []) {
+  launcher = new FakeUrlLauncher();
+  return render(
+    <PlatformProvider platform={fakePlatform({ urlLauncher: launcher })}>
+      <AppShell config={config} observers={observers} />
+    </PlatformProvider>,
+  );
+}
+
+/** The screen on top of the stack. */
+function top(): HTMLElement {
+  const layers = document.querySelectorAll<HTMLElement>('.route-layer');
+  return layers[layers.length - 1];
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+}
+
+async function openDrawer() {
+  act(() => within(top()).getByRole('button', { name: 'Open navigation menu' }).click());
+  return within(top()).getByRole('navigation', { name: 'Navigation menu' });
+}
+
+beforeEach(() => {
+  window.history.replaceState(null, '', '/');
+  ActivityOpener.resetForTest();
+});
+afterEach(() => {
+  cleanup();
+  setBannerRenderer(undefined);
+});
+
+describe('AppShell', () => {
+  it('starts on the dashboard under the stored display name, quote marks included', () => {
+    renderShell();
+    expect(document.title).toBe('"Zorvan All Songs"');
+    expect(window.location.pathname).toBe(HOME_ROUTE);
+    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
+  });
+
+  it('shows the twelve dashboard items in order, with their spans', () => {
+    renderShell();
+    const grid = document.querySelector('.dashboard-grid')!;
+    const tiles = [...grid.children] as HTMLElement[];
+    expect(tiles.map((t) => t.textContent)).toEqual([
+      FIRST.artist,
+      'Popular',
+      ...collections.slice(1).map((c) => c.artist),
+      'List Group',
+      'Native ad (DashboardCard)',
+      'List Group',
+      'Link Card',
+    ]);
+    expect(tiles.map((t) => t.style.gridColumn)).toEqual([
+      'span 3',
+      'span 3',
+      ...Array(6).fill('span 1'),
+      'span 3',
+      'span 3',
+      'span 2',
+      'span 3',
+    ]);
+    // The native-ad card does nothing when tapped; the others are buttons.
+    expect(within(tiles[9]).queryByRole('button')).toBeNull();
+    expect(within(tiles[0]).getByRole('button')).toBeInTheDocument();
+  });
+
+  it('opens a card through the opener: every placement is asked and notified once, then the route is pushed', async () => {
+    renderShell();
+    const first = new RecordingPlacement();
+    const second = new RecordingPlacement();
+    ActivityOpener.instance.register(first);
+    ActivityOpener.instance.register(second);
+    act(() => screen.getByRole('button', { name: SECOND.artist }).click());
+    await settle();
+    expect(first.log).toEqual([`ask ${SECOND.route}`, `opened ${SECOND.route}`]);
+    expect(second.log).toEqual([`ask ${SECOND.route}`, `opened ${SECOND.route}`]);
+    expect(window.location.pathname).toBe(SECOND.route);
+    expect(await within(top()).findByText(`player of ${SECOND.artist}`)).toBeInTheDocument();
+  });
+
+  it('pushes only when a placement that took over lets the opening go on', async () => {
+    renderShell();
+    const interstitial = new RecordingPlacement(true);
+    ActivityOpener.instance.register(interstitial);
+    act(() => screen.getByRole('button', { name: FIRST.artist }).click());
+    await settle();
+    expect(window.location.pathname).toBe(HOME_ROUTE);
+    act(() => interstitial.held!());
+    await settle();
+    expect(window.location.pathname).toBe(FIRST.route);
+  });
+
+  it('a drawer entry closes the drawer, opens its activity through the opener, and back shows the dashboard with the drawer closed', async () => {
+    renderShell();
+    const placement = new RecordingPlacement();
+    ActivityOpener.instance.register(placement);
+    const drawer = await openDrawer();
+    expect(
+      within(drawer)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([
+      'Dashboard',
+      ...collections.map((c) => c.artist),
+      expect.stringMatching(/^Fixture/),
+      expect.stringMatching(/^Fixture/),
+      expect.stringMatching(/^Fixture/),
+      'About',
+    ]);
+    act(() => within(drawer).getByRole('button', { name: SECOND.artist }).click());
+    await settle();
+    expect(placement.log).toEqual([`ask ${SECOND.route}`, `opened ${SECOND.route}`]);
+    expect(window.location.pathname).toBe(SECOND.route);
+    expect(within(top()).getByRole('button', { name: 'Back' })).toBeInTheDocument();
+
+    act(() => within(top()).getByRole('button', { name: 'Back' }).click());
+    await settle();
+    expect(window.location.pathname).toBe(HOME_ROUTE);
+    expect(within(top()).queryByRole('navigation', { name: 'Navigation menu' })).toBeNull();
+  });
+
+  it('the back key closes an open drawer before it leaves the screen', async () => {
+    renderShell();
+    act(() => screen.getByRole('button', { name: FIRST.artist }).click());
+    await settle();
+    act(() => window.history.back());
+    await settle();
+    await openDrawer();
+    window.history.back();
+    await settle();
+    expect(within(top()).queryByRole('navigation', { name: 'Navigation menu' })).toBeNull();
+    expect(window.location.pathname).toBe(HOME_ROUTE);
+  });
+
+  it('About from the drawer closes the drawer first, without the opener, and back shows the dashboard', async () => {
+    renderShell();
+    const placement = new RecordingPlacement();
+    ActivityOpener.instance.register(placement);
+    const drawer = await openDrawer();
+    act(() => within(drawer).getByRole('button', { name: 'About' }).click());
+    await settle();
+    expect(window.location.pathname).toBe(ABOUT_ROUTE);
+    expect(placement.log).toEqual([]);
+    expect(within(top()).getByText('VERSION 2.0.10 / 1.0.0')).toBeInTheDocument();
+    act(() => within(top()).getByRole('button', { name: 'Back' }).click());
+    await settle();
+    expect(window.location.pathname).toBe(HOME_ROUTE);
+    expect(within(top()).queryByRole('navigation')).toBeNull();
+  });
+
+  it('the About action opens About over the screen it was chosen on, and again over About itself', async () => {
+    renderShell();
+    act(() => screen.getByRole('button', { name: SECOND.artist }).click());
+    await settle();
+    act(() => within(top()).getByRole('button', { name: 'About' }).click());
+    const about = top();
+    expect(within(about).getByText('VERSION 2.0.10 / 1.0.0')).toBeInTheDocument();
+    expect(within(about).getByText('"Zorvan All Songs"')).toBeInTheDocument();
+    expect(
+      within(about).getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }),
+    ).toBeInTheDocument();
+    act(() => within(about).getByRole('button', { name: 'About' }).click());
+    expect(document.querySelectorAll('.route-layer')).toHaveLength(4);
+    act(() => within(top()).getByRole('button', { name: 'Back' }).click());
+    await settle();
+    act(() => within(top()).getByRole('button', { name: 'Back' }).click());
+    await settle();
+    expect(window.location.pathname).toBe(SECOND.route);
+  });
+
+  it('links open their stored address, leading space included, without the opener', async () => {
+    renderShell();
+    const placement = new RecordingPlacement();
+    ActivityOpener.instance.register(placement);
+    act(() => screen.getByRole('button', { name: 'Link Card' }).click());
+    act(() => screen.getByRole('button', { name: 'Open link' }).click());
+    await settle();
+    expect(launcher.launched).toEqual([
+      ' https://zorvan-music.example/news',
+      ' https://play.google.com/store/apps/details?id=com.Zorvan.tavo_dev',
+    ]);
+    expect(placement.log).toEqual([]);
+    expect(window.location.pathname).toBe(HOME_ROUTE);
+  });
+
+  it('hands every navigation to the given observers and then to the root route observer', async () => {
+    const events: string[] = [];
+    const observer: NavigatorObserver = {
+      didPush: (r, p) => events.push(`push ${r} over ${p}`),
+      didPop: (r, p) => events.push(`pop ${r} to ${p}`),
+      didReplace: () => events.push('replace'),
+    };
+    renderShell(createAppConfig(), [observer]);
+    act(() => screen.getByRole('button', { name: 'About' }).click());
+    act(() => within(top()).getByRole('button', { name: 'Back' }).click());
+    await settle();
+    expect(events).toEqual([
+      `push ${HOME_ROUTE} over undefined`,
+      `push ${ABOUT_ROUTE} over ${HOME_ROUTE}`,
+      `pop ${ABOUT_ROUTE} to ${HOME_ROUTE}`,
+    ]);
+  });
+
+  it('a route two entries share resolves to the later entry', () => {
+    const config = createAppConfig();
+    const about = config.activities.find((e) => e.activity.route === ABOUT_ROUTE)!;
+    const later: CatalogueEntry = {
+      cards: {},
+      activity: { ...about.activity, title: 'About, later' } as ActivityConfig,
+    };
+    window.history.replaceState(null, '', ABOUT_ROUTE);
+    renderShell({ ...config, activities: [...config.activities, later] });
+    expect(within(top()).getByRole('heading', { name: 'About, later' })).toBeInTheDocument();
+  });
+
+  it('reload on a player route shows it over the dashboard', async () => {
+    window.history.replaceState(null, '', SECOND.route);
+    renderShell();
+    expect(await within(top()).findByText(`player of ${SECOND.artist}`)).toBeInTheDocument();
+    act(() => within(top()).getByRole('button', { name: 'Back' }).click());
+    await settle();
+    expect(window.location.pathname).toBe(HOME_ROUTE);
+  });
+
+  it('draws the registered banner in the bottom slot of screens that reserve one only', async () => {
+    renderShell();
+    act(() =>
+      setBannerRenderer((activity) => <div role="banner">{`ad for ${activity.route}`}</div>),
+    );
+    expect(screen.queryByRole('banner')).toBeNull();
+    act(() => screen.getByRole('button', { name: FIRST.artist }).click());
+    await settle();
+    expect(within(top()).getByRole('banner')).toHaveTextContent(`ad for ${FIRST.route}`);
+  });
+});
+
+describe('ScreenFrame', () => {
+  function action(key: string): AppBarAction {
+    return {
+      key,
+      renderControl: () => <button>{`control ${key}`}</button>,
+      renderMenuEntry: (close) => <button role="menuitem" onClick={close}>{`entry ${key}`}</button>,
+    };
+  }
+
+  /** The frame of a player-like activity drawn as the screen above the dashboard. */
+  function renderFrame(navigationStyle: string, added: AppBarAction[]) {
+    const config = createAppConfig();
+    const player = config.activities[1].activity;
+    const activity = { ...player, navigationStyle } as ActivityConfig;
+    const routes = new Map<string, RouteBuilder>([
+      [HOME_ROUTE, () => <p>below</p>],
+      [player.route, () => <ScreenFrame activity={activity} actions={added} />],
+      [ABOUT_ROUTE, () => <p>about</p>],
+    ]);
+    window.history.replaceState(null, '', player.route);
+    const navigator = new StackNavigator({
+      initialRoute: HOME_ROUTE,
+      hasRoute: (name) => routes.has(name),
+      observers: [],
+    });
+    render(
+      <RootProviders config={config} hub={new RouteObserverHub()}>
+        <NavigatorView navigator={navigator} routes={routes} />
+      </RootProviders>,
+    );
+  }
+
+  function barButtons(): string[] {
+    const bar = top().querySelector('.app-bar-actions') as HTMLElement;
+    return within(bar)
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label') ?? b.textContent ?? '');
+  }
+
+  it.each([
+    { added: 2, controls: ['control a0', 'control a1', 'About'], entries: [] as string[] },
+    {
+      added: 3,
+      controls: ['control a0', 'control a1', 'Show menu'],
+      entries: ['entry a2', 'About'],
+    },
+  ])(
+    'with $added added actions and About: bar $controls, menu $entries',
+    ({ added, controls, entries }) => {
+      renderFrame(
+        'backButton',
+        Array.from({ length: added }, (_, i) => action(`a${i}`)),
+      );
+      expect(barButtons()).toEqual(controls);
+      if (entries.length > 0) {
+        act(() => within(top()).getByRole('button', { name: 'Show menu' }).click());
+        const menu = within(top()).getByRole('menu');
+        expect(
+          within(menu)
+            .getAllByRole('menuitem')
+            .map((m) => m.textContent),
+        ).toEqual(entries);
+        act(() => within(menu).getByRole('menuitem', { name: 'About' }).click());
+        expect(window.location.pathname).toBe(ABOUT_ROUTE);
+      }
+    },
+  );
+
+  it.each([
+    ['backButton', 'Back'],
+    ['null', 'Back'],
+    ['none', undefined],
+  ])('navigation style %s over another screen leads with %s', (style, leading) => {
+    renderFrame(style, []);
+    const toolbar = top().querySelector('.toolbar') as HTMLElement;
+    const first = toolbar.firstElementChild as HTMLElement;
+    if (leading) expect(first).toHaveAccessibleName(leading);
+    else expect(first.tagName).toBe('H1');
+  });
+});
