@@ -10,12 +10,12 @@ export interface AudioTestServer {
 
 /**
  * A local server for engine tests in the browser: the demo tracks with Range support, plus
- * failing cases. `/cut/<key>/<n>/<path>` drops the connection part-way through the file and
- * then refuses the next `n` requests for that key before serving normally again; `/gone/…`
- * answers 404; `/not-audio/…` answers a web page.
+ * failing cases. `/cut/<key>/<ms>/<path>` drops the first connection part-way through the file
+ * and then refuses every request for that key during `ms` milliseconds before serving
+ * normally again; `/gone/…` answers 404; `/not-audio/…` answers a web page.
  */
 export async function startAudioTestServer(tracksDir: string, port = 0): Promise<AudioTestServer> {
-  const refused = new Map<string, number>();
+  const refuseUntil = new Map<string, number>();
   const cut = new Set<string>();
   const server = createServer((req, res) => {
     void (async () => {
@@ -50,13 +50,10 @@ export async function startAudioTestServer(tracksDir: string, port = 0): Promise
         }
         if (!cut.has(key)) {
           cut.add(key);
-          refused.set(key, Number(count));
-          await cutAfter(req, res, file);
+          await cutAfter(req, res, file, () => refuseUntil.set(key, Date.now() + Number(count)));
           return;
         }
-        const left = refused.get(key) ?? 0;
-        if (left > 0) {
-          refused.set(key, left - 1);
+        if (Date.now() < (refuseUntil.get(key) ?? 0)) {
           req.socket.destroy();
           return;
         }
@@ -80,19 +77,29 @@ export async function startAudioTestServer(tracksDir: string, port = 0): Promise
   };
 }
 
-/** Sends the head and the first third of the file, then drops the connection. */
+/** Sends the head and three quarters of the file, then drops the connection a second later. */
 async function cutAfter(
   req: import('node:http').IncomingMessage,
   res: import('node:http').ServerResponse,
   file: string,
+  onCut: () => void,
 ): Promise<void> {
   const { readFile } = await import('node:fs/promises');
   const bytes = await readFile(file);
-  const third = Math.floor(bytes.length / 3);
-  res.writeHead(200, {
+  // The element hands data on in 32 KiB blocks, so most of the file goes before the cut.
+  const part = Math.floor((bytes.length * 3) / 4);
+  // Answered as a range reply, as the element expects of a seekable file.
+  const ranged = req.headers.range !== undefined;
+  res.writeHead(ranged ? 206 : 200, {
     'content-type': 'audio/mpeg',
     'content-length': bytes.length,
     'accept-ranges': 'bytes',
+    ...(ranged ? { 'content-range': `bytes 0-${bytes.length - 1}/${bytes.length}` } : {}),
   });
-  res.write(bytes.subarray(0, third), () => setTimeout(() => req.socket.destroy(), 50));
+  res.write(bytes.subarray(0, part), () =>
+    setTimeout(() => {
+      onCut();
+      req.socket.destroy();
+    }, 1000),
+  );
 }

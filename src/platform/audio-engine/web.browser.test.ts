@@ -1,0 +1,151 @@
+import { filter, firstValueFrom } from 'rxjs';
+import { describe, expect, inject, it } from 'vitest';
+import { describeEngineContract } from './contract';
+import { EnginePlatformError, plainSource, type PlaybackEventItem } from './index';
+import { WebAudioPlayer } from './web';
+
+const origin = inject('audioOrigin');
+const track = (path: string) => `${origin}/tracks/${path}`;
+
+const waitFor = async (check: () => boolean, ms = 10_000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+};
+
+describeEngineContract('web', () => {
+  const player = new WebAudioPlayer({ retry: { attempts: 0, baseDelayMs: 10 } });
+  return {
+    player,
+    uris: {
+      a: track('c1/t01.mp3'),
+      b: track('c1/t02.mp3'),
+      c: track('c1/t03.mp3'),
+      missing: `${origin}/gone/x.mp3`,
+    },
+    finishCurrent: async () => {
+      const index = player.currentIndex;
+      await player.seek(player.duration! - 300);
+      await waitFor(
+        () =>
+          player.currentIndex !== index ||
+          player.processingState === 'completed' ||
+          (player.loopMode === 'one' && player.position < 1000),
+      );
+    },
+  };
+});
+
+const errors = (player: WebAudioPlayer) =>
+  firstValueFrom(
+    player.playbackEventStream.pipe(
+      filter(
+        (item): item is Extract<PlaybackEventItem, { type: 'error' }> => item.type === 'error',
+      ),
+    ),
+  );
+
+describe('web audio player', () => {
+  it('plays real audio: the position advances, at twice the rate with speed 2 and pitch kept', async () => {
+    const player = new WebAudioPlayer();
+    await player.setSource(player.createConcatenated([plainSource(track('c2/t01.mp3'))]));
+    await player.play();
+    await waitFor(() => player.position > 300);
+    const t0 = performance.now();
+    const p0 = player.position;
+    await player.setSpeed(2);
+    await new Promise((r) => setTimeout(r, 800));
+    const rate = (player.position - p0) / (performance.now() - t0);
+    expect(rate).toBeGreaterThan(1.4);
+    expect(player.element.preservesPitch).toBe(true);
+    await player.dispose();
+  });
+
+  it('preloads the next source and moves on to it without a new load', async () => {
+    const player = new WebAudioPlayer();
+    await player.setSource(
+      player.createConcatenated([track('c3/t01.mp3'), track('c3/t02.mp3')].map(plainSource)),
+    );
+    const first = player.element;
+    await player.seek(0, 1);
+    expect(player.element).not.toBe(first);
+    expect(player.element.currentSrc).toBe(track('c3/t02.mp3'));
+    await player.dispose();
+  });
+
+  it.each([
+    ['a missing file', `/gone/t.mp3`],
+    ['a web page instead of audio', `/not-audio/t.mp3`],
+  ])('reports %s at once, without retrying', async (_name, path) => {
+    const player = new WebAudioPlayer({ retry: { attempts: 3, baseDelayMs: 2000 } });
+    const playlist = player.createConcatenated([
+      plainSource(track('c1/t04.mp3')),
+      plainSource(origin + path),
+    ]);
+    await player.setSource(playlist);
+    await player.play();
+    const reported = errors(player);
+    const started = performance.now();
+    await expect(player.seek(0, 1)).rejects.toBeInstanceOf(EnginePlatformError);
+    expect((await reported).error).toBeInstanceOf(EnginePlatformError);
+    expect(performance.now() - started).toBeLessThan(1500);
+    await player.dispose();
+  });
+
+  it('plays an HLS stream through the streaming library, loaded once when first met', async () => {
+    let loads = 0;
+    const player = new WebAudioPlayer({
+      loadHls: async () => {
+        loads++;
+        return (await import('hls.js')).default;
+      },
+    });
+    const playlist = player.createConcatenated([
+      plainSource(track('c1/t01.mp3')),
+      plainSource(track('hls/index.m3u8')),
+    ]);
+    await player.setSource(playlist);
+    expect(loads).toBe(0);
+    await player.seek(0, 1);
+    expect(player.processingState).toBe('ready');
+    await player.play();
+    await waitFor(() => player.position > 500);
+    expect(loads).toBe(1);
+    await player.dispose();
+  });
+
+  // The server sends three quarters of the file, drops the connection, then refuses every
+  // request for a while; at speed 4 the buffered part runs out after about five seconds.
+  const dropped = async (refuseMs: number, attempts: number) => {
+    const player = new WebAudioPlayer({
+      retry: { attempts, baseDelayMs: 200, stallTimeoutMs: 1000 },
+    });
+    const key = Math.random().toString(36).slice(2);
+    await player.setSource(
+      player.createConcatenated([plainSource(`${origin}/cut/${key}/${refuseMs}/c4/t01.mp3`)]),
+    );
+    await player.setSpeed(4);
+    let reported: unknown;
+    const sub = player.playbackEventStream.subscribe((item) => {
+      if (item.type === 'error') reported = item.error;
+    });
+    await player.play();
+    const cutAt = player.duration! * 0.8;
+    await waitFor(() => player.position > cutAt || reported !== undefined, 40_000);
+    sub.unsubscribe();
+    await player.dispose();
+    return reported;
+  };
+
+  it('retries a connection lost in the middle of a track and resumes at the position', async () => {
+    expect(await dropped(9_000, 6)).toBeUndefined();
+  }, 45_000);
+
+  it('reports the lost connection once the retries are used up', async () => {
+    const error = await dropped(120_000, 1);
+    expect(error).toBeInstanceOf(EnginePlatformError);
+    expect((error as EnginePlatformError).code).toBe('network');
+  }, 45_000);
+});
