@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAudioPlayer } from '../audio-engine/fake';
+import { webClock } from '../clock/web';
+import { PlaybackService } from '../../playback/service/PlaybackService';
+import { first } from './contract';
+import type { MediaSessionSurface } from './mediaSession';
+import { entryToMap, PLAYER_START_SETTINGS, type MediaEntry, type PlaybackStatus } from './types';
+import { createWebMediaServicePair } from './web';
+
+const entries: MediaEntry[] = [1, 2, 3].map((n) => ({
+  id: `http://t.test/${n}.mp3`,
+  album: '',
+  title: `T${n}`,
+  artist: 'A',
+}));
+
+class RecordingSession implements MediaSessionSurface {
+  metadata: MediaMetadata | null = null;
+  playbackState: MediaSessionPlaybackState = 'none';
+  readonly handlers = new Map<MediaSessionAction, MediaSessionActionHandler | null>();
+  positions: (MediaPositionState | undefined)[] = [];
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null) {
+    this.handlers.set(action, handler);
+  }
+  setPositionState(state?: MediaPositionState) {
+    this.positions.push(state);
+  }
+  act(action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}) {
+    this.handlers.get(action)!({ action, ...details } as MediaSessionActionDetails);
+  }
+}
+
+async function started() {
+  const players: FakeAudioPlayer[] = [];
+  const session = new RecordingSession();
+  const { client, host } = createWebMediaServicePair({
+    isAndroid: false,
+    clock: webClock,
+    resolveArtUri: async (uri) => `blob:resolved/${uri.slice('file:///'.length)}`,
+    createTask: (context) => new PlaybackService(context),
+    createPlayer: () => {
+      const player = new FakeAudioPlayer();
+      players.push(player);
+      return player;
+    },
+    mediaSession: session,
+  });
+  const statuses: PlaybackStatus[] = [];
+  client.playbackStatus.subscribe((s) => statuses.push(s));
+  await client.connect();
+  await client.start({ data: entries.map(entryToMap) }, PLAYER_START_SETTINGS);
+  await first(client.currentEntry, (e) => e?.title === 'T1');
+  return { client, host, session, players, player: players[0], statuses };
+}
+
+describe('MediaServiceHost', () => {
+  it('ends the service after the stop sequence: the final status arrives before running turns false', async () => {
+    const { client, statuses } = await started();
+    const order: string[] = [];
+    client.running.subscribe((r) => order.push(`running ${r}`));
+    client.playbackStatus.subscribe((s) => order.push(s.processingState));
+    await client.stop();
+    expect(order.slice(-3)).toEqual(['stopped', 'none', 'running false']);
+    expect(statuses.map((s) => s.processingState)).toContain('stopped');
+    expect(await first(client.queue)).toBeNull();
+    expect(await first(client.currentEntry)).toBeNull();
+  });
+
+  it('skips to next and previous by the published entry and queue, and not beyond the ends', async () => {
+    const { client, player } = await started();
+    await client.skipToPrevious();
+    expect(player.calls).not.toContain('seek(0,1)');
+    await client.skipToNext();
+    await first(client.currentEntry, (e) => e?.title === 'T2');
+    await client.skipToNext();
+    await first(client.currentEntry, (e) => e?.title === 'T3');
+    await client.skipToNext();
+    await client.skipToPrevious();
+    await first(client.currentEntry, (e) => e?.title === 'T2');
+    expect(player.calls.filter((c) => c.startsWith('seek'))).toEqual([
+      'seek(0,1)',
+      'seek(0,2)',
+      'seek(0,1)',
+    ]);
+  });
+
+  it('a headset click toggles by the last published status and next/previous skip', async () => {
+    const { client, host, player } = await started();
+    await host.command('click', { button: 'media' });
+    await first(client.playbackStatus, (s) => s.playing);
+    await host.command('click', { button: 'media' });
+    await first(client.playbackStatus, (s) => !s.playing);
+    await host.command('click', { button: 'next' });
+    await first(client.currentEntry, (e) => e?.title === 'T2');
+    expect(player.calls).toEqual(['setSource(0)', 'play', 'pause', 'seek(0,1)']);
+  });
+
+  it('shows the entry and status in the Media Session and maps its actions to commands', async () => {
+    const { client, session, player } = await started();
+    expect(session.metadata).toMatchObject({ title: 'T1', artist: 'A', album: '' });
+    session.act('play');
+    await first(client.playbackStatus, (s) => s.playing);
+    expect(session.playbackState).toBe('playing');
+    expect(session.positions.at(-1)).toMatchObject({ duration: 30, playbackRate: 1 });
+    session.act('seekto', { seekTime: 12.5 });
+    session.act('seekforward');
+    session.act('seekbackward');
+    session.act('pause');
+    await first(client.playbackStatus, (s) => !s.playing);
+    expect(session.playbackState).toBe('paused');
+    session.act('nexttrack');
+    await first(client.currentEntry, (e) => e?.title === 'T2');
+    session.act('previoustrack');
+    await first(client.currentEntry, (e) => e?.title === 'T1');
+    expect(player.calls.slice(1)).toEqual([
+      'play',
+      'seek(12500)',
+      'seek(22500)',
+      'seek(12500)',
+      'pause',
+      'seek(0,1)',
+      'seek(0,0)',
+    ]);
+    session.act('stop');
+    await first(client.running, (r) => !r);
+    expect(session.playbackState).toBe('none');
+    expect(session.metadata).toBeNull();
+  });
+
+  it('shows the artwork of "loadBackgroundImage" through the art resolver', async () => {
+    const { client, session } = await started();
+    await client.customAction('loadBackgroundImage', 'file:///tmp/imageT1.jpg');
+    await first(client.currentEntry, (e) => e?.artUri === 'file:///tmp/imageT1.jpg');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(session.metadata).toMatchObject({
+      title: 'T1',
+      artwork: [{ src: 'blob:resolved/tmp/imageT1.jpg' }],
+    });
+  });
+
+  it('passes a command failure back as a rejection with its message', async () => {
+    const { client } = await started();
+    await expect(client.customAction('shuffle', true)).rejects.toThrow(
+      'shuffle: the queue has not been shuffled',
+    );
+  });
+
+  it('computes the position from the last status while playing', async () => {
+    const { client, player } = await started();
+    await client.seekTo(5_000);
+    await client.play();
+    await first(client.playbackStatus, (s) => s.playing);
+    const later = await first(client.position, (p) => p >= 5_150);
+    expect(later).toBeLessThan(7_000);
+    expect(player.position).toBe(5_000);
+  });
+});

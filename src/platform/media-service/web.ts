@@ -1,0 +1,68 @@
+import type { AudioEnginePlayer } from '../audio-engine';
+import { WebAudioPlayer } from '../audio-engine/web';
+import type { Clock } from '../clock';
+import { PortMediaServiceClient } from './client';
+import { MediaServiceHost } from './host';
+import type { MediaServiceClient } from './index';
+import { MediaSessionBridge, type ArtUriResolver, type MediaSessionSurface } from './mediaSession';
+import type { BackgroundTaskFactory } from './task';
+
+export interface WebMediaServiceOptions {
+  isAndroid: boolean;
+  clock: Clock;
+  /** Turns a "file:///…" picture of the temporary folder into an object URL. */
+  resolveArtUri: ArtUriResolver;
+  /** The background task to run (the playback service). */
+  createTask: BackgroundTaskFactory;
+  /** The browser's Media Session by default; null leaves it alone. */
+  mediaSession?: MediaSessionSurface | null;
+  createPlayer?: () => AudioEnginePlayer;
+  /** Registers the track cache's service worker; on Android by default. */
+  registerTrackCache?: boolean;
+}
+
+export interface WebMediaService {
+  client: MediaServiceClient;
+  host: MediaServiceHost;
+}
+
+/**
+ * The media service of the web: the host and the screens' client on the two ends of one
+ * MessageChannel, so the screens hold no reference into the running task.
+ */
+export function createWebMediaServicePair(options: WebMediaServiceOptions): WebMediaService {
+  const channel = new MessageChannel();
+  const session =
+    options.mediaSession === undefined
+      ? typeof navigator !== 'undefined' && 'mediaSession' in navigator
+        ? navigator.mediaSession
+        : null
+      : options.mediaSession;
+  const host = new MediaServiceHost(channel.port1, {
+    isAndroid: options.isAndroid,
+    clock: options.clock,
+    createTask: options.createTask,
+    createPlayer: options.createPlayer ?? (() => new WebAudioPlayer()),
+    mediaSession: session ? new MediaSessionBridge(session, options.resolveArtUri) : undefined,
+  });
+  const client = new PortMediaServiceClient(channel.port2, options.clock);
+  if (options.registerTrackCache ?? options.isAndroid) registerTrackCache();
+  return { client, host };
+}
+
+export function createWebMediaService(options: WebMediaServiceOptions): MediaServiceClient {
+  return createWebMediaServicePair(options).client;
+}
+
+/** Address of the service worker that caches remote tracks (built from src/sw). */
+export const TRACK_CACHE_WORKER = 'sw.js';
+
+function registerTrackCache(): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  const base = new URL(import.meta.env.BASE_URL ?? '/', location.href);
+  navigator.serviceWorker
+    .register(new URL(TRACK_CACHE_WORKER, base), { scope: base.pathname, type: 'module' })
+    .catch(() => {
+      // without the cache the tracks stream from the network as on other platforms
+    });
+}
