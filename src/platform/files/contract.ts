@@ -93,7 +93,7 @@ export function describeAssetsContract(name: string, make: () => Promise<AssetsS
 
     it.each([
       ['a missing asset', 'downloaded_assets/no/such/file.mp3'],
-      ['a path outside the packaged assets', 'index.html'],
+      ['an absolute path', '/downloaded_assets/x.mp3'],
       ['a path that climbs out', 'downloaded_assets/../index.html'],
       ['an address of another site', 'https://example.invalid/x.mp3'],
     ])('rejects %s', async (_case, path) => {

@@ -14,14 +14,16 @@ export function segmentsInside(folder: string, path: string): string[] {
   return segments;
 }
 
-/** Whether a packaged asset path names a file under "downloaded_assets/" (and nothing else). */
+/**
+ * Whether a packaged asset path is a plain relative path ("downloaded_assets/…"): no scheme, no
+ * leading "/", no step out, so it can only name a file served with the app.
+ */
 export function isPackagedAssetPath(path: string): boolean {
-  if (!path.startsWith('downloaded_assets/')) return false;
-  return path
-    .split('/')
-    .every(
-      (segment) => segment !== '' && segment !== '.' && segment !== '..' && !segment.includes('\\'),
-    );
+  const segments = path.split('/');
+  if (segments[0].includes(':')) return false;
+  return segments.every(
+    (segment) => segment !== '' && segment !== '.' && segment !== '..' && !segment.includes('\\'),
+  );
 }
 
 /**

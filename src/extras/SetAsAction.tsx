@@ -1,0 +1,177 @@
+import AddAlertOutlined from '@mui/icons-material/AddAlertOutlined';
+import Alarm from '@mui/icons-material/Alarm';
+import AnnouncementOutlined from '@mui/icons-material/AnnouncementOutlined';
+import PhoneInTalk from '@mui/icons-material/PhoneInTalk';
+import { ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import { useRef, useState, type ReactNode } from 'react';
+import type { AudioPlayerConfig } from '../catalogue/types';
+import type { AppBarAction } from '../navigation/AppBarAction';
+import type { Clock } from '../platform/clock';
+import { MENU_TEXT, type RingtoneKind } from './ringtone';
+import { setCurrentTrackAs, type SetAsPlatform } from './setCurrentTrackAs';
+import { SetAsSnackHost, SetAsSnacks } from './SetAsSnacks';
+
+const GLYPH: Record<RingtoneKind, ReactNode> = {
+  ringtone: <PhoneInTalk fontSize="small" />, // U+E4A9
+  notification: <AnnouncementOutlined fontSize="small" />, // U+EE78
+  alarm: <Alarm fontSize="small" />, // U+E072
+};
+
+/**
+ * The player's "Set as" app-bar action. With at least one of the activity's notification and
+ * alarm flags, a menu of the sounds; with neither, a single ringtone button. Always enabled.
+ * Its snack bars are drawn by `renderSnackHost()`, which the screen mounts once.
+ */
+export interface SetAsAction extends AppBarAction {
+  /** The sounds offered, in menu order. */
+  readonly kinds: readonly RingtoneKind[];
+  /** What every face calls. */
+  setAs(kind: RingtoneKind): Promise<void>;
+  renderSnackHost(): ReactNode;
+  /** Ends the snack bars' timer; the screen calls it when it goes. */
+  dispose(): void;
+}
+
+export interface SetAsActionOptions {
+  activity: Pick<AudioPlayerConfig, 'notificationSoundEnabled' | 'alarmSoundEnabled' | 'theme'>;
+  platform: SetAsPlatform & { clock: Clock };
+}
+
+export function createSetAsAction({ activity, platform }: SetAsActionOptions): SetAsAction {
+  const snacks = new SetAsSnacks(platform.clock);
+  const kinds: RingtoneKind[] = [
+    'ringtone',
+    ...(activity.notificationSoundEnabled ? (['notification'] as const) : []),
+    ...(activity.alarmSoundEnabled ? (['alarm'] as const) : []),
+  ];
+  const setAs = (kind: RingtoneKind) => setCurrentTrackAs(platform, snacks, kind);
+  const withMenu = kinds.length > 1;
+  return {
+    key: 'setAs',
+    kinds,
+    setAs,
+    renderControl: () =>
+      withMenu ? <SetAsMenuButton kinds={kinds} setAs={setAs} /> : <RingtoneButton setAs={setAs} />,
+    renderMenuEntry: (closeMenu) =>
+      withMenu ? (
+        <SetAsMenuEntry kinds={kinds} setAs={setAs} closeMenu={closeMenu} />
+      ) : (
+        <button
+          type="button"
+          role="menuitem"
+          className="menu-entry"
+          onClick={() => {
+            closeMenu();
+            void setAs('ringtone');
+          }}
+        >
+          {MENU_TEXT.ringtone}
+        </button>
+      ),
+    renderSnackHost: () => <SetAsSnackHost snacks={snacks} theme={activity.theme} />,
+    dispose: () => snacks.dispose(),
+  };
+}
+
+type SetAs = (kind: RingtoneKind) => Promise<void>;
+
+function RingtoneButton({ setAs }: { setAs: SetAs }) {
+  return (
+    <button
+      type="button"
+      className="icon-button set-as-action"
+      aria-label={MENU_TEXT.ringtone}
+      title={MENU_TEXT.ringtone}
+      onClick={() => void setAs('ringtone')}
+    >
+      <PhoneInTalk />
+    </button>
+  );
+}
+
+function SetAsMenuButton({ kinds, setAs }: { kinds: readonly RingtoneKind[]; setAs: SetAs }) {
+  const anchor = useRef<HTMLButtonElement>(null);
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button
+        ref={anchor}
+        type="button"
+        className="icon-button set-as-action"
+        aria-label="Set as..."
+        title="Set as..."
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen(true)}
+      >
+        <AddAlertOutlined />
+      </button>
+      <Menu
+        anchorEl={anchor.current}
+        open={open}
+        onClose={() => setOpen(false)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        {kinds.map((kind) => (
+          <MenuItem
+            key={kind}
+            onClick={() => {
+              setOpen(false);
+              void setAs(kind);
+            }}
+          >
+            <ListItemIcon>{GLYPH[kind]}</ListItemIcon>
+            <ListItemText>{MENU_TEXT[kind]}</ListItemText>
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+/** The overflow face: "Set as..." opens the same sounds, in place, inside the overflow menu. */
+function SetAsMenuEntry({
+  kinds,
+  setAs,
+  closeMenu,
+}: {
+  kinds: readonly RingtoneKind[];
+  setAs: SetAs;
+  closeMenu: () => void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <div className="set-as-entry">
+      <button
+        type="button"
+        role="menuitem"
+        className="menu-entry"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((shown) => !shown)}
+      >
+        Set as...
+      </button>
+      {open && (
+        <div role="menu" aria-label="Set as">
+          {kinds.map((kind) => (
+            <button
+              key={kind}
+              type="button"
+              role="menuitem"
+              className="menu-entry"
+              onClick={() => {
+                closeMenu();
+                void setAs(kind);
+              }}
+            >
+              <span style={{ display: 'inline-flex', marginRight: 16 }}>{GLYPH[kind]}</span>
+              {MENU_TEXT[kind]}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
