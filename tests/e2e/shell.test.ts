@@ -1,0 +1,199 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collections, HOME_ROUTE } from '../../src/catalogue/content';
+import { launchBrowser, openApp, origin } from './harness';
+
+const FIRST = collections[0];
+const THIRD = collections[2];
+
+/** The screen on top of the stack (covered screens stay in the page, hidden). */
+function top(page: Page) {
+  return page.locator('.route-layer:not([inert])');
+}
+
+function path(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+async function dashboardShown(page: Page) {
+  await top(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+}
+
+describe('application shell', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('opens on the dashboard with the stored title, the header and the twelve items with their images', async () => {
+    const { page, context, pageErrors } = await openApp(browser);
+    await dashboardShown(page);
+    expect(await page.title()).toBe('"Zorvan All Songs"');
+    expect(path(page)).toBe(HOME_ROUTE);
+    const tiles = page.locator('.dashboard-grid > .tile');
+    expect(await tiles.allTextContents()).toEqual([
+      FIRST.artist,
+      'Popular',
+      ...collections.slice(1).map((c) => c.artist),
+      'List Group',
+      'Native ad (DashboardCard)',
+      'List Group',
+      'Link Card',
+    ]);
+    // Three small cards share a row, a third of the 412-wide screen each, square.
+    const small = await Promise.all([2, 3, 4].map((i) => tiles.nth(i).boundingBox()));
+    expect(new Set(small.map((b) => Math.round(b!.y))).size).toBe(1);
+    for (const box of small) {
+      expect(box!.width).toBeCloseTo(412 / 3, 0);
+      expect(box!.height).toBeCloseTo(box!.width, 0);
+    }
+    // Every packaged image the dashboard paints is served.
+    const images = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.dashboard-header-visual, .card-image')]
+        .map((el) => /url\("?([^")]+)"?\)/.exec(el.style.backgroundImage)?.[1])
+        .filter((u): u is string => !!u),
+    );
+    expect(images).toHaveLength(10);
+    for (const image of images) {
+      const response = await fetch(new URL(image, origin()));
+      expect(response.status, image).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^image\/(png|jpeg)$/);
+    }
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('collapses the header to the title bar as the grid scrolls', async () => {
+    const { page, context } = await openApp(browser);
+    await dashboardShown(page);
+    const header = page.locator('.dashboard-header-visual');
+    expect((await header.boundingBox())!.height).toBeCloseTo(150, 0);
+    await page.locator('.dashboard-scroll').evaluate((el) => {
+      (el.lastElementChild as HTMLElement).style.paddingBottom = '600px';
+      el.scrollTop = 200;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    await expect.poll(async () => (await header.boundingBox())!.height).toBeCloseTo(56, 0);
+    await context.close();
+  });
+
+  it('the drawer lists the dashboard, the collections and About; an entry opens above the dashboard and back returns with the drawer closed', async () => {
+    const { page, context } = await openApp(browser);
+    await dashboardShown(page);
+    await top(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = top(page).getByRole('navigation', { name: 'Navigation menu' });
+    const rows = await drawer.getByRole('button').allTextContents();
+    expect(rows.slice(0, 8)).toEqual(['Dashboard', ...collections.map((c) => c.artist)]);
+    expect(rows.at(-1)).toBe('About');
+    await drawer.getByRole('button', { name: THIRD.artist }).click();
+    await expect.poll(() => path(page)).toBe(THIRD.route);
+    await top(page).getByRole('heading', { name: THIRD.artist, level: 1 }).waitFor();
+
+    await page.goBack();
+    await dashboardShown(page);
+    expect(path(page)).toBe(HOME_ROUTE);
+    expect(await page.getByRole('navigation', { name: 'Navigation menu' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('the back key closes an open drawer and leaves the dashboard in place', async () => {
+    const { page, context } = await openApp(browser);
+    await dashboardShown(page);
+    await top(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    await top(page).getByRole('navigation', { name: 'Navigation menu' }).waitFor();
+    await page.goBack();
+    await expect
+      .poll(() => page.getByRole('navigation', { name: 'Navigation menu' }).count())
+      .toBe(0);
+    expect(path(page)).toBe(HOME_ROUTE);
+    await dashboardShown(page);
+    await context.close();
+  });
+
+  it('About from the app bar shows the version line and the stored name; back returns to the screen it was chosen on', async () => {
+    const { page, context } = await openApp(browser);
+    await dashboardShown(page);
+    await top(page).getByRole('button', { name: FIRST.artist }).click();
+    await top(page).getByRole('heading', { name: FIRST.artist, level: 1 }).waitFor();
+    await top(page).getByRole('button', { name: 'About', exact: true }).click();
+    const about = top(page);
+    await about.getByText('VERSION 2.0.10 / 1.0.0').waitFor();
+    expect(path(page)).toBe('/about');
+    await about.getByText('"Zorvan All Songs"', { exact: true }).waitFor();
+    await about.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).waitFor();
+
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await top(page).getByRole('heading', { name: FIRST.artist, level: 1 }).waitFor();
+    expect(path(page)).toBe(FIRST.route);
+    await page.goBack();
+    await dashboardShown(page);
+    await context.close();
+  });
+
+  it('About from the drawer closes the drawer first; back shows the dashboard with the drawer closed', async () => {
+    const { page, context } = await openApp(browser);
+    await dashboardShown(page);
+    await top(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    await top(page)
+      .getByRole('navigation', { name: 'Navigation menu' })
+      .getByRole('button', { name: 'About' })
+      .click();
+    await top(page).getByText('VERSION 2.0.10 / 1.0.0').waitFor();
+    await page.goBack();
+    await dashboardShown(page);
+    expect(await page.getByRole('navigation', { name: 'Navigation menu' }).count()).toBe(0);
+    // One more back step leaves the app's history: nothing of ours is left to pop.
+    expect(path(page)).toBe(HOME_ROUTE);
+    await context.close();
+  });
+
+  it('a reload on any screen shows that screen, with the dashboard below it', async () => {
+    const { page, context } = await openApp(browser, THIRD.route);
+    await top(page).getByRole('heading', { name: THIRD.artist, level: 1 }).waitFor();
+    await top(page).getByRole('button', { name: 'About', exact: true }).click();
+    await top(page).getByText('VERSION 2.0.10 / 1.0.0').waitFor();
+    await page.reload();
+    await top(page).getByText('VERSION 2.0.10 / 1.0.0').waitFor();
+    await page.goBack();
+    await top(page).getByRole('heading', { name: THIRD.artist, level: 1 }).waitFor();
+    await page.reload();
+    await top(page).getByRole('heading', { name: THIRD.artist, level: 1 }).waitFor();
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await dashboardShown(page);
+    expect(path(page)).toBe(HOME_ROUTE);
+    await context.close();
+  });
+
+  it('link card, link button and developer page open their stored address in a new browsing context without opener', async () => {
+    const { page, context, pageErrors } = await openApp(browser);
+    await page.evaluate(() => {
+      const calls: unknown[][] = [];
+      (window as unknown as { openCalls: unknown[][] }).openCalls = calls;
+      window.open = (...args: unknown[]) => {
+        calls.push(args);
+        return null;
+      };
+    });
+    await dashboardShown(page);
+    await top(page).getByRole('button', { name: 'Link Card' }).click();
+    await top(page).getByRole('button', { name: 'Open link' }).click();
+    await top(page).getByRole('button', { name: 'About', exact: true }).click();
+    await top(page).getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { openCalls: unknown[][] }).openCalls))
+      .toEqual([
+        [' https://zorvan-music.example/news', '_blank', 'noopener,noreferrer'],
+        [
+          ' https://play.google.com/store/apps/details?id=com.Zorvan.tavo_dev',
+          '_blank',
+          'noopener,noreferrer',
+        ],
+        ['https://apps.zorvan-builder.example/developer/zorvan', '_blank', 'noopener,noreferrer'],
+      ]);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
