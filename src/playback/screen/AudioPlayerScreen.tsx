@@ -16,7 +16,8 @@ import { PlayerColorsContext, playerColors } from './playerColors';
 export default function AudioPlayerScreen({ activity }: { activity: AudioPlayerConfig }) {
   const platform = usePlatform();
   const hub = useRouteObserverHub();
-  const { route } = useNavigator();
+  // The stack entry is re-read from the history on a back step; its key is what stays the same.
+  const { key: routeKey, name: routeName } = useNavigator().route;
   const config = useAppConfig();
   const [controller, setController] = useState<PlayerController | null>(null);
 
@@ -27,11 +28,11 @@ export default function AudioPlayerScreen({ activity }: { activity: AudioPlayerC
       clock: platform.clock,
       lifecycle: platform.lifecycle,
       routeHub: hub,
-      routeEntry: route,
+      routeEntry: { key: routeKey, name: routeName },
     });
     setController(created);
     return () => created.dispose();
-  }, [activity, platform, hub, route]);
+  }, [activity, platform, hub, routeKey, routeName]);
 
   const colors = useMemo(
     () => playerColors(activity.theme ?? config.theme),

@@ -130,6 +130,10 @@ describe('player body', () => {
     expect(media.commands.filter((c) => c.name === 'seekTo')).toEqual([
       { name: 'seekTo', args: [80_000] },
     ]);
+    // A tick from before the seek was handled does not pull the thumb back.
+    act(() => media.publishStatus({ processingState: 'ready', position: 5100 }));
+    expect(slider).toHaveAttribute('aria-valuenow', '80000');
+    await flush();
     expect(slider).toHaveAttribute('aria-valuenow', '80000');
     act(() => media.publishStatus({ processingState: 'ready', position: 80_100 }));
     expect(slider).toHaveAttribute('aria-valuenow', '80100');

@@ -8,8 +8,11 @@ import { useHeld } from './useHeld';
 interface Drag {
   value: number;
   dragging: boolean;
-  /** The position when the thumb was let go; the thumb stays put until a newer one arrives. */
-  releasedAt?: number;
+  /**
+   * The position when the seek had been handled: the thumb stays where it was let go until a
+   * newer position arrives, so it does not jump back to where the audio was before the seek.
+   */
+  settledAt?: number;
 }
 
 /**
@@ -22,7 +25,8 @@ export const SeekBar = memo(function SeekBar({ controller }: { controller: Playe
   const [drag, setDrag] = useState<Drag | null>(null);
   const duration = entry?.duration ?? 0;
 
-  const stale = drag !== null && !drag.dragging && drag.releasedAt !== position;
+  const stale =
+    drag !== null && !drag.dragging && drag.settledAt !== undefined && drag.settledAt !== position;
   useEffect(() => {
     if (stale) setDrag(null);
   }, [stale]);
@@ -40,10 +44,17 @@ export const SeekBar = memo(function SeekBar({ controller }: { controller: Playe
         onChange={(_, next) => setDrag({ value: next as number, dragging: true })}
         onChangeCommitted={(_, next) => {
           const release = Math.min(next as number, duration);
-          setDrag({ value: release, dragging: false, releasedAt: position });
+          setDrag({ value: release, dragging: false });
+          const settle = () =>
+            setDrag((held) =>
+              held && !held.dragging && held.value === release
+                ? { ...held, settledAt: controller.position.value }
+                : held,
+            );
           controller
             .seekTo(Math.round(release))
-            .catch((error: unknown) => debugPrint(`Seek failed: ${error}`));
+            .catch((error: unknown) => debugPrint(`Seek failed: ${error}`))
+            .finally(settle);
         }}
         sx={{ color: 'var(--primary)', py: 1.5 }}
       />
