@@ -80,6 +80,29 @@ describe('application shell', () => {
     await context.close();
   });
 
+  it('bounces: a pull past the top drags the grid along and letting go springs it back', async () => {
+    const { page, context } = await openApp(browser);
+    await dashboardShown(page);
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: string, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x: 200, y }],
+      });
+    const offset = () =>
+      page
+        .locator('.dashboard-content')
+        .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42);
+    await touch('touchStart', 300);
+    for (const y of [320, 360, 400, 440]) await touch('touchMove', y);
+    const pulled = await offset();
+    expect(pulled).toBeGreaterThan(40);
+    expect(pulled).toBeLessThan(140);
+    await touch('touchEnd');
+    await expect.poll(offset).toBe(0);
+    await context.close();
+  });
+
   it('the drawer lists the dashboard, the collections and About; an entry opens above the dashboard and back returns with the drawer closed', async () => {
     const { page, context } = await openApp(browser);
     await dashboardShown(page);
