@@ -13,7 +13,18 @@ export default defineConfig({
   plugins: [react()],
   define,
   worker: { format: 'es' },
-  optimizeDeps: { include: ['rxjs', 'music-metadata', 'react', 'react-dom', 'react/jsx-dev-runtime', 'hls.js'] },
+  optimizeDeps: {
+    include: [
+      'rxjs',
+      'music-metadata',
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-dev-runtime',
+      'hls.js',
+      '@breezystack/lamejs',
+    ],
+  },
   test: {
     projects: [
       {
