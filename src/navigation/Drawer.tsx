@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppConfig } from '../app/providers';
 import { activityForRoute, ABOUT_ROUTE } from '../catalogue';
 import { ActivityOpener } from './ActivityOpener';
@@ -25,6 +25,15 @@ export function Drawer({ onClose }: { onClose(): void }) {
   const config = useAppConfig();
   const navigator = useNavigator();
   const { drawer } = config;
+  const panel = useRef<HTMLElement>(null);
+  useEffect(() => {
+    panel.current?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onClose]);
 
   // The drawer step: one pop closes the drawer, then the route goes on top of this screen.
   const drawerStep = (route: string) => () => {
@@ -35,7 +44,7 @@ export function Drawer({ onClose }: { onClose(): void }) {
   return (
     <div className="drawer-layer">
       <div className="drawer-scrim" aria-hidden="true" onClick={onClose} />
-      <nav className="drawer" aria-label="Navigation menu">
+      <nav className="drawer" aria-label="Navigation menu" ref={panel}>
         <div className="drawer-header">
           <div className="drawer-title">{drawer.title}</div>
           <div className="drawer-subtitle">{drawer.subtitle}</div>
