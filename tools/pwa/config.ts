@@ -1,0 +1,50 @@
+import type { PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { ICON_BACKGROUND, ICONS, pwaIcons } from './icons';
+
+/** The generated display name, quote marks included: the installed app carries it as is. */
+export const APP_DISPLAY_NAME = '"Zorvan All Songs"';
+
+const hex = (rgb: readonly number[]) =>
+  `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+
+/**
+ * The installable-app set-up: the web app manifest, our own icons, and the service worker of
+ * src/sw built with the list of the app's files. The page registers the worker itself (on
+ * Android, where it is the track cache), so nothing is injected into index.html.
+ */
+export function pwaPlugins(): PluginOption[] {
+  return [
+    pwaIcons(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,woff2}', 'icons/*.png'],
+        rollupFormat: 'iife',
+      },
+      manifest: {
+        id: '/',
+        name: APP_DISPLAY_NAME,
+        short_name: APP_DISPLAY_NAME,
+        description: 'Seven artist collections to play on your phone.',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: hex(ICON_BACKGROUND),
+        background_color: '#FFFFFF',
+        icons: ICONS.map((icon) => ({
+          src: `/${icon.file}`,
+          sizes: `${icon.size}x${icon.size}`,
+          type: 'image/png',
+          ...(icon.maskable ? { purpose: 'maskable' } : {}),
+        })),
+      },
+    }),
+  ];
+}

@@ -1,0 +1,115 @@
+/**
+ * The app's launcher icons, drawn here rather than copied: a white music note on the theme's
+ * colour, as PNG files the build emits beside the web app manifest.
+ */
+import { deflateSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+export const ICON_BACKGROUND = [0xad, 0x2c, 0x6a] as const;
+
+export interface IconSpec {
+  file: string;
+  size: number;
+  /** Maskable icons keep the note inside the middle 80 %. */
+  maskable: boolean;
+}
+
+export const ICONS: IconSpec[] = [
+  { file: 'icons/icon-192.png', size: 192, maskable: false },
+  { file: 'icons/icon-512.png', size: 512, maskable: false },
+  { file: 'icons/maskable-512.png', size: 512, maskable: true },
+];
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** An RGBA image as PNG. */
+export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0;
+    Buffer.from(rgba.buffer, rgba.byteOffset + y * width * 4, width * 4).copy(
+      raw,
+      y * (width * 4 + 1) + 1,
+    );
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', new Uint8Array()),
+  ]);
+}
+
+/** Coverage (0..1) of the note at a point of the unit square, four samples per pixel. */
+function note(x: number, y: number): boolean {
+  const head = (cx: number, cy: number) => ((x - cx) / 0.11) ** 2 + ((y - cy) / 0.08) ** 2 <= 1;
+  const stem = (sx: number) => x >= sx - 0.035 && x <= sx && y >= 0.26 && y <= 0.7;
+  const beam =
+    x >= 0.405 &&
+    x <= 0.73 &&
+    y >= 0.26 + (0.73 - x) * 0.18 - 0.09 &&
+    y <= 0.26 + (0.73 - x) * 0.18;
+  return head(0.33, 0.7) || head(0.63, 0.64) || stem(0.44) || stem(0.73) || beam;
+}
+
+export function drawIcon(spec: IconSpec): Buffer {
+  const { size, maskable } = spec;
+  const rgba = new Uint8Array(size * size * 4);
+  const inset = maskable ? 0.1 : 0;
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      let cover = 0;
+      for (const [ox, oy] of [
+        [0.25, 0.25],
+        [0.75, 0.25],
+        [0.25, 0.75],
+        [0.75, 0.75],
+      ]) {
+        const u = ((px + ox) / size - inset) / (1 - 2 * inset);
+        const v = ((py + oy) / size - inset) / (1 - 2 * inset);
+        if (note(u, v)) cover += 0.25;
+      }
+      const i = (py * size + px) * 4;
+      for (let c = 0; c < 3; c++)
+        rgba[i + c] = Math.round(ICON_BACKGROUND[c] * (1 - cover) + 255 * cover);
+      rgba[i + 3] = 255;
+    }
+  }
+  return encodePng(size, size, rgba);
+}
+
+/** Emits the icons into the build. */
+export function pwaIcons(): Plugin {
+  return {
+    name: 'pwa-icons',
+    apply: 'build',
+    generateBundle() {
+      for (const spec of ICONS)
+        this.emitFile({ type: 'asset', fileName: spec.file, source: drawIcon(spec) });
+    },
+  };
+}
