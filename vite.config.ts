@@ -1,15 +1,19 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { buildSettingDefaults } from './tools/buildSettings';
+import { pwaPlugins } from './tools/pwa/config';
 
 // Every key, endpoint and identifier of the generated configuration is a build setting:
 // an environment variable of the same name wins over the generated default.
 export default defineConfig(() => {
   const settings = buildSettingDefaults(process.env);
   return {
-    plugins: [react()],
+    plugins: [react(), ...pwaPlugins()],
     define: Object.fromEntries(
-      Object.entries(settings).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
+      Object.entries(settings).map(([key, value]) => [
+        `import.meta.env.${key}`,
+        JSON.stringify(value),
+      ]),
     ),
     build: { target: 'es2022', sourcemap: true, outDir: process.env.OUT_DIR ?? 'dist' },
     worker: { format: 'es' as const },
