@@ -4,6 +4,7 @@ import { launchBrowser } from './harness';
 import {
   AD_SETTLE_MS,
   backToDashboard,
+  dashboardReady,
   bannerRegion,
   events,
   FIRST_COLLECTION,
@@ -30,6 +31,7 @@ describe('interstitials', () => {
   it('shows none on the first opening, then one that holds the activity until it is closed', async () => {
     const { page, context, scope, pageErrors } = await openScoped(browser);
     try {
+      await dashboardReady(page);
       await tapCard(page, FIRST_COLLECTION.title);
       await page.waitForURL(`**${FIRST_COLLECTION.route}`);
       expect(await interstitial(page).count()).toBe(0);
@@ -73,6 +75,7 @@ describe('interstitials', () => {
     });
     try {
       await expect.poll(async () => (await pings(scope)).length, POLL).toBe(1);
+      await dashboardReady(page);
       await tapCard(page, FIRST_COLLECTION.title);
       await page.waitForURL(`**${FIRST_COLLECTION.route}`);
       await backToDashboard(page);
@@ -89,9 +92,10 @@ describe('interstitials', () => {
   it('keeps the music as it was while an interstitial is up', async () => {
     const { page, context } = await openScoped(browser);
     try {
+      await dashboardReady(page);
       await tapCard(page, FIRST_COLLECTION.title);
       await page.waitForURL(`**${FIRST_COLLECTION.route}`);
-      await page.getByRole('button', { name: 'Play' }).click();
+      await page.getByRole('button', { name: 'Play', exact: true }).click();
       await expect
         .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
         .toBe('playing');

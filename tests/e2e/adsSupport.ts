@@ -103,13 +103,21 @@ export function bannerRegion(page: Page) {
   return page.getByRole('region', { name: 'Advertisement banner' });
 }
 
-/** Back on the dashboard (browser back), then long enough for the next interstitial to load. */
-export async function backToDashboard(page: Page): Promise<void> {
-  await page.goBack();
+/**
+ * The dashboard is up and the interstitial asked for at start-up has been answered (the test
+ * build answers that first load with no fill), so the first opening always starts a fresh load.
+ */
+export async function dashboardReady(page: Page): Promise<void> {
   await page
     .getByText(FIRST_COLLECTION.title, { exact: true })
     .filter({ visible: true })
     .first()
     .waitFor();
   await page.waitForTimeout(AD_SETTLE_MS);
+}
+
+/** Back on the dashboard (browser back), then long enough for the next interstitial to load. */
+export async function backToDashboard(page: Page): Promise<void> {
+  await page.goBack();
+  await dashboardReady(page);
 }

@@ -4,6 +4,7 @@ import { buildSettingDefaults } from '../../tools/buildSettings';
 import { launchBrowser } from './harness';
 import {
   backToDashboard,
+  dashboardReady,
   FIRST_COLLECTION,
   interstitial,
   openScoped,
@@ -88,6 +89,7 @@ describe('usage pings', () => {
     });
     try {
       await expect.poll(async () => (await pings(scope)).length, POLL).toBe(1);
+      await dashboardReady(page);
       await tapCard(page, FIRST_COLLECTION.title);
       await page.waitForURL(`**${FIRST_COLLECTION.route}`);
       for (const collection of [SECOND_COLLECTION, FIRST_COLLECTION]) {
