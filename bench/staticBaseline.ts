@@ -5,7 +5,7 @@ import type { PreviewRoute } from '../tools/preview/types';
  * the first screen could possibly paint from this server, the baseline of the load figures.
  */
 export function staticBaseline(
-  headerImage = process.env.BENCH_HEADER_IMAGE ?? '/downloaded_assets/header.png',
+  headerImage = process.env.BENCH_HEADER_IMAGE ?? '/downloaded_assets/file_1629017141201.png',
 ): PreviewRoute {
   const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>baseline</title></head><body style="margin:0;font-family:sans-serif">

@@ -1,7 +1,30 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** Types worth compressing; media and fonts are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.svg',
+  '.txt',
+]);
+const gzipCache = new Map<string, { mtimeMs: number; body: Buffer }>();
+
+async function gzipped(file: string, mtimeMs: number): Promise<Buffer> {
+  const cached = gzipCache.get(file);
+  if (cached && cached.mtimeMs === mtimeMs) return cached.body;
+  const body = gzipSync(await readFile(file));
+  gzipCache.set(file, { mtimeMs, body });
+  return body;
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -86,6 +109,21 @@ export async function serveFile(
     });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file, { start, end }).pipe(res);
+    return true;
+  }
+  // As a real host would: text assets go gzip-compressed to clients that accept it.
+  if (
+    COMPRESSIBLE.has(path.extname(file).toLowerCase()) &&
+    /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+  ) {
+    const body = await gzipped(file, info.mtimeMs);
+    res.writeHead(200, {
+      ...headers,
+      'content-encoding': 'gzip',
+      vary: 'accept-encoding',
+      'content-length': body.length,
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
     return true;
   }
   res.writeHead(200, { ...headers, 'content-length': size });

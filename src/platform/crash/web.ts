@@ -1,50 +1,74 @@
-import * as Sentry from '@sentry/react';
-import type { CrashEvent, CrashOptions, CrashReportingClient } from './index';
+import type { CrashEvent, CrashOptions, CrashReportingClient, CrashScope } from './index';
+
+type Sdk = typeof import('@sentry/react');
 
 /**
- * The crash-reporting client on the official browser SDK. The SDK's own global error handlers
- * are left out: the app's guarded zone catches uncaught errors and rejections and captures
- * them itself, so each error is reported once.
+ * The crash-reporting client on the official browser SDK.
+ *
+ * The SDK is a third of the dashboard's script, and nothing needs it before the first error, so
+ * it is fetched in the background when the client starts: the start completes and the app comes
+ * up at once, while scope settings, breadcrumbs and captures wait for the SDK in the order they
+ * were made (scope first, so every report carries the user and tags).
+ *
+ * The SDK's own global error handlers are left out: the app's guarded zone catches uncaught
+ * errors and rejections and captures them itself, so each error is reported once.
  */
-export function webCrashReporting(): CrashReportingClient {
-  let started = false;
+export function webCrashReporting(
+  loadSdk: () => Promise<Sdk> = () => import('@sentry/react'),
+): CrashReportingClient {
+  let sdk: Promise<Sdk> | undefined;
+  const whenLoaded = (use: (sentry: Sdk) => void) => {
+    void sdk?.then(use, () => {
+      // Without the SDK (offline on a first visit) there is nobody to report to.
+    });
+  };
+
   return {
     async init(configureOptions, appRunner) {
       const options: CrashOptions = {};
       configureOptions(options);
-      Sentry.init({
-        dsn: options.dsn,
-        release: options.release,
-        integrations: (defaults) =>
-          defaults.filter((integration) => integration.name !== 'GlobalHandlers'),
-        beforeSend: options.beforeSend
-          ? (event, hint) =>
-              options.beforeSend!(event as unknown as CrashEvent, hint) as Sentry.ErrorEvent | null
-          : undefined,
+      sdk = loadSdk().then((sentry) => {
+        sentry.init({
+          dsn: options.dsn,
+          release: options.release,
+          integrations: (defaults) =>
+            defaults.filter((integration) => integration.name !== 'GlobalHandlers'),
+          beforeSend: options.beforeSend
+            ? (event, hint) =>
+                options.beforeSend!(event as unknown as CrashEvent, hint) as typeof event | null
+            : undefined,
+        });
+        return sentry;
       });
-      started = true;
       appRunner();
     },
     configureScope(configure) {
-      const scope = Sentry.getCurrentScope();
+      const calls: ((scope: CrashScope) => void)[] = [];
       configure({
-        setUser: (user) => scope.setUser(user),
-        setTag: (key, value) => scope.setTag(key, value),
+        setUser: (user) => calls.push((scope) => scope.setUser(user)),
+        setTag: (key, value) => calls.push((scope) => scope.setTag(key, value)),
+      });
+      whenLoaded((sentry) => {
+        const scope = sentry.getCurrentScope();
+        for (const call of calls) call(scope);
       });
     },
     async captureException(error, stackTrace) {
-      if (!started) return;
+      if (!sdk) return;
+      const sentry = await sdk;
       const reported = error instanceof Error ? error : new Error(String(error));
       if (stackTrace && !(error instanceof Error)) reported.stack = stackTrace;
-      Sentry.captureException(reported);
-      await Sentry.flush(2000);
+      sentry.captureException(reported);
+      await sentry.flush(2000);
     },
     addNavigationBreadcrumb(breadcrumb) {
-      Sentry.addBreadcrumb({
-        category: 'navigation',
-        type: 'navigation',
-        data: { state: breadcrumb.state, from: breadcrumb.from, to: breadcrumb.to },
-      });
+      whenLoaded((sentry) =>
+        sentry.addBreadcrumb({
+          category: 'navigation',
+          type: 'navigation',
+          data: { state: breadcrumb.state, from: breadcrumb.from, to: breadcrumb.to },
+        }),
+      );
     },
   };
 }
