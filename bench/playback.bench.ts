@@ -1,0 +1,94 @@
+/**
+ * The playback service against bare audio elements, in the same page and run: play command to
+ * the playing status and to audio playing (bare: play() to 'playing' on a loaded element), and
+ * skip to next to the next track playing (bare: a new src to 'playing').
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { DEMO_AUDIO_DIR, ensureDemoAudio } from '../tools/audio/generate';
+import { chromiumArgs, chromiumPath } from '../tools/chromium';
+import { startPreview } from '../tools/preview/server';
+import { median, ratio, type BenchResult, type BenchRun } from './types';
+
+const RUNS = Number(process.env.BENCH_PLAYBACK_RUNS || 15);
+const PAGE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'playbackPage');
+
+type BenchApi = {
+  servicePlay(url: string): Promise<{ status: number; audio: number }>;
+  barePlay(url: string): Promise<number>;
+  serviceSkip(urls: [string, string]): Promise<number>;
+  bareSkip(urls: [string, string]): Promise<number>;
+};
+
+export const run: BenchRun = async () => {
+  await ensureDemoAudio();
+  const outDir = await mkdtemp(path.join(tmpdir(), 'bench-playback-'));
+  await build({
+    root: PAGE_DIR,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  const preview = await startPreview({
+    distDir: outDir,
+    host: '127.0.0.1',
+    port: 0,
+    staticRoots: [{ prefix: '/tracks/', dir: DEMO_AUDIO_DIR }],
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs(),
+    headless: true,
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${preview.origin}/`);
+    await page.waitForFunction(() => document.title === 'ready');
+    const call = <K extends keyof BenchApi>(name: K, arg: Parameters<BenchApi[K]>[0]) =>
+      page.evaluate(
+        ([n, a]) => (window as unknown as { bench: BenchApi }).bench[n as K](a as never),
+        [name, arg] as const,
+      ) as ReturnType<BenchApi[K]>;
+
+    const status: number[] = [];
+    const audio: number[] = [];
+    const barePlay: number[] = [];
+    const skip: number[] = [];
+    const bareSkip: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // A different file each round, so neither side plays from the other's memory.
+      const a = `/tracks/c${(i % 7) + 1}/t${String(Math.floor(i / 7) + 1).padStart(2, '0')}.mp3`;
+      const b = `/tracks/c${(i % 7) + 1}/t${String(Math.floor(i / 7) + 4).padStart(2, '0')}.mp3`;
+      const c = `/tracks/c${(i % 7) + 1}/t${String(Math.floor(i / 7) + 7).padStart(2, '0')}.mp3`;
+      const served = await call('servicePlay', a);
+      status.push(served.status);
+      audio.push(served.audio);
+      barePlay.push(await call('barePlay', a));
+      skip.push(await call('serviceSkip', [a, b]));
+      bareSkip.push(await call('bareSkip', [a, c]));
+    }
+    const row = (name: string, values: number[], baseline: number[], goal: string): BenchResult => {
+      const value = median(values);
+      const base = median(baseline);
+      return { name, value, baseline: base, unit: 'ms', goal, ratio: ratio(value, base) };
+    };
+    return [
+      row(
+        'play command → playing status published',
+        status,
+        barePlay,
+        'ratio <= 1.10 or within 10 ms',
+      ),
+      row('play command → audio playing', audio, barePlay, 'ratio <= 1.10 or within 10 ms'),
+      row('skip to next → next track playing', skip, bareSkip, 'ratio <= 0.5'),
+    ];
+  } finally {
+    await browser.close();
+    await preview.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+};

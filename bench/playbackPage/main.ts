@@ -1,0 +1,111 @@
+/**
+ * The benchmark page: the web media service with the playback task and the web engine, beside
+ * bare audio elements doing the same thing, all timed in the same page.
+ */
+import { filter, firstValueFrom } from 'rxjs';
+import { WebAudioPlayer } from '../../src/platform/audio-engine/web';
+import { webClock } from '../../src/platform/clock/web';
+import {
+  entryToMap,
+  PLAYER_START_SETTINGS,
+  type MediaEntry,
+} from '../../src/platform/media-service';
+import { createWebMediaServicePair } from '../../src/platform/media-service/web';
+import { PlaybackService } from '../../src/playback/service/PlaybackService';
+
+const entry = (url: string): MediaEntry => ({
+  id: new URL(url, location.href).href,
+  album: '',
+  title: url,
+});
+
+const nextEvent = (el: HTMLMediaElement, type: string) =>
+  new Promise<number>((resolve) =>
+    el.addEventListener(type, () => resolve(performance.now()), { once: true }),
+  );
+
+async function serviceWith(urls: string[]) {
+  let player!: WebAudioPlayer;
+  const { client } = createWebMediaServicePair({
+    isAndroid: false,
+    clock: webClock,
+    resolveArtUri: async (uri) => uri,
+    createTask: (context) => new PlaybackService(context),
+    createPlayer: () => (player = new WebAudioPlayer()),
+    mediaSession: null,
+  });
+  await client.connect();
+  await client.start({ data: urls.map(entry).map(entryToMap) }, PLAYER_START_SETTINGS);
+  await firstValueFrom(client.playbackStatus.pipe(filter((s) => s.processingState === 'ready')));
+  return { client, player: () => player };
+}
+
+/** Play command to the playing status published, and to the element playing. */
+async function servicePlay(url: string): Promise<{ status: number; audio: number }> {
+  const { client, player } = await serviceWith([url]);
+  const el = player().element;
+  const playing = nextEvent(el, 'playing');
+  const published = firstValueFrom(client.playbackStatus.pipe(filter((s) => s.playing)));
+  const t0 = performance.now();
+  await client.play();
+  await published;
+  const status = performance.now() - t0;
+  const audio = (await playing) - t0;
+  await client.stop();
+  return { status, audio };
+}
+
+async function barePlay(url: string): Promise<number> {
+  const el = new Audio(url);
+  el.preload = 'auto';
+  await nextEvent(el, 'canplaythrough');
+  const playing = nextEvent(el, 'playing');
+  const t0 = performance.now();
+  void el.play();
+  const t = (await playing) - t0;
+  el.pause();
+  el.removeAttribute('src');
+  el.load();
+  return t;
+}
+
+/** Skip command to the next source playing. */
+async function serviceSkip(urls: [string, string]): Promise<number> {
+  const { client, player } = await serviceWith(urls);
+  await client.play();
+  await firstValueFrom(
+    client.playbackStatus.pipe(filter((s) => s.playing && s.processingState === 'ready')),
+  );
+  await new Promise((r) => setTimeout(r, 300)); // the next source preloads meanwhile
+  const next = new URL(urls[1], location.href).href;
+  const t0 = performance.now();
+  await client.skipToNext();
+  for (;;) {
+    const el = player().element;
+    if (el.currentSrc === next && !el.paused && el.readyState >= 3) break;
+    await new Promise((resolve) => el.addEventListener('playing', resolve, { once: true }));
+  }
+  const t = performance.now() - t0;
+  await client.stop();
+  return t;
+}
+
+async function bareSkip(urls: [string, string]): Promise<number> {
+  const el = new Audio(urls[0]);
+  el.preload = 'auto';
+  await nextEvent(el, 'canplaythrough');
+  await el.play();
+  await new Promise((r) => setTimeout(r, 300));
+  const playing = nextEvent(el, 'playing');
+  const t0 = performance.now();
+  el.src = urls[1];
+  void el.play();
+  const t = (await playing) - t0;
+  el.pause();
+  el.removeAttribute('src');
+  el.load();
+  return t;
+}
+
+Object.assign(window, { bench: { servicePlay, barePlay, serviceSkip, bareSkip } });
+document.title = 'ready';
