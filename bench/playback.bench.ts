@@ -48,11 +48,17 @@ export const run: BenchRun = async () => {
     const page = await browser.newPage();
     await page.goto(`${preview.origin}/`);
     await page.waitForFunction(() => document.title === 'ready');
-    const call = <K extends keyof BenchApi>(name: K, arg: Parameters<BenchApi[K]>[0]) =>
-      page.evaluate(
-        ([n, a]) => (window as unknown as { bench: BenchApi }).bench[n as K](a as never),
-        [name, arg] as const,
-      ) as ReturnType<BenchApi[K]>;
+    const call = async <K extends keyof BenchApi>(
+      name: K,
+      arg: Parameters<BenchApi[K]>[0],
+    ): Promise<Awaited<ReturnType<BenchApi[K]>>> =>
+      (await page.evaluate(
+        ([n, a]: [string, unknown]) =>
+          (window as unknown as { bench: Record<string, (x: unknown) => Promise<unknown>> }).bench[
+            n
+          ](a),
+        [name, arg] as [string, unknown],
+      )) as Awaited<ReturnType<BenchApi[K]>>;
 
     const status: number[] = [];
     const audio: number[] = [];
