@@ -88,6 +88,20 @@ describe('PlayerController screen start', () => {
     expect(media.isServiceRunning).toBe(true);
   });
 
+  it('settles when every connect republishes the running flag, as the real client does', async () => {
+    const media = new FakeMediaServiceClient();
+    const connect = media.connect.bind(media);
+    media.connect = async () => {
+      await connect();
+      media.publishRunning(media.isServiceRunning);
+    };
+    rig(undefined, media);
+    await flush();
+    await flush();
+    expect(media.commandNames.filter((n) => n === 'start').length).toBeLessThanOrEqual(2);
+    expect(media.isServiceRunning).toBe(true);
+  });
+
   it('an activity without tracks fails with "No audio tracks found" and starts nothing', async () => {
     const { media, controller } = rig([]);
     await flush();

@@ -57,6 +57,7 @@ export class PlayerController {
   private readonly subscriptions: Subscription[] = [];
   private readonly held: HeldStream<unknown>[] = [];
   private readonly unsubscribeRoute: () => void;
+  private readonly unsubscribeRunning: () => void;
   private readonly playTimers = new Map<TimerHandle, () => void>();
   private uncovered = true;
   private disposed = false;
@@ -114,12 +115,14 @@ export class PlayerController {
       this.loader.states.subscribe((state) => {
         if (state.kind === 'TrackListLoaded') this.report(this.startService(), 'start');
       }),
-      media.running.subscribe(() => this.rebuild()),
       options.lifecycle.changes.subscribe((change) => {
         if (change === 'resumed') this.connect();
         else this.disconnect();
       }),
     );
+    // Only a change of the flag redraws the player area: a connect republishes every value, and
+    // the start that follows a redraw connects, so reacting to repeats would never settle.
+    this.unsubscribeRunning = this.running.subscribe(() => this.rebuild());
     this.unsubscribeRoute = options.routeHub.subscribe(options.routeEntry, {
       didPushNext: () => {
         this.uncovered = false;
@@ -215,6 +218,7 @@ export class PlayerController {
     this.disposed = true;
     this.disconnect();
     this.unsubscribeRoute();
+    this.unsubscribeRunning();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     for (const stream of this.held) stream.close();
     for (const [timer, abandon] of this.playTimers) {
