@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { DEMO_AUDIO_DIR } from '../../tools/audio/generate';
 import { startAudioTestServer, type AudioTestServer } from '../../tools/audio/testServer';
-import { launchBrowser, openApp } from './harness';
+import { launchBrowser, openApp, origin, PHONE } from './harness';
+
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+const COLLECTION = 'Mira Solen';
+const POLL = { timeout: 20_000, interval: 100 };
 
 let browser: Browser;
 beforeAll(async () => {
@@ -99,5 +104,79 @@ describe('installable app', () => {
       icons: ['image/png', 'image/png', 'image/png'],
     });
     await context.close();
+  });
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openCollection(page: Page): Promise<void> {
+  await page.getByText(COLLECTION, { exact: true }).filter({ visible: true }).first().click();
+  await button(page, 'Play').waitFor({ timeout: 20_000 });
+}
+
+const session = (page: Page) =>
+  page.evaluate(() => ({
+    title: navigator.mediaSession.metadata?.title ?? null,
+    artist: navigator.mediaSession.metadata?.artist ?? null,
+    album: navigator.mediaSession.metadata?.album ?? null,
+    state: navigator.mediaSession.playbackState,
+  }));
+
+const cachedTracks = (page: Page) =>
+  page.evaluate(async () =>
+    (await (await caches.open('tracks-v1')).keys()).map((r) => new URL(r.url).pathname),
+  );
+
+describe('the player in the app', () => {
+  it('on an Android phone shows the track in the Media Session and keeps the tracks it plays in the track cache', async () => {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'allow',
+      userAgent: ANDROID_UA,
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${origin()}/`);
+      await openCollection(page);
+      const title = await page.getByRole('heading', { level: 2 }).first().textContent();
+      await button(page, 'Play').click();
+      await expect
+        .poll(() => session(page), POLL)
+        .toEqual({ title, artist: COLLECTION, album: '', state: 'playing' });
+
+      // The media service registered the track cache; tracks played once it controls the page are kept.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 20_000,
+      });
+      // The second track was preloaded before that; the third is fetched through the cache.
+      await button(page, 'Next').click();
+      await expect.poll(() => session(page).then((s) => s.title), POLL).not.toBe(title);
+      const second = (await session(page)).title;
+      await button(page, 'Next').click();
+      await expect.poll(() => session(page).then((s) => s.title), POLL).not.toBe(second);
+      await expect.poll(() => session(page).then((s) => s.state), POLL).toBe('playing');
+      await expect.poll(() => cachedTracks(page), POLL).toContain('/tracks/c1/t03.mp3');
+
+      await button(page, 'Pause').click();
+      await expect.poll(() => session(page).then((s) => s.state), POLL).toBe('paused');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('elsewhere plays the tracks straight from the network, without a service worker', async () => {
+    const { page, context } = await openApp(browser, '/', { serviceWorkers: 'allow' });
+    try {
+      await openCollection(page);
+      await button(page, 'Play').click();
+      await expect.poll(() => session(page).then((s) => s.state), POLL).toBe('playing');
+      expect(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+      ).toBe(0);
+    } finally {
+      await context.close();
+    }
   });
 });
