@@ -142,6 +142,16 @@ describe('PlaybackService status', () => {
     expect(() => mapProcessingState('toString')).toThrow('Invalid state: toString');
   });
 
+  it('raises the "Invalid state: " fault when the engine reports a state of its own', async () => {
+    const h = harness();
+    await h.start(entries(1));
+    const published = h.published.statuses.length;
+    h.player.reportProcessingState('seeking');
+    await h.settle();
+    expect(h.uncaught).toEqual([new Error('Invalid state: seeking')]);
+    expect(h.published.statuses.length).toBe(published);
+  });
+
   it('shows pause while playing and play otherwise, with fixed system actions and compact indices', async () => {
     const h = harness();
     await h.start(entries(2));

@@ -75,7 +75,8 @@ export interface PlaybackServiceOptions {
   /** Uniform in [0, 1); tests pass a seeded one. */
   random?: () => number;
   /**
-   * Where a failure that no command awaits goes (a track-error handler whose reload failed).
+   * Where a failure that no command awaits goes (a track-error handler whose reload failed, an
+   * engine state the status cannot show).
    * By default it stays an unhandled rejection, which crash reporting picks up.
    */
   onUncaught?: (error: unknown) => void;
@@ -144,7 +145,7 @@ export class PlaybackService implements BackgroundTask {
       }),
       player.playbackEventStream.subscribe((item) => {
         if (item.type === 'error') this.guardedTrackError(item.error).catch(this.onUncaught);
-        else void this.broadcastStatus();
+        else this.broadcastStatus().catch(this.onUncaught);
       }),
       player.durationStream.subscribe((duration) => {
         const i = player.currentIndex;
@@ -157,7 +158,7 @@ export class PlaybackService implements BackgroundTask {
         void this.context.setQueue(this.queue);
       }),
       player.processingStateStream.subscribe((state) => {
-        if (state === 'completed') void this.onStop();
+        if (state === 'completed') this.onStop().catch(this.onUncaught);
         else if (state === 'ready') this.skipState = null;
       }),
     ];
