@@ -15,7 +15,7 @@ export function AboutScreen({ activity }: { activity: AboutConfig }) {
           <p className="about-version">{`VERSION ${config.builderVersion} / ${config.version}`}</p>
           <p className="about-name">{config.displayName}</p>
           <p className="about-first-text">{activity.firstAboutText}</p>
-          <div className="about-gap" />
+          <div className="about-gap upper" />
           <button
             type="button"
             className="outlined-button"

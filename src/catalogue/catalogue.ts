@@ -218,7 +218,7 @@ function collectionEntry(
     title: activity.title,
     subtitle: '',
     titleStyle: lato(20, look.titleColor),
-    subtitleStyle: lato(20, look.titleColor, 'italic'),
+    subtitleStyle: lato(20, look.titleColor),
     captionColor: look.captionColor,
     iconTheme: BLACK_ICONS,
     target: activity.route,

@@ -15,8 +15,8 @@ export function isOpaque(argb: Color): boolean {
 }
 
 const FONT_STACK = {
-  Lato: "'Lato', 'Roboto', system-ui, sans-serif",
-  Roboto: "'Roboto', system-ui, sans-serif",
+  Lato: "'Lato', sans-serif",
+  Roboto: "'Roboto', sans-serif",
 };
 
 export function fontFamily(family: TextStyle['fontFamily']): string | undefined {
