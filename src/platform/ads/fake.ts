@@ -28,15 +28,20 @@ export class FakeInterstitialAd implements InterstitialAd {
     this.callbacks = callbacks;
   }
 
+  /** As the service does, an ad shows once: a second show, or one after disposal, fails. */
   show(): void {
     this.shows++;
+    if (this.shows > 1 || this.disposed) this.failToShow();
   }
 
   dispose(): void {
     this.disposed = true;
   }
 
+  impressed = false;
+
   impress(): void {
+    this.impressed = true;
     this.callbacks?.onImpression();
   }
 
@@ -87,6 +92,20 @@ export class FakeBannerAd implements BannerAd {
 
   load(): void {
     this.loads++;
+  }
+
+  /** Loads answered so far. */
+  answers = 0;
+
+  /** Answers the outstanding load. */
+  fill(): void {
+    this.answers++;
+    if (!this.disposed) this.listener.onLoaded?.();
+  }
+
+  failToLoad(error: AdError = NO_FILL): void {
+    this.answers++;
+    if (!this.disposed) this.listener.onFailedToLoad?.(error);
   }
 
   attach(container: HTMLElement): () => void {

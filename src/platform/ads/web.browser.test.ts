@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { STANDARD_BANNER, type InterstitialAd } from './index';
+import { describeMobileAdsContract } from './contract';
 import { createWebMobileAds } from './web';
 
 const UNIT = 'ca-app-pub-7316402958175530/4928105736';
@@ -62,4 +63,21 @@ describe('web test creatives in the browser', () => {
     const box = region.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([320, 50]);
   });
+});
+
+describeMobileAdsContract('web test creatives in Chromium', (fill) => {
+  const outcome = fill ? 'fill' : 'nofill';
+  const ads = createWebMobileAds({
+    fill: [outcome],
+    show: ['show'],
+    bannerFill: [outcome],
+    latencyMs: LATENCY,
+  });
+  return {
+    ads,
+    settle: () => new Promise((resolve) => setTimeout(resolve, LATENCY * 3)),
+    close() {
+      document.querySelector<HTMLButtonElement>('button[aria-label="Close ad"]')?.click();
+    },
+  };
 });

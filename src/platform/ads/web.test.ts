@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../clock/fake';
 import type { AdError, FullScreenCallbacks, InterstitialAd } from './index';
 import { STANDARD_BANNER } from './index';
+import { describeMobileAdsContract } from './contract';
 import { createWebMobileAds, webAdsSettingsFromBuild, type WebAdsSettings } from './web';
 
 const UNIT = 'ca-app-pub-7316402958175530/4928105736';
@@ -195,4 +196,27 @@ describe('web ads settings', () => {
       latencyMs: 0,
     });
   });
+});
+
+describeMobileAdsContract('web test creatives', (fill) => {
+  const clock = new FakeClock();
+  const ads = createWebMobileAds(
+    {
+      fill: [fill ? 'fill' : 'nofill'],
+      show: ['show'],
+      bannerFill: [fill ? 'fill' : 'nofill'],
+      latencyMs: LATENCY,
+    },
+    { clock, document },
+  );
+  return {
+    ads,
+    async settle() {
+      clock.advance(LATENCY);
+      await Promise.resolve();
+    },
+    close() {
+      document.querySelector<HTMLButtonElement>('button[aria-label="Close ad"]')?.click();
+    },
+  };
 });
