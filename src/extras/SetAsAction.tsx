@@ -7,6 +7,8 @@ import { useRef, useState, type ReactNode } from 'react';
 import type { AudioPlayerConfig } from '../catalogue/types';
 import type { AppBarAction } from '../navigation/AppBarAction';
 import type { Clock } from '../platform/clock';
+import type { MediaServiceClient } from '../platform/media-service';
+import { HeldLatest } from '../playback/artwork/latest';
 import { MENU_TEXT, type RingtoneKind } from './ringtone';
 import { setCurrentTrackAs, type SetAsPlatform } from './setCurrentTrackAs';
 import { SetAsSnackHost, SetAsSnacks } from './SetAsSnacks';
@@ -28,13 +30,13 @@ export interface SetAsAction extends AppBarAction {
   /** What every face calls. */
   setAs(kind: RingtoneKind): Promise<void>;
   renderSnackHost(): ReactNode;
-  /** Ends the snack bars' timer; the screen calls it when it goes. */
+  /** Ends the snack bars' timer and the hold on the current entry; the screen calls it when it goes. */
   dispose(): void;
 }
 
 export interface SetAsActionOptions {
   activity: Pick<AudioPlayerConfig, 'notificationSoundEnabled' | 'alarmSoundEnabled' | 'theme'>;
-  platform: SetAsPlatform & { clock: Clock };
+  platform: Omit<SetAsPlatform, 'latestEntry'> & { clock: Clock; mediaService: MediaServiceClient };
 }
 
 export function createSetAsAction({ activity, platform }: SetAsActionOptions): SetAsAction {
@@ -44,7 +46,10 @@ export function createSetAsAction({ activity, platform }: SetAsActionOptions): S
     ...(activity.notificationSoundEnabled ? (['notification'] as const) : []),
     ...(activity.alarmSoundEnabled ? (['alarm'] as const) : []),
   ];
-  const setAs = (kind: RingtoneKind) => setCurrentTrackAs(platform, snacks, kind);
+  // Held from the start, so a use reads the latest entry at once, with no waiting.
+  const entry = new HeldLatest(platform.mediaService.currentEntry);
+  const deps: SetAsPlatform = { ...platform, latestEntry: () => entry.value };
+  const setAs = (kind: RingtoneKind) => setCurrentTrackAs(deps, snacks, kind);
   const withMenu = kinds.length > 1;
   return {
     key: 'setAs',
@@ -69,7 +74,10 @@ export function createSetAsAction({ activity, platform }: SetAsActionOptions): S
         </button>
       ),
     renderSnackHost: () => <SetAsSnackHost snacks={snacks} theme={activity.theme} />,
-    dispose: () => snacks.dispose(),
+    dispose: () => {
+      snacks.dispose();
+      entry.close();
+    },
   };
 }
 

@@ -6,6 +6,7 @@ import { FakeHttp } from '../platform/http/fake';
 import { NetworkError } from '../platform/http';
 import type { MediaEntry } from '../platform/media-service';
 import { FakeMediaServiceClient } from '../platform/media-service/fake';
+import { HeldLatest } from '../playback/artwork/latest';
 import { WRITE_SETTINGS_REFUSAL, type RingtoneKind } from './ringtone';
 import { setCurrentTrackAs, type SetAsSnack } from './setCurrentTrackAs';
 
@@ -24,7 +25,15 @@ function rig(entry: MediaEntry | null, channels: MethodChannels = new FakeMethod
   const tempFiles = new FakeTempFiles();
   const http = new FakeHttp().replyWith(SONG_BYTES);
   const snacks: SetAsSnack[] = [];
-  const platform = { mediaService, assets, tempFiles, http, channels };
+  const held = new HeldLatest(mediaService.currentEntry);
+  const platform = {
+    mediaService,
+    assets,
+    tempFiles,
+    http,
+    channels,
+    latestEntry: () => held.value,
+  };
   const run = (kind: RingtoneKind = 'ringtone') =>
     setCurrentTrackAs(platform, { showSnack: (snack) => snacks.push(snack) }, kind);
   return { ...platform, snacks, run };

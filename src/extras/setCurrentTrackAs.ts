@@ -26,10 +26,10 @@ export interface SetAsContext {
   showSnack(snack: SetAsSnack): void;
 }
 
-export type SetAsPlatform = Pick<
-  Platform,
-  'mediaService' | 'assets' | 'tempFiles' | 'http' | 'channels'
->;
+export type SetAsPlatform = Pick<Platform, 'assets' | 'tempFiles' | 'http' | 'channels'> & {
+  /** The media service's latest current entry, as held now; null or undefined when none. */
+  latestEntry(): MediaEntry | null | undefined;
+};
 
 const ASSET_PREFIX_LENGTH = 'asset:///'.length;
 // A whole track over a phone's connection can take a while; the client's default is for pings.
@@ -59,7 +59,7 @@ export async function setCurrentTrackAs(
   const failed = () =>
     context.showSnack({ text: FAILURE_TEXT, tone: 'error', durationMs: SNACK_MS });
   try {
-    const entry = latestEntry(platform);
+    const entry = platform.latestEntry();
     if (!entry) throw new Error('Nothing has played yet: there is no current entry');
     const id = entry.id;
     const bytes =
@@ -86,13 +86,6 @@ export async function setCurrentTrackAs(
     failed();
     developerLog(`Ringtone set exception: ${String(error)}`);
   }
-}
-
-/** The latest current entry, as held now; no waiting for a new one. */
-function latestEntry(platform: SetAsPlatform): MediaEntry | null {
-  let entry: MediaEntry | null = null;
-  platform.mediaService.currentEntry.subscribe((value) => (entry = value)).unsubscribe();
-  return entry;
 }
 
 async function download(platform: SetAsPlatform, url: string): Promise<Uint8Array> {

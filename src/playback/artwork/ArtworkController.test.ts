@@ -15,199 +15,240 @@ const NO_PICTURE = packagedEntry('tag-no-picture.mp3', 'Tag without picture');
 const MALFORMED = packagedEntry('malformed-tag.mp3', 'Malformed tag');
 const NETWORK = { id: 'https://tracks.example/tracks/c1/t01.mp3', album: '', title: 'Network one' };
 
-describe('ArtworkController', () => {
-  it.each([
-    ['http://', { ...NETWORK, id: 'http://tracks.example/a.mp3' }],
-    ['https://', NETWORK],
-  ])(
-    'gives a network track (%s) no picture at once, with no subscription and no file',
-    async (_prefix, entry) => {
-      const rig = artworkRig();
-      rig.media.publishCurrentEntry(entry);
+describe.each(['at once', 'later'] as const)(
+  'ArtworkController, stream values delivered %s',
+  (delivery) => {
+    it.each([
+      ['http://', { ...NETWORK, id: 'http://tracks.example/a.mp3' }],
+      ['https://', NETWORK],
+    ])(
+      'gives a network track (%s) no picture at once, with no subscription and no file',
+      async (_prefix, entry) => {
+        const rig = artworkRig(delivery);
+        rig.media.publishCurrentEntry(entry);
+        rig.controller.serviceStarted();
+        await rig.settle();
+        rig.ready();
+        await rig.settle();
+        expect(summary(rig.states)).toEqual(['ArtworkInitial', 'ArtworkNone']);
+        expect(rig.controller.subscriptionCount).toBe(0);
+        expect(rig.tempFiles.writes).toEqual([]);
+        expect(rig.assets.reads).toEqual([]);
+        expect(rig.media.commands).toEqual([]);
+      },
+    );
+
+    it('reads the picture of a packaged track when the engine is ready, writes its file and tells the service', async () => {
+      const rig = artworkRig(delivery);
+      rig.media.publishCurrentEntry(V23);
       rig.controller.serviceStarted();
       await rig.settle();
+      expect(summary(rig.states)).toEqual(['ArtworkInitial']); // nothing until ready
       rig.ready();
       await rig.settle();
-      expect(summary(rig.states)).toEqual(['ArtworkInitial', 'ArtworkNone']);
-      expect(rig.controller.subscriptionCount).toBe(0);
-      expect(rig.tempFiles.writes).toEqual([]);
-      expect(rig.assets.reads).toEqual([]);
-      expect(rig.media.commands).toEqual([]);
-    },
-  );
-
-  it('reads the picture of a packaged track when the engine is ready, writes its file and tells the service', async () => {
-    const rig = artworkRig();
-    rig.media.publishCurrentEntry(V23);
-    rig.controller.serviceStarted();
-    await rig.settle();
-    expect(summary(rig.states)).toEqual(['ArtworkInitial']); // nothing until ready
-    rig.ready();
-    await rig.settle();
-    expect(summary(rig.states)).toEqual([
-      'ArtworkInitial',
-      'ArtworkLoading:id3v23.mp3',
-      'ArtworkPicture:id3v23.mp3',
-    ]);
-    const picture = fixtureSet().pictures['id3v23.mp3'];
-    expect(rig.controller.state).toMatchObject({ kind: 'ArtworkPicture', bytes: picture });
-    expect(rig.tempFiles.files.get('/tmp/imagePicture v2.3.jpg')).toEqual(picture);
-    expect(printed).toEqual(['PTH: /tmp/imagePicture v2.3.jpg']);
-    expect(rig.media.commands).toEqual([
-      { name: 'customAction', args: ['loadBackgroundImage', 'file:////tmp/imagePicture v2.3.jpg'] },
-    ]);
-    // Another ready on the same track, picture held: nothing is read again.
-    rig.buffering();
-    rig.ready();
-    await rig.settle();
-    expect(rig.states).toHaveLength(3);
-    expect(rig.pictures.reads).toBe(1);
-  });
-
-  it.each([
-    ['no tag', NO_TAG, 0],
-    ['a tag without picture', NO_PICTURE, 1],
-    ['a malformed tag', MALFORMED, 1],
-  ])(
-    'gives a track with %s no picture, sends nothing, and tries again on every later ready',
-    async (_case, entry, parses) => {
-      const rig = artworkRig();
-      rig.media.publishCurrentEntry(entry);
-      rig.controller.serviceStarted();
-      rig.ready();
-      await rig.settle();
+      expect(summary(rig.states)).toEqual([
+        'ArtworkInitial',
+        'ArtworkLoading:id3v23.mp3',
+        'ArtworkPicture:id3v23.mp3',
+      ]);
+      const picture = fixtureSet().pictures['id3v23.mp3'];
+      expect(rig.controller.state).toMatchObject({ kind: 'ArtworkPicture', bytes: picture });
+      expect(rig.tempFiles.files.get('/tmp/imagePicture v2.3.jpg')).toEqual(picture);
+      expect(printed).toEqual(['PTH: /tmp/imagePicture v2.3.jpg']);
+      expect(rig.media.commands).toEqual([
+        {
+          name: 'customAction',
+          args: ['loadBackgroundImage', 'file:////tmp/imagePicture v2.3.jpg'],
+        },
+      ]);
+      // Another ready on the same track, picture held: nothing is read again.
       rig.buffering();
       rig.ready();
       await rig.settle();
-      const name = entry.id.split('/').pop();
-      expect(summary(rig.states)).toEqual([
-        'ArtworkInitial',
-        `ArtworkLoading:${name}`,
-        'ArtworkNone',
-        `ArtworkLoading:${name}`,
-        'ArtworkNone',
-      ]);
-      expect(rig.pictures.reads).toBe(2 * parses);
-      expect(rig.tempFiles.writes).toEqual([]);
-      expect(rig.media.commands).toEqual([]);
-      expect(rig.uncaught).toEqual([]);
-    },
-  );
+      expect(rig.states).toHaveLength(3);
+      expect(rig.pictures.reads).toBe(1);
+    });
 
-  it('follows a skip to another packaged track as soon as the engine is ready on it', async () => {
-    const rig = artworkRig();
-    rig.media.publishCurrentEntry(V23);
-    rig.controller.serviceStarted();
-    rig.ready();
-    await rig.settle();
-    rig.media.publishStatus({ processingState: 'skippingToNext' });
-    rig.media.publishCurrentEntry(V24);
-    rig.ready();
-    await rig.settle();
-    rig.media.publishStatus({ processingState: 'skippingToNext' });
-    rig.media.publishCurrentEntry(NO_PICTURE);
-    rig.ready();
-    await rig.settle();
-    expect(summary(rig.states).slice(1)).toEqual([
-      'ArtworkLoading:id3v23.mp3',
-      'ArtworkPicture:id3v23.mp3',
-      'ArtworkLoading:id3v24-large.mp3',
-      'ArtworkPicture:id3v24-large.mp3',
-      'ArtworkLoading:tag-no-picture.mp3',
-      'ArtworkNone',
-    ]);
-    expect(rig.controller.state).toEqual({ kind: 'ArtworkNone' });
-    expect([...rig.tempFiles.files.keys()]).toEqual([
-      '/tmp/imagePicture v2.3.jpg',
-      '/tmp/imagePicture v2.4 large.jpg',
-    ]);
-  });
+    it.each([
+      ['no tag', NO_TAG, 0],
+      ['a tag without picture', NO_PICTURE, 1],
+      ['a malformed tag', MALFORMED, 1],
+    ])(
+      'gives a track with %s no picture, sends nothing, and tries again on every later ready',
+      async (_case, entry, parses) => {
+        const rig = artworkRig(delivery);
+        rig.media.publishCurrentEntry(entry);
+        rig.controller.serviceStarted();
+        rig.ready();
+        await rig.settle();
+        rig.buffering();
+        rig.ready();
+        await rig.settle();
+        const name = entry.id.split('/').pop();
+        expect(summary(rig.states)).toEqual([
+          'ArtworkInitial',
+          `ArtworkLoading:${name}`,
+          'ArtworkNone',
+          `ArtworkLoading:${name}`,
+          'ArtworkNone',
+        ]);
+        expect(rig.pictures.reads).toBe(2 * parses);
+        expect(rig.tempFiles.writes).toEqual([]);
+        expect(rig.media.commands).toEqual([]);
+        expect(rig.uncaught).toEqual([]);
+      },
+    );
 
-  it('lets a later track with the same title overwrite the first one’s file', async () => {
-    const rig = artworkRig();
-    rig.media.publishCurrentEntry(packagedEntry('id3v23.mp3', 'Same'));
-    rig.controller.serviceStarted();
-    rig.ready();
-    await rig.settle();
-    rig.buffering();
-    rig.media.publishCurrentEntry(packagedEntry('id3v24-large.mp3', 'Same'));
-    rig.ready();
-    await rig.settle();
-    expect([...rig.tempFiles.files.keys()]).toEqual(['/tmp/imageSame.jpg']);
-    expect(
-      sameBytes(
-        rig.tempFiles.files.get('/tmp/imageSame.jpg'),
-        fixtureSet().pictures['id3v24-large.mp3'],
-      ),
-    ).toBe(true);
-    expect(rig.media.commands.map((command) => command.args)).toEqual([
-      ['loadBackgroundImage', 'file:////tmp/imageSame.jpg'],
-      ['loadBackgroundImage', 'file:////tmp/imageSame.jpg'],
-    ]);
-  });
-
-  it('does nothing for a service it was not told about (a service started on rebuild)', async () => {
-    const rig = artworkRig();
-    rig.media.publishCurrentEntry(V23);
-    rig.ready();
-    await rig.settle();
-    expect(summary(rig.states)).toEqual(['ArtworkInitial']);
-    expect(rig.assets.reads).toEqual([]);
-  });
-
-  it('adds a subscription on a later start, keeping the earlier one: each ready then reads once per subscription, in turn', async () => {
-    const rig = artworkRig();
-    rig.media.publishCurrentEntry(NO_PICTURE);
-    rig.controller.serviceStarted();
-    await rig.settle();
-    rig.media.publishCurrentEntry(V23);
-    rig.controller.serviceStarted();
-    await rig.settle();
-    expect(rig.controller.subscriptionCount).toBe(2);
-    rig.ready();
-    await rig.settle();
-    expect(summary(rig.states).slice(1)).toEqual([
-      'ArtworkLoading:id3v23.mp3',
-      'ArtworkPicture:id3v23.mp3',
-      'ArtworkLoading:id3v23.mp3',
-      'ArtworkPicture:id3v23.mp3',
-    ]);
-    expect(rig.pictures.reads).toBe(2);
-    rig.controller.close();
-    expect(rig.controller.subscriptionCount).toBe(0);
-  });
-
-  it('ends the event after loading when the packaged file cannot be read, and goes on with the next track', async () => {
-    const rig = artworkRig();
-    rig.media.publishCurrentEntry(packagedEntry('gone.mp3'));
-    rig.controller.serviceStarted();
-    rig.ready();
-    await rig.settle();
-    expect(summary(rig.states)).toEqual(['ArtworkInitial', 'ArtworkLoading:gone.mp3']);
-    expect(rig.uncaught).toHaveLength(1);
-    rig.buffering();
-    rig.media.publishCurrentEntry(V23);
-    rig.ready();
-    await rig.settle();
-    expect(rig.controller.state.kind).toBe('ArtworkPicture');
-  });
-
-  it.each([
-    ['the temporary folder cannot be found', 'noTempDir'],
-    ['the file cannot be written', 'failWrites'],
-  ] as const)(
-    'still shows the picture but tells the service nothing when %s',
-    async (_case, knob) => {
-      const rig = artworkRig();
-      rig.tempFiles[knob] = true;
+    it('follows a skip to another packaged track as soon as the engine is ready on it', async () => {
+      const rig = artworkRig(delivery);
       rig.media.publishCurrentEntry(V23);
       rig.controller.serviceStarted();
       rig.ready();
       await rig.settle();
-      expect(rig.controller.state.kind).toBe('ArtworkPicture');
-      expect(rig.media.commands).toEqual([]);
-      expect(printed).toEqual([]);
+      rig.media.publishStatus({ processingState: 'skippingToNext' });
+      rig.media.publishCurrentEntry(V24);
+      rig.ready();
+      await rig.settle();
+      rig.media.publishStatus({ processingState: 'skippingToNext' });
+      rig.media.publishCurrentEntry(NO_PICTURE);
+      rig.ready();
+      await rig.settle();
+      expect(summary(rig.states).slice(1)).toEqual([
+        'ArtworkLoading:id3v23.mp3',
+        'ArtworkPicture:id3v23.mp3',
+        'ArtworkLoading:id3v24-large.mp3',
+        'ArtworkPicture:id3v24-large.mp3',
+        'ArtworkLoading:tag-no-picture.mp3',
+        'ArtworkNone',
+      ]);
+      expect(rig.controller.state).toEqual({ kind: 'ArtworkNone' });
+      expect([...rig.tempFiles.files.keys()]).toEqual([
+        '/tmp/imagePicture v2.3.jpg',
+        '/tmp/imagePicture v2.4 large.jpg',
+      ]);
+    });
+
+    it('lets a later track with the same title overwrite the first one’s file', async () => {
+      const rig = artworkRig(delivery);
+      rig.media.publishCurrentEntry(packagedEntry('id3v23.mp3', 'Same'));
+      rig.controller.serviceStarted();
+      rig.ready();
+      await rig.settle();
+      rig.buffering();
+      rig.media.publishCurrentEntry(packagedEntry('id3v24-large.mp3', 'Same'));
+      rig.ready();
+      await rig.settle();
+      expect([...rig.tempFiles.files.keys()]).toEqual(['/tmp/imageSame.jpg']);
+      expect(
+        sameBytes(
+          rig.tempFiles.files.get('/tmp/imageSame.jpg'),
+          fixtureSet().pictures['id3v24-large.mp3'],
+        ),
+      ).toBe(true);
+      expect(rig.media.commands.map((command) => command.args)).toEqual([
+        ['loadBackgroundImage', 'file:////tmp/imageSame.jpg'],
+        ['loadBackgroundImage', 'file:////tmp/imageSame.jpg'],
+      ]);
+    });
+
+    it('waits for the first entry of a service whose start was answered before it published one', async () => {
+      const rig = artworkRig(delivery);
+      rig.controller.serviceStarted();
+      await rig.tick();
+      expect(summary(rig.states)).toEqual(['ArtworkInitial']);
+      rig.media.publishCurrentEntry(V23);
+      rig.ready();
+      await rig.settle();
+      expect(summary(rig.states)).toEqual([
+        'ArtworkInitial',
+        'ArtworkLoading:id3v23.mp3',
+        'ArtworkPicture:id3v23.mp3',
+      ]);
+    });
+
+    it.each([
+      [
+        'the service stops',
+        (rig: Rig) => rig.media.publishRunning(false),
+        ['ArtworkInitial', 'ArtworkNone'],
+      ],
+      ['the screen goes', (rig: Rig) => rig.controller.close(), ['ArtworkInitial']],
+    ])('stops waiting for a first entry when %s', async (_case, end, expected) => {
+      const rig = artworkRig(delivery);
+      rig.controller.serviceStarted();
+      await rig.tick();
+      end(rig);
+      await rig.settle();
+      expect(summary(rig.states)).toEqual(expected);
+      expect(rig.controller.subscriptionCount).toBe(0);
       expect(rig.uncaught).toEqual([]);
-    },
-  );
-});
+    });
+
+    it('does nothing for a service it was not told about (a service started on rebuild)', async () => {
+      const rig = artworkRig(delivery);
+      rig.media.publishCurrentEntry(V23);
+      rig.ready();
+      await rig.settle();
+      expect(summary(rig.states)).toEqual(['ArtworkInitial']);
+      expect(rig.assets.reads).toEqual([]);
+    });
+
+    it('adds a subscription on a later start, keeping the earlier one: each ready then reads once per subscription, in turn', async () => {
+      const rig = artworkRig(delivery);
+      rig.media.publishCurrentEntry(NO_PICTURE);
+      rig.controller.serviceStarted();
+      await rig.settle();
+      rig.media.publishCurrentEntry(V23);
+      rig.controller.serviceStarted();
+      await rig.settle();
+      expect(rig.controller.subscriptionCount).toBe(2);
+      rig.ready();
+      await rig.settle();
+      expect(summary(rig.states).slice(1)).toEqual([
+        'ArtworkLoading:id3v23.mp3',
+        'ArtworkPicture:id3v23.mp3',
+        'ArtworkLoading:id3v23.mp3',
+        'ArtworkPicture:id3v23.mp3',
+      ]);
+      expect(rig.pictures.reads).toBe(2);
+      rig.controller.close();
+      expect(rig.controller.subscriptionCount).toBe(0);
+    });
+
+    it('ends the event after loading when the packaged file cannot be read, and goes on with the next track', async () => {
+      const rig = artworkRig(delivery);
+      rig.media.publishCurrentEntry(packagedEntry('gone.mp3'));
+      rig.controller.serviceStarted();
+      rig.ready();
+      await rig.settle();
+      expect(summary(rig.states)).toEqual(['ArtworkInitial', 'ArtworkLoading:gone.mp3']);
+      expect(rig.uncaught).toHaveLength(1);
+      rig.buffering();
+      rig.media.publishCurrentEntry(V23);
+      rig.ready();
+      await rig.settle();
+      expect(rig.controller.state.kind).toBe('ArtworkPicture');
+    });
+
+    it.each([
+      ['the temporary folder cannot be found', 'noTempDir'],
+      ['the file cannot be written', 'failWrites'],
+    ] as const)(
+      'still shows the picture but tells the service nothing when %s',
+      async (_case, knob) => {
+        const rig = artworkRig(delivery);
+        rig.tempFiles[knob] = true;
+        rig.media.publishCurrentEntry(V23);
+        rig.controller.serviceStarted();
+        rig.ready();
+        await rig.settle();
+        expect(rig.controller.state.kind).toBe('ArtworkPicture');
+        expect(rig.media.commands).toEqual([]);
+        expect(printed).toEqual([]);
+        expect(rig.uncaught).toEqual([]);
+      },
+    );
+  },
+);
+
+type Rig = ReturnType<typeof artworkRig>;

@@ -1,8 +1,15 @@
-import { distinctUntilChanged, map, type Subscription } from 'rxjs';
+import {
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  map,
+  merge,
+  Subject,
+  type Subscription,
+} from 'rxjs';
 import { StateController } from '../../lib/StateController';
-import type { MediaServiceClient } from '../../platform/media-service';
+import type { MediaEntry, MediaServiceClient } from '../../platform/media-service';
 import type { ArtworkLoader } from './ArtworkLoader';
-import { latestValue } from './latest';
 import {
   ARTWORK_INITIAL,
   ARTWORK_NONE,
@@ -31,6 +38,7 @@ export class ArtworkController extends StateController<ArtworkState, ArtworkEven
   /** Every processing-state subscription made; the newest is last. Earlier ones stay active. */
   private readonly subscriptions: Subscription[] = [];
   private readonly onUncaught: (error: unknown) => void;
+  private readonly closing = new Subject<void>();
 
   constructor(
     private readonly mediaService: MediaServiceClient,
@@ -60,7 +68,7 @@ export class ArtworkController extends StateController<ArtworkState, ArtworkEven
     // state, so each subscription adds its own event.
     await Promise.resolve();
     try {
-      if (event.kind === 'ArtworkServiceStarted') this.onServiceStarted();
+      if (event.kind === 'ArtworkServiceStarted') await this.onServiceStarted();
       else await this.onTrackChanged();
     } catch (error) {
       // The event ends here; the queue goes on with the next one.
@@ -69,11 +77,14 @@ export class ArtworkController extends StateController<ArtworkState, ArtworkEven
   }
 
   protected onClose(): void {
+    this.closing.next();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.loader.close();
   }
 
-  private onServiceStarted(): void {
-    const id = latestValue(this.mediaService.currentEntry)?.id;
+  private async onServiceStarted(): Promise<void> {
+    const id = (await this.firstEntryOfStartedService())?.id;
+    if (this.isClosed) return;
     if (!id || isNetworkId(id)) {
       this.emit(ARTWORK_NONE);
       return;
@@ -85,15 +96,35 @@ export class ArtworkController extends StateController<ArtworkState, ArtworkEven
       )
       .subscribe((state) => {
         if (state !== 'ready' || this.isClosed) return;
-        const current = latestValue(this.mediaService.currentEntry)?.id;
+        const current = this.loader.currentEntry?.id;
         if (artworkId(this.state) !== current) this.add({ kind: 'ArtworkTrackChanged' });
       });
     if (this.isClosed) subscription.unsubscribe();
     else this.subscriptions.push(subscription);
   }
 
+  /**
+   * The start's answer can reach the screen before the service has published its first entry,
+   * so an entry not yet known is waited for; a service that stops first has none.
+   */
+  private firstEntryOfStartedService(): Promise<MediaEntry | null> {
+    const known = this.loader.currentEntry;
+    if (known) return Promise.resolve(known);
+    return firstValueFrom(
+      merge(
+        this.mediaService.currentEntry.pipe(filter((entry): entry is MediaEntry => entry !== null)),
+        this.mediaService.running.pipe(
+          filter((running) => !running),
+          map(() => null),
+        ),
+        this.closing.pipe(map(() => null)),
+      ),
+      { defaultValue: null },
+    );
+  }
+
   private async onTrackChanged(): Promise<void> {
-    const entry = latestValue(this.mediaService.currentEntry);
+    const entry = this.loader.currentEntry;
     if (!entry) throw new Error('The engine is ready but there is no current entry');
     this.emit(artworkLoading(entry.id));
     const bytes = await this.loader.pictureOf(entry);

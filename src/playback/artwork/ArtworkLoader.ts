@@ -3,7 +3,7 @@ import type { Assets, TempFiles } from '../../platform/files';
 import type { MediaEntry, MediaServiceClient } from '../../platform/media-service';
 import { ID3_HEADER_LENGTH, id3TagLength } from './id3Header';
 import { imageFilePath } from './imageFile';
-import { latestValue } from './latest';
+import { HeldLatest } from './latest';
 import type { PictureReader } from './PictureReader';
 
 export const ASSET_PREFIX = 'asset:///';
@@ -19,12 +19,20 @@ export interface ArtworkLoaderDeps {
 /** Reads the playing packaged track's picture and hands it to the playback service as a file. */
 export class ArtworkLoader {
   private writes: Promise<void> = Promise.resolve();
+  private readonly entry: HeldLatest<MediaEntry | null>;
 
-  constructor(private readonly deps: ArtworkLoaderDeps) {}
+  constructor(private readonly deps: ArtworkLoaderDeps) {
+    this.entry = new HeldLatest(deps.mediaService.currentEntry);
+  }
+
+  /** The media service's latest current entry (null or undefined while there is none). */
+  get currentEntry(): MediaEntry | null | undefined {
+    return this.entry.value;
+  }
 
   /** The picture of the media service's current entry, which must be present. */
   async pictureOfCurrentEntry(): Promise<Uint8Array | null> {
-    const entry = latestValue(this.deps.mediaService.currentEntry);
+    const entry = this.entry.value;
     if (!entry) throw new Error('No current entry to read a picture for');
     return this.pictureOf(entry);
   }
@@ -61,6 +69,11 @@ export class ArtworkLoader {
     });
     this.writes = write.catch(() => undefined);
     write.catch((error: unknown) => void Promise.reject(error));
+  }
+
+  /** Ends the loader's hold on the current entry; the screen is going. */
+  close(): void {
+    this.entry.close();
   }
 
   /** Resolves when every write started so far has finished and been announced. */

@@ -1,6 +1,7 @@
 import { FakeAssets, FakeTempFiles } from '../../platform/files/fake';
 import { FakeMediaServiceClient } from '../../platform/media-service/fake';
-import type { MediaEntry } from '../../platform/media-service';
+import type { MediaEntry, MediaServiceClient } from '../../platform/media-service';
+import { defer, from, switchMap, type Observable } from 'rxjs';
 import {
   buildFixtureTracks,
   FIXTURE_FOLDER,
@@ -36,16 +37,51 @@ export const inlinePictures = (): PictureReader & { reads: number } => {
   return reader;
 };
 
-export function artworkRig() {
+/**
+ * The fake's streams as a service loaded on first use delivers them: every value, the current
+ * one too, arrives a moment after subscribing.
+ */
+export function deliveringLater(media: FakeMediaServiceClient): MediaServiceClient {
+  const later = <T>(stream: Observable<T>) =>
+    defer(() => from(Promise.resolve())).pipe(switchMap(() => stream));
+  return {
+    connect: () => media.connect(),
+    disconnect: () => media.disconnect(),
+    start: (params, settings) => media.start(params, settings),
+    stop: () => media.stop(),
+    play: () => media.play(),
+    pause: () => media.pause(),
+    seekTo: (position) => media.seekTo(position),
+    skipToNext: () => media.skipToNext(),
+    skipToPrevious: () => media.skipToPrevious(),
+    skipToQueueItem: (id) => media.skipToQueueItem(id),
+    fastForward: () => media.fastForward(),
+    rewind: () => media.rewind(),
+    setSpeed: (speed) => media.setSpeed(speed),
+    setRepeatMode: (mode) => media.setRepeatMode(mode),
+    customAction: (name, argument) => media.customAction(name, argument),
+    running: later(media.running),
+    playbackStatus: later(media.playbackStatus),
+    currentEntry: later(media.currentEntry),
+    queue: later(media.queue),
+    position: later(media.position),
+    customEvents: later(media.customEvents),
+  };
+}
+
+export type Delivery = 'at once' | 'later';
+
+export function artworkRig(delivery: Delivery = 'at once') {
   const media = new FakeMediaServiceClient({ running: true });
+  const client = delivery === 'later' ? deliveringLater(media) : media;
   const assets = new FakeAssets();
   for (const [name, bytes] of Object.entries(fixtureSet().tracks))
     assets.files.set(`${FIXTURE_FOLDER}/${name}`, bytes);
   const tempFiles = new FakeTempFiles();
   const pictures = inlinePictures();
-  const loader = new ArtworkLoader({ mediaService: media, assets, tempFiles, pictures });
+  const loader = new ArtworkLoader({ mediaService: client, assets, tempFiles, pictures });
   const uncaught: unknown[] = [];
-  const controller = new ArtworkController(media, loader, {
+  const controller = new ArtworkController(client, loader, {
     onUncaught: (error) => uncaught.push(error),
   });
   const states: ArtworkState[] = [];
@@ -58,6 +94,8 @@ export function artworkRig() {
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
   };
+  /** Lets pending work run without waiting for the controller to be idle. */
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
   const ready = () => media.publishStatus({ processingState: 'ready' });
   const buffering = () => media.publishStatus({ processingState: 'buffering' });
   return {
@@ -70,6 +108,7 @@ export function artworkRig() {
     states,
     uncaught,
     settle,
+    tick,
     ready,
     buffering,
   };

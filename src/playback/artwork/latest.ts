@@ -1,8 +1,23 @@
-import type { Observable } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 
-/** The value a replaying stream holds right now, without waiting; undefined when it has none. */
-export function latestValue<T>(stream: Observable<T>): T | undefined {
-  let value: T | undefined;
-  stream.subscribe((next) => (value = next)).unsubscribe();
-  return value;
+/**
+ * Keeps the latest value of a stream at hand through one held subscription, for streams that
+ * deliver even their current value later (a service loaded on first use); `close` ends it.
+ */
+export class HeldLatest<T> {
+  private held: T | undefined;
+  private readonly subscription: Subscription;
+
+  constructor(stream: Observable<T>) {
+    this.subscription = stream.subscribe((value) => (this.held = value));
+  }
+
+  /** The latest value seen, or undefined before the first one. */
+  get value(): T | undefined {
+    return this.held;
+  }
+
+  close(): void {
+    this.subscription.unsubscribe();
+  }
 }
