@@ -112,6 +112,30 @@ describe('interstitials', () => {
   });
 });
 
+describe('old Android', () => {
+  const KITKAT =
+    'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5 Build/KOT49H) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+
+  it('sets no ads up on API level 19, while the launch ping still goes out', async () => {
+    const { page, context, scope, pageErrors } = await openScoped(browser, { userAgent: KITKAT });
+    try {
+      await expect.poll(async () => (await pings(scope)).length, POLL).toBe(1);
+      await dashboardReady(page);
+      await tapCard(page, FIRST_COLLECTION.title);
+      await page.waitForURL(`**${FIRST_COLLECTION.route}`);
+      await backToDashboard(page);
+      await tapCard(page, SECOND_COLLECTION.title);
+      await page.waitForURL(`**${SECOND_COLLECTION.route}`);
+      await page.waitForTimeout(AD_SETTLE_MS);
+      expect(await interstitial(page).count()).toBe(0);
+      expect(await bannerRegion(page).count()).toBe(0);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('banner bar', () => {
   it('is absent from the dashboard and a 320 × 50 test banner at the bottom of a player screen', async () => {
     const { page, context, pageErrors } = await openScoped(browser);

@@ -30,7 +30,7 @@ let scopes = 0;
  */
 export async function openScoped(
   browser: Browser,
-  options: { path?: string; reply?: ReplyOptions; clock?: boolean } = {},
+  options: { path?: string; reply?: ReplyOptions; clock?: boolean; userAgent?: string } = {},
 ): Promise<ScopedPage> {
   const scope = `e2e-${process.pid}-${Date.now()}-${scopes++}`;
   if (options.reply) await setReply(scope, options.reply);
@@ -40,6 +40,7 @@ export async function openScoped(
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   await context.addCookies([{ name: SCOPE_COOKIE, value: scope, url: origin() }]);
   const page = await context.newPage();
