@@ -84,7 +84,7 @@ describe('application shell', () => {
     const { page, context } = await openApp(browser);
     await dashboardShown(page);
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: y === undefined ? [] : [{ x: 200, y }],
