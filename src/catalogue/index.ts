@@ -12,7 +12,8 @@ let generated: Catalogue | undefined;
  */
 export function generatedCatalogue(): Catalogue {
   if (!generated) {
-    const trackHost = import.meta.env.VITE_TRACK_HOST as string;
+    // The setting names a host; a trailing slash would double the one the paths begin with.
+    const trackHost = (import.meta.env.VITE_TRACK_HOST as string).replace(/\/+$/, '');
     const fixtures =
       import.meta.env.VITE_FIXTURE_CATALOGUE === '1' ? fixtureEntries(trackHost) : [];
     generated = buildCatalogue(trackHost, fixtures);
