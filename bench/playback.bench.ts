@@ -31,7 +31,7 @@ export const run: BenchRun = async () => {
     root: PAGE_DIR,
     configFile: false,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1024 },
   });
   const preview = await startPreview({
     distDir: outDir,

@@ -56,6 +56,7 @@ export class WebAudioPlayer implements AudioEnginePlayer {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
   private listeners = new AbortController();
+  private spareListener = new AbortController();
   private resumeAt: number | undefined;
   private resumeUrl: string | undefined;
   private recoveredFrom: number | undefined;
@@ -324,6 +325,7 @@ export class WebAudioPlayer implements AudioEnginePlayer {
     this.el = this.spare;
     this.spare = old;
     this.spareUrl = null;
+    this.spareListener.abort();
     old.pause();
     this.detachMedia(old);
     this.listen(this.el);
@@ -339,12 +341,14 @@ export class WebAudioPlayer implements AudioEnginePlayer {
     this.spareUrl = url;
     this.spareFailed = false;
     const spare = this.spare;
+    this.spareListener.abort();
+    this.spareListener = new AbortController();
     spare.addEventListener(
       'error',
       () => {
         if (this.spare === spare && this.spareUrl === url) this.spareFailed = true;
       },
-      { once: true },
+      { once: true, signal: this.spareListener.signal },
     );
     spare.src = url;
     spare.load();
@@ -549,6 +553,7 @@ export class WebAudioPlayer implements AudioEnginePlayer {
     this.loadToken++;
     this.clearRecovery();
     this.listeners.abort();
+    this.spareListener.abort();
     this.destroyHls();
     for (const el of [this.el, this.spare]) {
       el.pause();
