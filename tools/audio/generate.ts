@@ -3,6 +3,7 @@
  * and a small HLS stream at /tracks/hls/index.m3u8. Written on demand into a git-ignored
  * folder; a stamp file says the set is complete, so later starts skip the work.
  */
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import path from 'node:path';
@@ -31,6 +32,15 @@ export function ensureDemoAudio(dir = DEMO_AUDIO_DIR): Promise<string> {
   return pending;
 }
 
+/** For callers that cannot wait (a static root listed synchronously): runs the generator as a child. */
+export function ensureDemoAudioSync(dir = DEMO_AUDIO_DIR): string {
+  if (existsSync(path.join(dir, STAMP))) return dir;
+  execFileSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), dir], {
+    stdio: 'inherit',
+  });
+  return dir;
+}
+
 async function generateAll(dir: string): Promise<void> {
   const tracks = demoTracks();
   const workers = Math.max(1, Math.min(8, cpus().length - 1));
@@ -54,5 +64,5 @@ async function generateAll(dir: string): Promise<void> {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  await ensureDemoAudio();
+  await ensureDemoAudio(process.argv[2] ? path.resolve(process.argv[2]) : DEMO_AUDIO_DIR);
 }
