@@ -1,5 +1,5 @@
 import { ensureFixtures } from '../../tools/fixtures/generate';
-import { DEMO_AUDIO_DIR } from '../../tools/audio/generate';
+import { ensureDemoAudioSync } from '../../tools/audio/generate';
 import type { StaticRoot } from '../../tools/preview/static';
 import type { PreviewRoute } from '../../tools/preview/types';
 
@@ -11,9 +11,9 @@ export function e2eRoutes(): PreviewRoute[] {
 /** Folders the end-to-end preview serves beyond the built app (fixtures). */
 export function e2eStaticRoots(): StaticRoot[] {
   // The packaged fixture tracks are generated here, on demand, before the preview starts.
-  // The demo tracks are made by the global set-up (ensureDemoAudio) before this is read.
+  // The demo tracks too, on the first run (the benchmarks' preview lists these roots as well).
   return [
     { prefix: '/downloaded_assets/fixtures/', dir: ensureFixtures() },
-    { prefix: '/tracks/', dir: DEMO_AUDIO_DIR },
+    { prefix: '/tracks/', dir: ensureDemoAudioSync() },
   ];
 }
