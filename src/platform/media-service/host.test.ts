@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudioPlayer } from '../audio-engine/fake';
+import { FakeClock } from '../clock/fake';
 import { webClock } from '../clock/web';
 import { PlaybackService } from '../../playback/service/PlaybackService';
 import { first } from './contract';
@@ -153,5 +154,42 @@ describe('MediaServiceHost', () => {
     const later = await first(client.position, (p) => p >= 5_150);
     expect(later).toBeLessThan(7_000);
     expect(player.position).toBe(5_000);
+  });
+});
+
+describe('PortMediaServiceClient position', () => {
+  it('advances with the clock while playing, holds while paused, and runs no ticker then', async () => {
+    const clock = new FakeClock();
+    const { client } = createWebMediaServicePair({
+      isAndroid: false,
+      clock,
+      resolveArtUri: async (uri) => uri,
+      createTask: (context) => new PlaybackService(context),
+      createPlayer: () => new FakeAudioPlayer(),
+      mediaSession: null,
+    });
+    await client.connect();
+    await client.start({ data: entries.map(entryToMap) }, PLAYER_START_SETTINGS);
+    await client.seekTo(2_000);
+    const positions: number[] = [];
+    const sub = client.position.subscribe((p) => positions.push(p));
+    await first(client.playbackStatus, (s) => s.position === 2_000);
+    expect(clock.pendingTimers).toBe(0);
+
+    await client.play();
+    await first(client.playbackStatus, (s) => s.playing);
+    expect(clock.pendingTimers).toBe(1);
+    clock.advance(1_000);
+    expect(positions.at(-1)).toBe(3_000);
+    await client.setSpeed(2);
+    await first(client.playbackStatus, (s) => s.speed === 2);
+    clock.advance(500);
+    expect(positions.at(-1)).toBe(3_000);
+
+    await client.pause();
+    await first(client.playbackStatus, (s) => !s.playing);
+    expect(clock.pendingTimers).toBe(0);
+    sub.unsubscribe();
+    await client.stop();
   });
 });
