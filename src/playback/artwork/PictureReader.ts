@@ -34,7 +34,9 @@ export function createWorkerPictureReader(makeWorker: WorkerFactory = id3Worker)
           finish(null);
         };
         worker.onmessageerror = () => finish(null);
-        worker.postMessage(tagBytes.slice());
+        // A copy of its own goes in, handed over rather than cloned again.
+        const copy = tagBytes.slice();
+        worker.postMessage(copy, [copy.buffer]);
       });
     },
   };
