@@ -313,7 +313,7 @@ describe('PlaybackService commands', () => {
 });
 
 describe('PlaybackService shuffle', () => {
-  /** Reverses: j = 0 for every draw of the Fisher–Yates loop. */
+  /** Every draw picks the first place, so the shuffled order is fixed (and differs from the original). */
   const firstAlways = () => 0;
 
   it('shuffles around the current entry and restores the unshuffled order', async () => {
