@@ -30,8 +30,8 @@ export interface BuildSettings {
   [key: string]: string;
 }
 
-export const GENERATED_ANALYTICS_APP_KEY = 'zv-7d41c2e9a05b';
-export const GENERATED_ANALYTICS_SIGNING_KEY = 'c3f9a1e07b5d4426a8e1f0d2b6c47e93';
+export const GENERATED_ANALYTICS_APP_KEY = '7d41c2e9-a05b-4c3f-9a1e-07b5d4426a8e';
+export const GENERATED_ANALYTICS_SIGNING_KEY = 'c3f9a1e0';
 export const GENERATED_ADMOB_BANNER_UNIT_ID = 'ca-app-pub-7316402958175530/8051963274';
 export const GENERATED_ADMOB_INTERSTITIAL_UNIT_ID = 'ca-app-pub-7316402958175530/4928105736';
 export const GENERATED_SENTRY_PUBLIC_KEY = '4be1c9d27f8a4e06b3d5a19c0e7f6a28';

@@ -1,6 +1,6 @@
 import type { CrashEvent, CrashOptions, CrashReportingClient, CrashScope } from './index';
 
-type Sdk = typeof import('@sentry/react');
+type Sdk = typeof import('./sentrySdk');
 
 /**
  * The crash-reporting client on the official browser SDK.
@@ -14,7 +14,7 @@ type Sdk = typeof import('@sentry/react');
  * errors and rejections and captures them itself, so each error is reported once.
  */
 export function webCrashReporting(
-  loadSdk: () => Promise<Sdk> = () => import('@sentry/react'),
+  loadSdk: () => Promise<Sdk> = () => import('./sentrySdk'),
 ): CrashReportingClient {
   let sdk: Promise<Sdk> | undefined;
   const whenLoaded = (use: (sentry: Sdk) => void) => {

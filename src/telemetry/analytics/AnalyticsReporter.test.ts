@@ -130,15 +130,17 @@ describe('usage pings', () => {
     expect(http.requests.every((request) => request.timeoutMs === REQUEST_TIMEOUT_MS)).toBe(true);
   });
 
-  it('prints the ping URL and the decoded reply, without the app key', async () => {
+  it('prints the ping URL as sent and the decoded reply, never the signing key', async () => {
     const http = new FakeHttp().replyWith({ isEnabled: true, interstitialDelay: 60000 });
     rig({ http });
     await settle();
     expect(lines()[0]).toMatch(
-      /^Ping url -> https:\/\/analytics\.example\.test\/v3\/ping\/\?_v=3&a=\*\*\*&l=1&f=0&_cb=\d{13}$/,
+      new RegExp(
+        `^Ping url -> https://analytics\\.example\\.test/v3/ping/\\?_v=3&a=${encodeURIComponent(CONFIG.appKey)}&l=1&f=0&_cb=\\d{13}$`,
+      ),
     );
     expect(lines()[1]).toBe('{"isEnabled":true,"interstitialDelay":60000}');
-    expect(lines().join('\n')).not.toContain(CONFIG.appKey);
+    expect(lines().join('\n')).not.toContain(CONFIG.signingKey);
   });
 
   it('pausing cancels the armed ping; resuming pings at once; a ping finishing while paused still arms one', async () => {
@@ -395,7 +397,6 @@ describe('ad impression events', () => {
       ['_s', expected],
     ]);
     expect(lines().filter((line) => line.startsWith('Report url -> '))).toHaveLength(2);
-    expect(lines().join('\n')).not.toContain(CONFIG.appKey);
     expect(lines().join('\n')).not.toContain(CONFIG.signingKey);
   });
 

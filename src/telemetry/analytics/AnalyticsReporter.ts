@@ -12,7 +12,6 @@ export const EVENT_PATH = '/v3/event/';
 export const REFRESH_INTERVAL_MS = 30 * 60 * 1000;
 /** Our choice: long enough for a slow phone network, short enough that a hung server cannot pile requests up. */
 export const REQUEST_TIMEOUT_MS = 10_000;
-const MASK = '***';
 
 export interface AnalyticsFacilities {
   http: Http;
@@ -81,7 +80,7 @@ export class AnalyticsReporter {
       ['f', this.takeResumedPending() ? '1' : '0'],
       ['_cb', String(this.clock.now())],
     ];
-    consoleLog(`Ping url -> ${this.url(this.pingPath, masked(pairs))}`);
+    consoleLog(`Ping url -> ${this.url(this.pingPath, pairs)}`);
     const client = this.http.createClient();
     try {
       const response = await client.get(this.url(this.pingPath, pairs), {
@@ -123,7 +122,7 @@ export class AnalyticsReporter {
         ['t', t],
         ['_s', signature],
       ];
-      consoleLog(`Report url -> ${this.url(this.eventPath, masked(pairs))}`);
+      consoleLog(`Report url -> ${this.url(this.eventPath, pairs)}`);
       await this.client.get(this.url(this.eventPath, pairs), { timeoutMs: REQUEST_TIMEOUT_MS });
     } catch (error) {
       consoleLog(describe(error));
@@ -163,11 +162,6 @@ export function encodeQuery(pairs: QueryPairs): string {
   return pairs
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
     .join('&');
-}
-
-/** The app key identifies the app to the service; it goes in the request but not in the log. */
-function masked(pairs: QueryPairs): QueryPairs {
-  return pairs.map(([key, value]) => [key, key === 'a' ? MASK : value]);
 }
 
 function describe(error: unknown): string {
