@@ -86,6 +86,25 @@ describe('track cache (service worker)', () => {
 });
 
 describe('installable app', () => {
+  it('starts offline from the files the service worker keeps', async () => {
+    const { page, context } = await openApp(browser, '/', { serviceWorkers: 'allow' });
+    try {
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.register('/sw.js');
+        await navigator.serviceWorker.ready;
+      });
+      await context.setOffline(true);
+      await page.reload();
+      await page
+        .getByText(COLLECTION, { exact: true })
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 15_000 });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('links a manifest with the display name and generated icons that load', async () => {
     const { page, context } = await openApp(browser, '/');
     const manifest = await page.evaluate(async () => {
