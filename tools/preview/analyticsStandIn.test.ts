@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GENERATED_ANALYTICS_SIGNING_KEY } from '../buildSettings';
 import { expectedSignature, SCOPE_COOKIE } from './analyticsStandIn';
 import { startPreview, type RunningPreview } from './server';
 
@@ -34,7 +35,7 @@ describe('analytics stand-in', () => {
   });
 
   it('records raw queries, checks event signatures and answers pings per scope', async () => {
-    const key = 'c3f9a1e07b5d4426a8e1f0d2b6c47e93';
+    const key = GENERATED_ANALYTICS_SIGNING_KEY;
     await fetch(`${preview.origin}/_preview/analytics/reply?scope=s1`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json' },
