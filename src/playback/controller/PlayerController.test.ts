@@ -161,6 +161,26 @@ describe('PlayerController screen start', () => {
   });
 });
 
+describe('PlayerController services that stop by themselves', () => {
+  it('a service that ends (queue over, or nothing could load) is not restarted until play', async () => {
+    const { media, controller, clock } = rig();
+    await flush();
+    for (let round = 0; round < 3; round++) {
+      media.commands.length = 0;
+      await media.stop(); // the service stopped itself
+      await flush();
+      expect(media.commandNames).toEqual(['stop']);
+      expect(media.isServiceRunning).toBe(false);
+    }
+    const playing = controller.play();
+    await flush();
+    expect(media.isServiceRunning).toBe(true);
+    await clock.advanceAsync(500);
+    await playing;
+    expect(media.commandNames.at(-1)).toBe('play');
+  });
+});
+
 describe('PlayerController play rule', () => {
   it('with no service running, reloads the list and plays 500 ms after the reload', async () => {
     const media = new FakeMediaServiceClient();

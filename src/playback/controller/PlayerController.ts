@@ -61,6 +61,8 @@ export class PlayerController {
   private readonly playTimers = new Map<TimerHandle, () => void>();
   private uncovered = true;
   private disposed = false;
+  /** The loaded list whose service start was accepted; every load publishes a new one. */
+  private startedList: TrackListState | undefined;
 
   /** Creating the controller is the screen start: stop what runs, connect, load. */
   constructor(options: PlayerControllerOptions) {
@@ -151,7 +153,10 @@ export class PlayerController {
       { data: state.entries.map(entryToMap) },
       PLAYER_START_SETTINGS,
     );
-    if (started && !this.disposed) this.started.next();
+    if (started && !this.disposed) {
+      this.startedList = state;
+      this.started.next();
+    }
     return started;
   }
 
@@ -233,12 +238,16 @@ export class PlayerController {
 
   /**
    * Start on rebuild: the player area is redrawn whenever the running flag changes and when
-   * the screen is uncovered. A start that the media service declines changes nothing, so a
-   * new list takes over once the old service has gone.
+   * the screen is uncovered. A start that the media service declined is tried again then, so a
+   * new list takes over once the old service has gone. A list whose service was started once
+   * is not started again here: a service that stops by itself (its queue ended, or nothing in
+   * it could load, as when offline) would otherwise be restarted at once, for ever; the play
+   * rule reloads it when the user asks.
    */
   private rebuild(): void {
     if (this.disposed || this.running.value === undefined) return;
-    if (this.uncovered && this.loader.state.kind === 'TrackListLoaded') {
+    const state = this.loader.state;
+    if (this.uncovered && state.kind === 'TrackListLoaded' && state !== this.startedList) {
       this.report(this.startService(), 'start');
     }
   }

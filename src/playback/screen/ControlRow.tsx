@@ -76,6 +76,7 @@ const SkipButton = memo(function SkipButton({
   const Glyph = previous ? SkipPrevious : SkipNext;
   return (
     <IconButton
+      disableRipple
       aria-label={previous ? 'Previous' : 'Next'}
       disabled={!enabled}
       onClick={() =>
@@ -116,6 +117,8 @@ const PlayPauseButton = memo(function PlayPauseButton({
         sx={{ position: 'absolute', inset: 0, color: colors.icon }}
       />
       <IconButton
+        // The ripple's renders would run between the tap and the command.
+        disableRipple
         aria-label={playing ? 'Pause' : 'Play'}
         onClick={() => {
           if (playing) controller.pause().catch(logFailure('Pause'));
