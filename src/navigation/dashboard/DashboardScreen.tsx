@@ -35,8 +35,9 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
       const shrink = Math.min(collapseRange, Math.max(0, el.scrollTop));
       visual.style.setProperty('--collapse', `${shrink}px`);
     };
+    // No read at mount: the header starts expanded, and reading the offset would force a layout
+    // before the first paint.
     el.addEventListener('scroll', onScroll, { passive: true });
-    onScroll();
     return () => el.removeEventListener('scroll', onScroll);
   }, [collapseRange]);
 
