@@ -6,6 +6,7 @@ import { installMobileAds } from '../ads/mobileAdsService';
 import { setBannerRenderer } from '../navigation/BannerSlot';
 import { PlatformProvider } from '../platform/context';
 import { webCrashReporting } from '../platform/crash/web';
+import { registerTrackCache } from '../platform/media-service/trackCache';
 import { GuardedZone } from '../telemetry/crash/guardedZone';
 import { createAppConfig, type AppConfig } from './AppConfig';
 import { AppShell } from './AppShell';
@@ -18,6 +19,11 @@ const zone = new GuardedZone();
 // The ad units built while the configuration is filled start the ads service's initialisation.
 installMobileAds(platform.ads);
 setBannerRenderer(renderBanner);
+if (platform.device.isAndroid) {
+  // The caching source is Android's. Registered once the first screen has loaded rather than
+  // when the player first loads, so that the first track played is cached too.
+  window.addEventListener('load', registerTrackCache, { once: true });
+}
 
 startApp<AppConfig>({
   platform,

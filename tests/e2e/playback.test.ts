@@ -158,25 +158,22 @@ describe('the player in the app', () => {
     try {
       const page = await context.newPage();
       await page.goto(`${origin()}/`);
+      // The app registers the track cache as soon as its first screen has loaded.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 20_000,
+      });
       await openCollection(page);
       const title = await page.getByRole('heading', { level: 2 }).first().textContent();
       await button(page, 'Play').click();
       await expect
         .poll(() => session(page), POLL)
         .toEqual({ title, artist: COLLECTION, album: '', state: 'playing' });
-
-      // The media service registered the track cache; tracks played once it controls the page are kept.
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-        timeout: 20_000,
-      });
-      // The second track was preloaded before that; the third is fetched through the cache.
+      // So the very first track played is kept, and the next one too.
+      await expect.poll(() => cachedTracks(page), POLL).toContain('/tracks/c1/t01.mp3');
       await button(page, 'Next').click();
       await expect.poll(() => session(page).then((s) => s.title), POLL).not.toBe(title);
-      const second = (await session(page)).title;
-      await button(page, 'Next').click();
-      await expect.poll(() => session(page).then((s) => s.title), POLL).not.toBe(second);
       await expect.poll(() => session(page).then((s) => s.state), POLL).toBe('playing');
-      await expect.poll(() => cachedTracks(page), POLL).toContain('/tracks/c1/t03.mp3');
+      await expect.poll(() => cachedTracks(page), POLL).toContain('/tracks/c1/t02.mp3');
 
       await button(page, 'Pause').click();
       await expect.poll(() => session(page).then((s) => s.state), POLL).toBe('paused');

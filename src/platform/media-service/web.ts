@@ -6,6 +6,7 @@ import { MediaServiceHost } from './host';
 import type { MediaServiceClient } from './index';
 import { MediaSessionBridge, type ArtUriResolver, type MediaSessionSurface } from './mediaSession';
 import type { BackgroundTaskFactory } from './task';
+import { registerTrackCache } from './trackCache';
 
 export interface WebMediaServiceOptions {
   isAndroid: boolean;
@@ -52,17 +53,4 @@ export function createWebMediaServicePair(options: WebMediaServiceOptions): WebM
 
 export function createWebMediaService(options: WebMediaServiceOptions): MediaServiceClient {
   return createWebMediaServicePair(options).client;
-}
-
-/** Address of the service worker that caches remote tracks (built from src/sw). */
-export const TRACK_CACHE_WORKER = 'sw.js';
-
-function registerTrackCache(): void {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  const base = new URL(import.meta.env.BASE_URL ?? '/', location.href);
-  navigator.serviceWorker
-    .register(new URL(TRACK_CACHE_WORKER, base), { scope: base.pathname, type: 'module' })
-    .catch(() => {
-      // without the cache the tracks stream from the network as on other platforms
-    });
 }
