@@ -329,7 +329,7 @@ describe('ScreenFrame', () => {
     { added: 2, controls: ['control a0', 'control a1', 'About'], entries: [] as string[] },
     {
       added: 3,
-      controls: ['control a0', 'control a1', 'Show menu'],
+      controls: ['control a0', 'control a1', 'More options'],
       entries: ['entry a2', 'About'],
     },
   ])(
@@ -341,7 +341,7 @@ describe('ScreenFrame', () => {
       );
       expect(barButtons()).toEqual(controls);
       if (entries.length > 0) {
-        act(() => within(top()).getByRole('button', { name: 'Show menu' }).click());
+        act(() => within(top()).getByRole('button', { name: 'More options' }).click());
         const menu = within(top()).getByRole('menu');
         expect(
           within(menu)

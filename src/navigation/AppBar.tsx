@@ -97,8 +97,8 @@ function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
       <button
         type="button"
         className="icon-button"
-        aria-label="Show menu"
-        title="Show menu"
+        aria-label="More options"
+        title="More options"
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
