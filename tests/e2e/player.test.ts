@@ -107,19 +107,19 @@ describe('player screen with real audio', () => {
 
       // Drag the thumb to the middle and let go: one seek there, no jump back.
       const slider = page.getByRole('slider', { name: 'Seek' });
-      const duration = Number(await slider.getAttribute('aria-valuemax'));
+      const duration = Number(await slider.getAttribute('max'));
       expect(duration).toBeGreaterThan(5000);
-      const bar = (await page.locator('.MuiSlider-root').boundingBox())!;
-      const thumb = (await page.locator('.MuiSlider-thumb').boundingBox())!;
-      await page.mouse.move(thumb.x + thumb.width / 2, thumb.y + thumb.height / 2);
+      const bar = (await slider.boundingBox())!;
+      const y = bar.y + bar.height / 2;
+      await page.mouse.move(bar.x + bar.width * 0.1, y);
       await page.mouse.down();
-      await page.mouse.move(bar.x + bar.width * 0.3, bar.y + bar.height / 2, { steps: 5 });
-      await page.mouse.move(bar.x + bar.width * 0.6, bar.y + bar.height / 2, { steps: 5 });
-      const held = Number(await slider.getAttribute('aria-valuenow'));
+      await page.mouse.move(bar.x + bar.width * 0.3, y, { steps: 5 });
+      await page.mouse.move(bar.x + bar.width * 0.6, y, { steps: 5 });
+      const held = Number(await slider.inputValue());
       expect(held / duration).toBeGreaterThan(0.55);
       await page.mouse.up();
       await page.waitForTimeout(50);
-      const afterRelease = Number(await slider.getAttribute('aria-valuenow'));
+      const afterRelease = Number(await slider.inputValue());
       expect(Math.abs(afterRelease - held)).toBeLessThan(1500);
       await expect
         .poll(async () => ((await audible(page))?.currentTime ?? 0) * 1000, POLL)

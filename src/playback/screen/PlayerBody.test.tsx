@@ -116,27 +116,49 @@ describe('player body', () => {
     expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
   });
 
-  it('a drag moves the thumb, seeks once on release and holds the thumb until the next position', async () => {
+  it('a drag moves the thumb, seeks once on release and holds the thumb until the seek is handled', async () => {
     const { media } = await playing();
-    const slider = screen.getByRole('slider', { name: 'Seek' });
-    const root = slider.closest('.MuiSlider-root') as HTMLElement;
-    root.getBoundingClientRect = () =>
-      ({ left: 0, width: 100, top: 0, height: 10, right: 100, bottom: 10, x: 0, y: 0 }) as DOMRect;
-    fireEvent.mouseDown(root, { clientX: 50, clientY: 5, button: 0 });
-    fireEvent.mouseMove(document, { clientX: 80, clientY: 5, buttons: 1 });
-    expect(slider).toHaveAttribute('aria-valuenow', '80000');
+    const slider = screen.getByRole('slider', { name: 'Seek' }) as HTMLInputElement;
+    expect(slider.max).toBe('100000');
+    fireEvent.input(slider, { target: { value: '50000' } });
+    fireEvent.input(slider, { target: { value: '80000' } });
+    // A tick during the drag does not take the thumb away from the finger.
+    act(() => media.publishStatus({ processingState: 'ready', position: 5050 }));
+    expect(slider.value).toBe('80000');
     expect(media.commandNames).not.toContain('seekTo');
-    fireEvent.mouseUp(document, { clientX: 80, clientY: 5 });
+    fireEvent.change(slider, { target: { value: '80000' } });
     expect(media.commands.filter((c) => c.name === 'seekTo')).toEqual([
       { name: 'seekTo', args: [80_000] },
     ]);
     // A tick from before the seek was handled does not pull the thumb back.
     act(() => media.publishStatus({ processingState: 'ready', position: 5100 }));
-    expect(slider).toHaveAttribute('aria-valuenow', '80000');
+    expect(slider.value).toBe('80000');
     await flush();
-    expect(slider).toHaveAttribute('aria-valuenow', '80000');
+    expect(slider.value).toBe('80000');
     act(() => media.publishStatus({ processingState: 'ready', position: 80_100 }));
-    expect(slider).toHaveAttribute('aria-valuenow', '80100');
+    expect(slider.value).toBe('80100');
+    expect(media.commands.filter((c) => c.name === 'seekTo')).toHaveLength(1);
+  });
+
+  it('the arrow keys seek by five seconds, once per key', async () => {
+    const { media } = await playing();
+    const slider = screen.getByRole('slider', { name: 'Seek' });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    fireEvent.keyDown(slider, { key: 'Home' });
+    expect(media.commands.filter((c) => c.name === 'seekTo').map((c) => c.args[0])).toEqual([
+      10_000, 0,
+    ]);
+  });
+
+  it('an entry without a duration gives a zero-length bar and the remaining time unsigned', async () => {
+    const { media } = await playing();
+    act(() => {
+      media.publishCurrentEntry(entry(2));
+      media.publishStatus({ processingState: 'ready', position: 12_000 });
+    });
+    const slider = screen.getByRole('slider', { name: 'Seek' }) as HTMLInputElement;
+    expect([slider.max, slider.value]).toEqual(['0', '0']);
+    expect(screen.getByTestId('remaining')).toHaveTextContent('00:12');
   });
 
   it('the queue panel opens with the current row highlighted, and a row tap plays that row', async () => {

@@ -1,9 +1,13 @@
-import { Box, Slider, Typography } from '@mui/material';
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Box, Typography } from '@mui/material';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { debugPrint } from '../../lib/log';
 import type { PlayerController } from '../controller/PlayerController';
 import { seekBarValue, timeText } from '../controller/playerTexts';
 import { useHeld } from './useHeld';
+
+/** How far one arrow key moves the thumb; one step of the bar is a millisecond. */
+const KEY_STEP_MS = 5000;
+const PAGE_STEP_MS = 30_000;
 
 function visibleKey(position: number, duration: number, width: number): string {
   const texts = `${timeText(position)}|${timeText(duration - position)}`;
@@ -23,22 +27,16 @@ interface Drag {
 }
 
 /**
- * The seek bar and its two time texts: the only part of the screen that redraws on every
- * position tick. A drag seeks once, on release.
+ * The seek bar and its two time texts: the only part of the screen that redraws on position
+ * ticks. A native range input: the browser draws and drags it ('input' while the thumb moves,
+ * 'change' once when it is let go), which costs far less per tick than a drawn slider.
  */
 export const SeekBar = memo(function SeekBar({ controller }: { controller: PlayerController }) {
   const entry = useHeld(controller.currentEntry);
   const [drag, setDrag] = useState<Drag | null>(null);
   const [width, setWidth] = useState(0);
-  const bar = useRef<HTMLSpanElement>(null);
+  const input = useRef<HTMLInputElement>(null);
   const duration = entry?.duration ?? 0;
-  useEffect(() => {
-    const element = bar.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([change]) => setWidth(change.contentRect.width));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
   // A tick redraws the bar only when it changes what is seen: a time text, or the thumb by a
   // device pixel. Ticks come ten times a second; on a long track most move nothing.
   useSyncExternalStore(controller.position.subscribe, () =>
@@ -53,40 +51,85 @@ export const SeekBar = memo(function SeekBar({ controller }: { controller: Playe
   }, [stale]);
   const value = seekBarValue(position, duration, stale ? undefined : drag?.value);
 
+  const release = useRef((_value: number) => {});
+  release.current = (at: number) => {
+    const target = Math.max(0, Math.min(at, duration));
+    setDrag({ value: target, dragging: false });
+    const settle = () =>
+      setDrag((held) =>
+        held && !held.dragging && held.value === target
+          ? { ...held, settledAt: controller.position.value }
+          : held,
+      );
+    controller
+      .seekTo(Math.round(target))
+      .catch((error: unknown) => debugPrint(`Seek failed: ${error}`))
+      .finally(settle);
+  };
+
+  useEffect(() => {
+    const element = input.current;
+    if (!element) return;
+    const onInput = () => setDrag({ value: Number(element.value), dragging: true });
+    const onChange = () => release.current(Number(element.value));
+    element.addEventListener('input', onInput);
+    element.addEventListener('change', onChange);
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(([box]) => setWidth(box.contentRect.width));
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener('input', onInput);
+      element.removeEventListener('change', onChange);
+      observer?.disconnect();
+    };
+  }, []);
+
+  // The native keys step by the bar's unit (1 ms); these move by seconds, one seek each.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const steps: Record<string, number> = {
+      ArrowLeft: -KEY_STEP_MS,
+      ArrowDown: -KEY_STEP_MS,
+      ArrowRight: KEY_STEP_MS,
+      ArrowUp: KEY_STEP_MS,
+      PageDown: -PAGE_STEP_MS,
+      PageUp: PAGE_STEP_MS,
+      Home: -Infinity,
+      End: Infinity,
+    };
+    const step = steps[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    release.current(value + step);
+  };
+
   return (
     <Box sx={{ px: 3, flex: 'none' }}>
-      <Slider
-        ref={bar}
+      <Box
+        component="input"
+        ref={input}
+        type="range"
         aria-label="Seek"
+        aria-valuetext={timeText(value)}
         min={0}
-        // A bar without a duration has no length; the slider needs a non-empty range to draw.
-        max={duration > 0 ? duration : 1}
+        max={Math.max(0, duration)}
         step={1}
         value={value}
-        onChange={(_, next) => setDrag({ value: next as number, dragging: true })}
-        onChangeCommitted={(_, next) => {
-          const release = Math.min(next as number, duration);
-          setDrag({ value: release, dragging: false });
-          const settle = () =>
-            setDrag((held) =>
-              held && !held.dragging && held.value === release
-                ? { ...held, settledAt: controller.position.value }
-                : held,
-            );
-          controller
-            .seekTo(Math.round(release))
-            .catch((error: unknown) => debugPrint(`Seek failed: ${error}`))
-            .finally(settle);
-        }}
+        // Read through the native listeners above; React's onChange would also fire on input.
+        onChange={() => {}}
+        onKeyDown={onKeyDown}
         sx={{
-          color: 'var(--primary)',
-          py: 1.5,
-          // The thumb moves on every position tick; easing each step would animate (restyle and
-          // lay out) on every frame while playing.
-          '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' },
+          display: 'block',
+          width: '100%',
+          height: 28,
+          m: 0,
+          accentColor: 'var(--primary)',
+          cursor: 'pointer',
+          touchAction: 'none',
         }}
       />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -1 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Typography variant="body2" component="span" data-testid="elapsed">
           {timeText(position)}
         </Typography>
