@@ -350,6 +350,15 @@ describe('ping failures', () => {
     expect(pings(http)).toHaveLength(2);
   });
 
+  it('prints a base address that is no URL instead of throwing, and still arms the next ping', async () => {
+    const { clock, reporter } = rig({ config: { ...CONFIG, baseAddress: 'analytics host' } });
+    await settle();
+    expect(lines().join('\n')).toMatch(/Invalid URL/);
+    expect(clock.pendingTimers).toBe(1);
+    await expect(reporter.ping()).resolves.toBeUndefined();
+    expect(clock.pendingTimers).toBe(2);
+  });
+
   it('gives up on a hanging server after the time-out and arms the next ping', async () => {
     const clock = new FakeClock();
     const http = new FakeHttp(clock).hang();

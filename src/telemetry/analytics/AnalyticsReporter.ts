@@ -80,12 +80,14 @@ export class AnalyticsReporter {
       ['f', this.takeResumedPending() ? '1' : '0'],
       ['_cb', String(this.clock.now())],
     ];
-    consoleLog(`Ping url -> ${this.url(this.pingPath, pairs)}`);
-    const client = this.http.createClient();
+    let client: HttpClient | undefined;
     try {
-      const response = await client.get(this.url(this.pingPath, pairs), {
-        timeoutMs: REQUEST_TIMEOUT_MS,
-      });
+      // Inside the guard: a base address that is no URL is printed like any failure, and the
+      // next ping is still armed.
+      const url = this.url(this.pingPath, pairs);
+      consoleLog(`Ping url -> ${url}`);
+      client = this.http.createClient();
+      const response = await client.get(url, { timeoutMs: REQUEST_TIMEOUT_MS });
       const decoded: unknown = JSON.parse(new TextDecoder().decode(response.bytes));
       consoleLog(JSON.stringify(decoded));
       applyRemoteSettings(decoded, {
@@ -97,7 +99,7 @@ export class AnalyticsReporter {
     } catch (error) {
       consoleLog(describe(error));
     } finally {
-      client.close();
+      client?.close();
       // A timer armed earlier is left alone; only the pause handler cancels.
       this.refreshTimer = this.clock.setTimeout(() => void this.ping(), REFRESH_INTERVAL_MS);
     }
