@@ -38,9 +38,13 @@ export function plainSource(uri: string): AudioSource {
   return { kind: 'progressive', uri };
 }
 
-/** A remote file streamed while it is written to the track cache; later plays read the copy. */
+/**
+ * A remote file streamed while it is written to the track cache; later plays read the copy.
+ * An HLS or DASH stream is no one file to keep, so it plays as the stream it is.
+ */
 export function cachingSource(uri: string): AudioSource {
-  return { kind: 'caching', uri };
+  const plain = plainSource(uri);
+  return plain.kind === 'progressive' ? { kind: 'caching', uri } : plain;
 }
 
 /** A playlist of sources the player plays one after another; it can grow and be reordered. */

@@ -118,6 +118,8 @@ describe('PlaybackService start', () => {
     ['http://h.test/a/song.mp3', true, 'caching'],
     ['asset:///downloaded_assets/a.mp3', true, 'progressive'],
     ['asset:///downloaded_assets/a.m3u8', true, 'hls'],
+    ['http://h.test/a/LIST.m3u8', true, 'hls'],
+    ['http://h.test/a/x#stream.mpd', true, 'dash'],
   ])('plays %s (Android %s) from a %s source', async (id, isAndroid, kind) => {
     const h = harness({ isAndroid });
     await h.start([entry(1, id), entry(2)]);
