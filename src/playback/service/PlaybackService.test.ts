@@ -228,6 +228,17 @@ describe('PlaybackService commands', () => {
     expect(h.player.currentIndex).toBe(0);
   });
 
+  it('a skip to the entry that plays restarts it and reports ready again', async () => {
+    const h = harness();
+    await h.start(entries(3));
+    await h.service.onPlay();
+    await h.service.onSeekTo(12_000);
+    await h.service.onSkipToQueueItem(entry(1).id);
+    await h.settle();
+    expect(h.player.position).toBe(0);
+    expect(h.lastStatus()).toMatchObject({ processingState: 'ready', position: 0 });
+  });
+
   it('ignores a skip to an id that is not in the queue', async () => {
     const h = harness();
     await h.start(entries(2));

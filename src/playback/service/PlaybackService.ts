@@ -288,9 +288,16 @@ export class PlaybackService implements BackgroundTask {
     const i = this.queue.findIndex((entry) => entry.id === id);
     if (i < 0) return;
     this.skipState = i > (this.player.currentIndex ?? -1) ? 'skippingToNext' : 'skippingToPrevious';
-    this.player
-      .seek(0, i)
-      .catch((error: unknown) => debugPrint(`PTH: skip failed: ${String(error)}`));
+    this.player.seek(0, i).then(
+      () => {
+        // A skip to the source that plays loads nothing, so the engine reports no new ready.
+        if (this.skipState !== null && this.player.processingState === 'ready') {
+          this.skipState = null;
+          this.broadcastStatus().catch(this.onUncaught);
+        }
+      },
+      (error: unknown) => debugPrint(`PTH: skip failed: ${String(error)}`),
+    );
   }
 
   async onFastForward(): Promise<void> {
