@@ -9,7 +9,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startPreview } from '../tools/preview/server';
 import { e2eRoutes, e2eStaticRoots } from '../tests/e2e/previewExtras';
-import { staticBaseline } from './staticBaseline';
+import { dashboardImages, staticBaseline } from './staticBaseline';
 import type { BenchResult, BenchRun } from './types';
 
 const HOST = '127.0.0.1';
@@ -21,13 +21,16 @@ execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   stdio: 'inherit',
   env: { ...process.env, HOST, PORT: String(PORT), OUT_DIR: DIST, VITE_FIXTURE_CATALOGUE: '1' },
 });
+const baseline = staticBaseline();
 const preview = await startPreview({
   distDir: DIST,
   host: HOST,
   port: PORT,
-  routes: [staticBaseline(), ...e2eRoutes()],
+  routes: [baseline, ...e2eRoutes()],
   staticRoots: e2eStaticRoots(),
 });
+
+baseline.setImages(await dashboardImages(preview.origin));
 
 const benchDir = path.dirname(new URL(import.meta.url).pathname);
 const files = readdirSync(benchDir)
