@@ -2,7 +2,7 @@
 export interface AnalyticsConfig {
   /** "https://" + the analytics host; only its origin is used. */
   baseAddress: string;
-  /** Identifies the app to the service; sent as query value "a", never written to a log. */
+  /** Identifies the app to the service; sent in clear as query value "a", so the URL lines print it. */
   appKey: string;
   /** Key of the event signature; never sent and never written to a log. */
   signingKey: string;
