@@ -10,6 +10,10 @@ export const ADDRESSES: [address: string, opens: boolean][] = [
   [' javascript:alert(1)', false],
   ['JaVaScRiPt:alert(1)', false],
   ['data:text/html,<script>alert(1)</script>', false],
+  // Address parsing drops leading control characters and inner tabs and newlines.
+  ['\u0001javascript:alert(1)', false],
+  ['java\tscr\nipt:alert(1)', false],
+  ['\u0000 DATA:text/html,x', false],
   ['file:///etc/passwd', false],
   ['blob:https://zorvan-music.example/1234', false],
   ['//no-scheme.example/page', false],
