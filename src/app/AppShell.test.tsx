@@ -253,6 +253,23 @@ describe('AppShell', () => {
     ]);
   });
 
+  it.each([
+    ['drawer', 'Open navigation menu'],
+    ['backButton', undefined],
+    ['none', undefined],
+  ])('the home dashboard with navigation style %s leads with %s', (style, leading) => {
+    const config = createAppConfig();
+    const activities = config.activities.map((entry) =>
+      entry.activity.route === HOME_ROUTE
+        ? { ...entry, activity: { ...entry.activity, navigationStyle: style } }
+        : entry,
+    );
+    renderShell({ ...config, activities });
+    const first = top().querySelector('.toolbar')!.firstElementChild as HTMLElement;
+    if (leading) expect(first).toHaveAccessibleName(leading);
+    else expect(first.tagName).toBe('H1');
+  });
+
   it('a route two entries share resolves to the later entry', () => {
     const config = createAppConfig();
     const about = config.activities.find((e) => e.activity.route === ABOUT_ROUTE)!;

@@ -41,7 +41,8 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
     return () => el.removeEventListener('scroll', onScroll);
   }, [collapseRange]);
 
-  const leading = leadingFor(activity.navigationStyle, true, navigator.canPop);
+  const hasDrawer = activity.navigationStyle === 'drawer';
+  const leading = leadingFor(activity.navigationStyle, hasDrawer, navigator.canPop);
   const { headerContent } = activity;
   return (
     <div
@@ -84,7 +85,7 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
           <div className="dashboard-grid">{dashboardCardViews(activity, config.activities)}</div>
         </div>
       </div>
-      {drawer.open && <Drawer onClose={drawer.closeDrawer} />}
+      {hasDrawer && drawer.open && <Drawer onClose={drawer.closeDrawer} />}
     </div>
   );
 }
