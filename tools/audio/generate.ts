@@ -1,7 +1,8 @@
 /**
- * The demo audio of the built-in catalogue: 100 synthesised pieces at /tracks/c<i>/t<nn>.mp3
- * and a small HLS stream at /tracks/hls/index.m3u8. Written on demand into a git-ignored
- * folder; a stamp file says the set is complete, so later starts skip the work.
+ * The demo audio of the built-in catalogue: 100 synthesised pieces at /tracks/c<i>/t<nn>.mp3,
+ * a small HLS stream at /tracks/hls/index.m3u8 and a DASH one at /tracks/dash/manifest.mpd.
+ * Written on demand into a git-ignored folder; a stamp file says the set is complete, so later
+ * starts skip the work.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -10,17 +11,21 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { demoTracks, type TrackSpec } from './synth';
+import { writeDashFixture } from './dash';
 import { writeAtomic, writeHlsFixture } from './write';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEMO_AUDIO_DIR = path.join(ROOT, '.cache/audio/tracks');
 /** Bump when the synthesis changes, so old files are made again. */
 const STAMP = '.complete-v1';
+const DASH_MANIFEST = 'dash/manifest.mpd';
 
 let pending: Promise<string> | undefined;
 
 export function ensureDemoAudio(dir = DEMO_AUDIO_DIR): Promise<string> {
   pending ??= (async () => {
+    // The DASH stream came after the stamp; a set made before it gets the stream alone.
+    if (!existsSync(path.join(dir, DASH_MANIFEST))) await writeDashFixture(path.join(dir, 'dash'));
     if (existsSync(path.join(dir, STAMP))) return dir;
     const started = Date.now();
     await generateAll(dir);

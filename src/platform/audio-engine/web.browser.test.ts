@@ -116,6 +116,43 @@ describe('web audio player', () => {
     await player.dispose();
   });
 
+  it('plays a DASH stream through its library, asked for only when such a source is met, seeks in it and loads it again after another source', async () => {
+    let loads = 0;
+    const player = new WebAudioPlayer({
+      loadDash: async () => {
+        loads++;
+        return import('dashjs');
+      },
+    });
+    const playlist = player.createConcatenated([
+      plainSource(track('c1/t01.mp3')),
+      plainSource(track('dash/manifest.mpd')),
+    ]);
+    await player.setSource(playlist);
+    expect(loads).toBe(0);
+    await player.seek(0, 1);
+    expect(player.processingState).toBe('ready');
+    expect(player.duration).toBeGreaterThan(11_000);
+    await player.play();
+    await waitFor(() => player.position > 500);
+    await player.seek(8_000);
+    await waitFor(() => player.position > 8_300);
+    expect(loads).toBe(1);
+    await player.seek(0, 0);
+    await player.seek(0, 1);
+    expect(player.processingState).toBe('ready');
+    expect(loads).toBe(2);
+    await player.dispose();
+  });
+
+  it('reports a DASH stream whose manifest is missing as a platform error', async () => {
+    const player = new WebAudioPlayer();
+    const playlist = player.createConcatenated([plainSource(`${origin}/gone/manifest.mpd`)]);
+    await expect(player.setSource(playlist)).rejects.toBeInstanceOf(EnginePlatformError);
+    expect(player.processingState).toBe('idle');
+    await player.dispose();
+  });
+
   // The server sends three quarters of the file, drops the connection, then refuses every
   // request for a while; at speed 4 the buffered part runs out after about five seconds.
   const dropped = async (refuseMs: number, attempts: number) => {

@@ -1,3 +1,4 @@
+import type * as DashType from 'dashjs';
 import type HlsType from 'hls.js';
 import {
   EnginePlatformError,
@@ -23,6 +24,8 @@ export interface WebAudioPlayerOptions {
   retry?: RetryPolicy;
   /** Loads the streaming library; tests count the loads. */
   loadHls?: () => Promise<typeof HlsType>;
+  /** Loads the DASH library, only when a DASH source is met; tests count the loads. */
+  loadDash?: () => Promise<typeof DashType>;
 }
 
 const HAVE_FUTURE_DATA = 3;
@@ -40,9 +43,9 @@ class LoadCancelled extends Error {}
 
 /**
  * The engine player of the web: one audio element plays the current source while a second one
- * preloads the next, so a skip or the end of a track moves on without a new request. HLS goes
- * through the streaming library, fetched the first time such a source is met, unless the
- * browser plays it natively.
+ * preloads the next, so a skip or the end of a track moves on without a new request. HLS and
+ * DASH go through their streaming libraries, each fetched the first time such a source is met,
+ * unless the browser plays the stream natively.
  */
 export class WebAudioPlayer implements AudioEnginePlayer {
   private el: HTMLAudioElement;
@@ -51,6 +54,7 @@ export class WebAudioPlayer implements AudioEnginePlayer {
   private spareFailed = false;
   private source: Playlist | undefined;
   private hls: HlsType | null = null;
+  private dash: DashType.MediaPlayerClass | null = null;
   private loadToken = 0;
   private retries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -64,6 +68,7 @@ export class WebAudioPlayer implements AudioEnginePlayer {
   private readonly retry: RetryPolicy;
   private readonly assetBase: string;
   private readonly loadHls: () => Promise<typeof HlsType>;
+  private readonly loadDash: () => Promise<typeof DashType>;
   private readonly state = new PlayerState(() => ({
     position: this.position,
     buffered: this.bufferedPosition,
@@ -78,6 +83,7 @@ export class WebAudioPlayer implements AudioEnginePlayer {
     this.retry = options.retry ?? { attempts: 3, baseDelayMs: 500 };
     this.assetBase = options.assetBase ?? document.baseURI;
     this.loadHls = options.loadHls ?? (async () => (await import('hls.js')).default);
+    this.loadDash = options.loadDash ?? (() => import('dashjs'));
     this.el = this.createElement();
     this.spare = this.createElement();
     this.listen(this.el);
@@ -232,16 +238,15 @@ export class WebAudioPlayer implements AudioEnginePlayer {
   private async attach(source: AudioSource, positionMs: number, token: number): Promise<void> {
     const url = this.resolve(source.uri);
     this.destroyHls();
+    this.destroyDash();
     const useNative =
       source.kind === 'progressive' ||
       source.kind === 'caching' ||
       (source.kind === 'hls' && this.playsHlsNatively()) ||
       (source.kind === 'dash' && this.el.canPlayType('application/dash+xml') !== '');
     if (!useNative && source.kind === 'dash') {
-      throw new EnginePlatformError(
-        'sourceNotSupported',
-        'DASH streams cannot be played in this browser',
-      );
+      await this.attachDash(url, positionMs, token);
+      return;
     }
     if (useNative && this.spareUrl === url && !this.spareFailed) {
       this.swapToSpare();
@@ -279,6 +284,28 @@ export class WebAudioPlayer implements AudioEnginePlayer {
     this.applySettings();
     await this.whenPlayable(this.el, token);
     if (positionMs > 0) this.el.currentTime = positionMs / 1000;
+  }
+
+  private async attachDash(url: string, positionMs: number, token: number): Promise<void> {
+    const dashjs = await this.loadDash();
+    if (token !== this.loadToken) throw new LoadCancelled();
+    if (typeof MediaSource === 'undefined' && !('ManagedMediaSource' in globalThis))
+      throw new EnginePlatformError('sourceNotSupported', 'DASH is not supported here');
+    this.detachMedia(this.el);
+    const dash = dashjs.MediaPlayer().create();
+    this.dash = dash;
+    dash.updateSettings({ debug: { logLevel: dashjs.Debug.LOG_LEVEL_NONE } });
+    const failed = new Promise<never>((_, reject) => {
+      dash.on(dashjs.MediaPlayer.events.ERROR, (event) => {
+        const { code, message } = (event as DashType.MediaPlayerErrorEvent).error;
+        const error = new EnginePlatformError('dash', String(message), code);
+        if (this.state.processingState === 'loading') reject(error);
+        else this.reportError(error);
+      });
+    });
+    dash.initialize(this.el, url, false, positionMs > 0 ? positionMs / 1000 : undefined);
+    await Promise.race([this.whenPlayable(this.el, token), failed]);
+    this.applySettings();
   }
 
   /**
@@ -363,6 +390,11 @@ export class WebAudioPlayer implements AudioEnginePlayer {
   private destroyHls(): void {
     this.hls?.destroy();
     this.hls = null;
+  }
+
+  private destroyDash(): void {
+    this.dash?.destroy();
+    this.dash = null;
   }
 
   private startElement(): void {
@@ -555,6 +587,7 @@ export class WebAudioPlayer implements AudioEnginePlayer {
     this.listeners.abort();
     this.spareListener.abort();
     this.destroyHls();
+    this.destroyDash();
     for (const el of [this.el, this.spare]) {
       el.pause();
       this.detachMedia(el);

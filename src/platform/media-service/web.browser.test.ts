@@ -116,8 +116,11 @@ describe('web media service with real audio', () => {
     expect((await first(client.playbackStatus)).processingState).toBe('none');
   });
 
-  it('plays an HLS entry', async () => {
-    const { client } = await start([entry('hls/index.m3u8', 'Stream')]);
+  it.each([
+    ['an HLS', 'hls/index.m3u8'],
+    ['a DASH', 'dash/manifest.mpd'],
+  ])('plays %s entry', async (_kind, path) => {
+    const { client } = await start([entry(path, 'Stream')]);
     await client.play();
     await audible(client, 500);
   });
