@@ -7,7 +7,9 @@ class FetchClient implements HttpClient {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), options?.timeoutMs ?? DEFAULT_TIMEOUT_MS);
     try {
-      const response = await fetch(url, { signal: controller.signal, cache: 'no-store' });
+      // The default cache mode: "no-store" would make the browser add Pragma and Cache-Control
+      // request headers, and the peers expect a plain GET (pings carry their own cache breaker).
+      const response = await fetch(url, { signal: controller.signal });
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, reasonPhrase: response.statusText, bytes };
     } catch (error) {
