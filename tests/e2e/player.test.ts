@@ -99,6 +99,14 @@ describe('player screen with real audio', () => {
         .toBeTruthy();
       const firstTitle = await page.getByRole('heading', { level: 2 }).first().textContent();
       expect(await button(page, 'Previous').isDisabled()).toBe(true);
+      // The set-as action leads the app bar, ahead of the activity's own About action.
+      const names = await page
+        .locator('.app-bar-actions')
+        .filter({ visible: true })
+        .locator('button')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+      expect(names.indexOf('Set as...')).toBeGreaterThan(-1);
+      expect(names.indexOf('Set as...')).toBeLessThan(names.indexOf('About'));
 
       await button(page, 'Play').click();
       await expect.poll(() => advancing(page, '/tracks/c1/t01.mp3'), POLL).toBe(true);

@@ -3,11 +3,54 @@ import { useAppConfig, useNavigator, useRouteObserverHub } from '../../app/provi
 import type { AudioPlayerConfig } from '../../catalogue/types';
 import type { AppBarAction } from '../../navigation/AppBarAction';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
+import type { Platform } from '../../platform';
 import { usePlatform } from '../../platform/context';
+import { createSetAsAction } from '../../extras/SetAsAction';
+import { ArtworkPicture } from '../artwork/ArtworkPicture';
+import { createArtworkController } from '../artwork/createArtworkController';
 import { PlayerController } from '../controller/PlayerController';
 import { sharedSleepTimer } from '../controller/SleepTimer';
 import { PlayerBody, PlayerLoadingRing } from './PlayerBody';
 import { PlayerColorsContext, playerColors } from './playerColors';
+
+/**
+ * What other features add to one player screen: app-bar actions put ahead of the activity's
+ * own, and the picture drawn in the picture square. Made with the screen's controller and
+ * closed with it.
+ */
+interface PlayerExtras {
+  actions: AppBarAction[];
+  picture: ReactNode;
+  /** Drawn once over the body (the set-as action's snack bars). */
+  overlay: ReactNode;
+  dispose(): void;
+}
+
+function createPlayerExtras(
+  controller: PlayerController,
+  activity: AudioPlayerConfig,
+  platform: Platform,
+): PlayerExtras {
+  const setAs = createSetAsAction({ activity, platform });
+  const artwork = createArtworkController(platform);
+  const starts = controller.serviceStarted.subscribe(() => artwork.serviceStarted());
+  return {
+    // The set-as action (ringtone, notification, alarm) goes first.
+    actions: [setAs],
+    picture: <ArtworkPicture controller={artwork} />,
+    overlay: setAs.renderSnackHost(),
+    dispose: () => {
+      starts.unsubscribe();
+      artwork.close();
+      setAs.dispose();
+    },
+  };
+}
+
+interface PlayerParts {
+  controller: PlayerController;
+  extras: PlayerExtras;
+}
 
 /**
  * The audio-player activity. Each screen owns its controller for as long as it is on the
@@ -19,10 +62,10 @@ export default function AudioPlayerScreen({ activity }: { activity: AudioPlayerC
   // The stack entry is re-read from the history on a back step; its key is what stays the same.
   const { key: routeKey, name: routeName } = useNavigator().route;
   const config = useAppConfig();
-  const [controller, setController] = useState<PlayerController | null>(null);
+  const [parts, setParts] = useState<PlayerParts | null>(null);
 
   useEffect(() => {
-    const created = new PlayerController({
+    const controller = new PlayerController({
       tracks: activity.tracks.tracks,
       mediaService: platform.mediaService,
       clock: platform.clock,
@@ -30,8 +73,12 @@ export default function AudioPlayerScreen({ activity }: { activity: AudioPlayerC
       routeHub: hub,
       routeEntry: { key: routeKey, name: routeName },
     });
-    setController(created);
-    return () => created.dispose();
+    const extras = createPlayerExtras(controller, activity, platform);
+    setParts({ controller, extras });
+    return () => {
+      extras.dispose();
+      controller.dispose();
+    };
   }, [activity, platform, hub, routeKey, routeName]);
 
   const colors = useMemo(
@@ -39,18 +86,20 @@ export default function AudioPlayerScreen({ activity }: { activity: AudioPlayerC
     [activity.theme, config.theme],
   );
   const sleepTimer = sharedSleepTimer(platform.mediaService, platform.clock);
-  const actions = useMemo(() => (controller ? playerActions(controller) : []), [controller]);
 
   return (
     <PlayerColorsContext.Provider value={colors}>
-      <ScreenFrame activity={activity} actions={actions}>
-        {controller ? (
-          <PlayerBody
-            controller={controller}
-            sleepTimer={sleepTimer}
-            clock={platform.clock}
-            picture={playerPicture(controller)}
-          />
+      <ScreenFrame activity={activity} actions={parts?.extras.actions ?? NO_ACTIONS}>
+        {parts ? (
+          <>
+            <PlayerBody
+              controller={parts.controller}
+              sleepTimer={sleepTimer}
+              clock={platform.clock}
+              picture={parts.extras.picture}
+            />
+            {parts.extras.overlay}
+          </>
         ) : (
           <PlayerLoadingRing />
         )}
@@ -59,15 +108,4 @@ export default function AudioPlayerScreen({ activity }: { activity: AudioPlayerC
   );
 }
 
-/**
- * The player's app-bar actions, put ahead of the activity's own. The set-as action
- * (ringtone, notification, alarm) takes the first place.
- */
-function playerActions(_controller: PlayerController): AppBarAction[] {
-  return [];
-}
-
-/** What the picture square shows over its placeholder: the current track's artwork. */
-function playerPicture(_controller: PlayerController): ReactNode {
-  return null;
-}
+const NO_ACTIONS: AppBarAction[] = [];
