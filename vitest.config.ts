@@ -22,6 +22,7 @@ export default defineConfig({
       'react-dom/client',
       'react/jsx-dev-runtime',
       'hls.js',
+      'dashjs',
       '@breezystack/lamejs',
     ],
   },
