@@ -283,6 +283,32 @@ describe('player screen with real audio', () => {
     }
   });
 
+  it('when the queue has ended, play reloads the list and plays it from the first entry', async () => {
+    const { page, context, pageErrors } = await fresh(NETWORK_FIXTURE);
+    try {
+      await button(page, 'Play').click();
+      await expect.poll(() => advancing(page, '/tracks/c1/t01.mp3'), POLL).toBe(true);
+      await button(page, 'Play queue').click();
+      const panel = page.getByRole('list', { name: 'Play queue' });
+      await panel.getByRole('button', { name: 'The Long Harbour - Mira Solen' }).click();
+      await expect.poll(() => advancing(page, '/tracks/c1/t04.mp3'), POLL).toBe(true);
+      await button(page, 'Play queue').click();
+      // To the end of the last entry: the service stops itself and nothing plays.
+      await page.getByRole('slider', { name: 'Seek' }).focus();
+      await page.keyboard.press('End');
+      await button(page, 'Play').waitFor({ timeout: 15_000 });
+      await expect.poll(async () => (await audible(page)) === undefined, POLL).toBe(true);
+      await button(page, 'Play').click();
+      await expect.poll(() => advancing(page, '/tracks/c1/t01.mp3'), POLL).toBe(true);
+      expect(await page.getByRole('heading', { level: 2 }).first().textContent()).toBe(
+        'Morning Over Vessa',
+      );
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('an empty collection shows the "No audio tracks found" panel with "Try again"', async () => {
     const { page, context } = await fresh(EMPTY_FIXTURE);
     try {
