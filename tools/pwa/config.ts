@@ -25,9 +25,9 @@ export function pwaPlugins(): PluginOption[] {
       includeManifestIcons: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2}', 'icons/*.png'],
-        // The DASH library (800 kB) serves remote streams only, which need the network anyway;
-        // it is fetched when such a stream is first met, not with every install.
-        globIgnores: ['**/dash.all.min-*.js'],
+        // The streaming libraries (HLS 580 kB, DASH 800 kB) serve remote streams only, which need
+        // the network anyway; each is fetched when such a stream is first met, not with every install.
+        globIgnores: ['**/dash.all.min-*.js', '**/hls-*.js'],
         rollupFormat: 'iife',
       },
       manifest: {
