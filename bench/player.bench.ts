@@ -18,7 +18,7 @@ const TRACK_2 = '/tracks/c1/t02.mp3';
 const RUNS = Number(process.env.BENCH_PLAYER_RUNS || 9);
 const CPU_WINDOW_MS = Number(process.env.BENCH_PLAYER_CPU_S || 60) * 1000;
 const CYCLES = 50;
-const WARM_CYCLES = 5;
+const WARM_CYCLES = 10;
 
 /** Every media element that plays reports its 'playing' events; taps are time-stamped. */
 function instrument(): void {
