@@ -116,6 +116,27 @@ describe('player body', () => {
     expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
   });
 
+  it('the play button asks and waits: its glyph and ring follow the status only', async () => {
+    const { media, view } = await playing();
+    const ring = () =>
+      view.container.querySelector('[data-spinning]')!.getAttribute('data-spinning');
+    const glyph = () => view.container.querySelector('svg[data-glyph]')!.getAttribute('data-glyph');
+    expect([ring(), glyph()]).toEqual(['false', 'play']);
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await flush();
+    expect(media.commandNames).toEqual(['play']);
+    expect(glyph()).toBe('play'); // no optimistic change
+    act(() => media.publishStatus({ processingState: 'connecting', playing: true }));
+    expect([ring(), glyph()]).toEqual(['true', 'pause']);
+    act(() => media.publishStatus({ processingState: 'ready', playing: true }));
+    expect(ring()).toBe('false');
+    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    await flush();
+    expect(media.commandNames).toEqual(['play', 'pause']);
+    act(() => media.publishStatus({ processingState: 'none' }));
+    expect([ring(), glyph()]).toEqual(['true', 'play']);
+  });
+
   it('a drag moves the thumb, seeks once on release and holds the thumb until the seek is handled', async () => {
     const { media } = await playing();
     const slider = screen.getByRole('slider', { name: 'Seek' }) as HTMLInputElement;
