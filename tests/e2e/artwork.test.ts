@@ -1,0 +1,125 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp } from './harness';
+
+const PACKAGED = '/audioplayeronline_1700000003_000000aa03';
+const POLL = { timeout: 15_000, interval: 100 };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The picture drawn in the square: its decoded width, or 0 when none is drawn or decoded. */
+function pictureWidth(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const image = document.querySelector<HTMLImageElement>('[data-testid="picture-square"] img');
+    return image?.complete ? image.naturalWidth : 0;
+  });
+}
+
+/** The Media Session's picture (what the notification and lock screen show), decoded: its width, or 0. */
+function sessionPicture(page: Page): Promise<{ title: string; width: number }> {
+  return page.evaluate(async () => {
+    const metadata = navigator.mediaSession.metadata;
+    const src = metadata?.artwork[0]?.src;
+    if (!metadata || !src) return { title: metadata?.title ?? '', width: 0 };
+    try {
+      const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+      return { title: metadata.title, width: bitmap.width };
+    } catch {
+      return { title: metadata.title, width: -1 };
+    }
+  });
+}
+
+function tempFileNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('tmp', { create: true });
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names.sort();
+  });
+}
+
+async function title(page: Page): Promise<string | null> {
+  return page.getByRole('heading', { level: 2 }).first().textContent();
+}
+
+describe('embedded artwork', () => {
+  it('shows each packaged track’s picture on the screen and in the Media Session, and the placeholder where there is none', async () => {
+    const { page, context, pageErrors } = await openApp(browser, PACKAGED);
+    try {
+      await button(page, 'Play').waitFor({ timeout: 20_000 });
+      await expect.poll(() => title(page), POLL).toBe('Picture v2.3');
+
+      // The first track's 96 × 96 picture, on the screen and handed to the notification.
+      await expect.poll(() => pictureWidth(page), POLL).toBe(96);
+      await expect
+        .poll(
+          () =>
+            page
+              .locator('[data-testid="picture-square"] img')
+              .evaluate((el) => getComputedStyle(el).opacity),
+          POLL,
+        )
+        .toBe('1');
+      await expect
+        .poll(() => sessionPicture(page), POLL)
+        .toEqual({ title: 'Picture v2.3', width: 96 });
+      expect(await tempFileNames(page)).toContain('imagePicture v2.3.jpg');
+
+      // The several-megabyte track: its 1024 × 1024 cover replaces the first.
+      await button(page, 'Next').click();
+      await expect.poll(() => title(page), POLL).toBe('Picture v2.4 large');
+      await expect.poll(() => pictureWidth(page), POLL).toBe(1024);
+      await expect
+        .poll(() => sessionPicture(page), POLL)
+        .toEqual({ title: 'Picture v2.4 large', width: 1024 });
+
+      // No tag, a tag without picture, a malformed tag: the square stays empty over the placeholder.
+      for (const name of ['No tag', 'Tag without picture', 'Malformed tag']) {
+        await button(page, 'Next').click();
+        await expect.poll(() => title(page), POLL).toBe(name);
+        await expect
+          .poll(() => page.locator('[data-testid="picture-square"] img').count(), POLL)
+          .toBe(0);
+        await expect(page.getByTestId('picture-placeholder').isVisible()).resolves.toBe(true);
+        await expect.poll(async () => (await sessionPicture(page)).title, POLL).toBe(name);
+        expect((await sessionPicture(page)).width).toBe(0);
+      }
+      expect(await tempFileNames(page)).toEqual(
+        expect.arrayContaining(['imagePicture v2.3.jpg', 'imagePicture v2.4 large.jpg']),
+      );
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the picture again when going back to a track that has one', async () => {
+    const { page, context, pageErrors } = await openApp(browser, PACKAGED);
+    try {
+      await button(page, 'Play').waitFor({ timeout: 20_000 });
+      await expect.poll(() => pictureWidth(page), POLL).toBe(96);
+      await button(page, 'Next').click();
+      await expect.poll(() => pictureWidth(page), POLL).toBe(1024);
+      await button(page, 'Previous').click();
+      await expect.poll(() => title(page), POLL).toBe('Picture v2.3');
+      await expect.poll(() => pictureWidth(page), POLL).toBe(96);
+      await expect
+        .poll(() => sessionPicture(page), POLL)
+        .toEqual({ title: 'Picture v2.3', width: 96 });
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
