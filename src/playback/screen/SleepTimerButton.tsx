@@ -5,7 +5,7 @@ import { memo, useId, useState, useSyncExternalStore } from 'react';
 import { HOUR, MINUTE, SECOND } from '../../lib/duration';
 import type { SleepTimer } from '../controller/SleepTimer';
 import { sleepTimerLabel } from '../controller/playerTexts';
-import { usePlayerColors } from './playerColors';
+import { PLAYER_FONT, usePlayerColors } from './playerColors';
 import { TimeWheel } from './TimeWheel';
 
 function useSleepTimer(timer: SleepTimer) {
@@ -59,7 +59,14 @@ function TimerSheet({ timer, onClose }: { timer: SleepTimer; onClose: () => void
       anchor="bottom"
       open
       onClose={onClose}
-      slotProps={{ paper: { 'aria-label': 'Sleep timer', role: 'dialog' } as object }}
+      slotProps={{
+        paper: {
+          'aria-label': 'Sleep timer',
+          role: 'dialog',
+          // Drawn outside the screen, so the screen's font is not inherited.
+          sx: { fontFamily: PLAYER_FONT },
+        } as object,
+      }}
     >
       <Box sx={{ overflowY: 'auto', pb: 'env(keyboard-inset-height, 0px)' }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', px: 2, pt: 2 }}>
@@ -86,8 +93,11 @@ function TimerSheet({ timer, onClose }: { timer: SleepTimer; onClose: () => void
           />
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
-          <Button onClick={onClose}>Cancel</Button>
+          <Button onClick={onClose} sx={{ textTransform: 'none', fontFamily: PLAYER_FONT }}>
+            Cancel
+          </Button>
           <Button
+            sx={{ textTransform: 'none', fontFamily: PLAYER_FONT }}
             onClick={() => {
               timer.start();
               onClose();

@@ -3,7 +3,7 @@ import { memo, useState } from 'react';
 import { debugPrint } from '../../lib/log';
 import type { PlayerController } from '../controller/PlayerController';
 import { SPEED_CHOICES, speedLabel } from '../controller/playerTexts';
-import { usePlayerColors } from './playerColors';
+import { PLAYER_FONT, usePlayerColors } from './playerColors';
 import { useHeld } from './useHeld';
 
 /** The label follows the published speed; no entry is marked, the choice is only sent. */
@@ -23,10 +23,17 @@ export const SpeedMenu = memo(function SpeedMenu({ controller }: { controller: P
           {speedLabel(speed)}
         </Button>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        // Drawn outside the screen, so the screen's font is not inherited.
+        slotProps={{ paper: { sx: { fontFamily: PLAYER_FONT } } }}
+      >
         {SPEED_CHOICES.map((choice) => (
           <MenuItem
             key={choice.label}
+            sx={{ fontFamily: 'inherit' }}
             onClick={() => {
               setAnchor(null);
               controller

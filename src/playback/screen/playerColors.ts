@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { Color, ThemeRecord } from '../../catalogue/types';
-import { cssColor } from '../../navigation/themeStyle';
+import { cssColor, fontFamily } from '../../navigation/themeStyle';
 
 /**
  * The theme colours the player draws with. They are passed as values rather than read from the
@@ -43,6 +43,9 @@ export function playerColors(theme: ThemeRecord): PlayerColors {
     subtitle: cssColor(theme.textTheme.subtitle1.color ?? c.onBackground),
   };
 }
+
+/** The body font of the app, for what is drawn outside the screen (menus, sheets). */
+export const PLAYER_FONT = fontFamily('Roboto');
 
 export const PlayerColorsContext = createContext<PlayerColors | null>(null);
 
