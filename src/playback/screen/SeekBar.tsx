@@ -9,11 +9,20 @@ import { useHeld } from './useHeld';
 const KEY_STEP_MS = 5000;
 const PAGE_STEP_MS = 30_000;
 
-function visibleKey(position: number, duration: number, width: number): string {
+/** The thumb moves in steps of at least this much playback, as the browser's own controls do. */
+const MIN_THUMB_STEP_MS = 250;
+
+/**
+ * What a redraw of the bar would show: the time texts and the thumb's step. A tick that changes
+ * neither redraws nothing. The thumb steps by a device pixel, or by a quarter second of
+ * playback where a pixel is less (short tracks), so it is redrawn at most four times a second.
+ */
+export function visibleKey(position: number, duration: number, width: number): string {
   const texts = `${timeText(position)}|${timeText(duration - position)}`;
   if (width <= 0 || duration <= 0) return `${texts}|${position}`;
   const scale = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
-  return `${texts}|${Math.round((Math.min(position, duration) / duration) * width * scale)}`;
+  const step = Math.max(duration / (width * scale), MIN_THUMB_STEP_MS);
+  return `${texts}|${Math.floor(Math.min(position, duration) / step)}`;
 }
 
 interface Drag {
@@ -37,8 +46,7 @@ export const SeekBar = memo(function SeekBar({ controller }: { controller: Playe
   const [width, setWidth] = useState(0);
   const input = useRef<HTMLInputElement>(null);
   const duration = entry?.duration ?? 0;
-  // A tick redraws the bar only when it changes what is seen: a time text, or the thumb by a
-  // device pixel. Ticks come ten times a second; on a long track most move nothing.
+  // A tick redraws the bar only when it changes what is seen (ticks come ten times a second).
   useSyncExternalStore(controller.position.subscribe, () =>
     visibleKey(controller.position.value, duration, width),
   );
