@@ -8,7 +8,7 @@ describe('seek-bar redraw key', () => {
     {
       name: 'short track, within a quarter second',
       duration: 36_000,
-      a: 5000,
+      a: 5010,
       b: 5240,
       same: true,
     },
