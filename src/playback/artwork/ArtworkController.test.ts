@@ -99,6 +99,24 @@ describe.each(['at once', 'later'] as const)(
       },
     );
 
+    it('does not try again while the engine stays ready and only the rest of the status moves', async () => {
+      const rig = artworkRig(delivery);
+      rig.media.publishCurrentEntry(NO_PICTURE);
+      rig.controller.serviceStarted();
+      rig.ready();
+      await rig.settle();
+      for (const position of [1000, 2000, 3000]) {
+        rig.media.publishStatus({ processingState: 'ready', playing: true, position });
+        await rig.settle();
+      }
+      expect(summary(rig.states)).toEqual([
+        'ArtworkInitial',
+        'ArtworkLoading:tag-no-picture.mp3',
+        'ArtworkNone',
+      ]);
+      expect(rig.pictures.reads).toBe(1);
+    });
+
     it('follows a skip to another packaged track as soon as the engine is ready on it', async () => {
       const rig = artworkRig(delivery);
       rig.media.publishCurrentEntry(V23);
