@@ -7,7 +7,7 @@ import { NetworkError } from '../platform/http';
 import type { MediaEntry } from '../platform/media-service';
 import { FakeMediaServiceClient } from '../platform/media-service/fake';
 import { HeldLatest } from '../playback/artwork/latest';
-import { WRITE_SETTINGS_REFUSAL, type RingtoneKind } from './ringtone';
+import { type RingtoneKind } from './ringtone';
 import { setCurrentTrackAs, type SetAsSnack } from './setCurrentTrackAs';
 
 const ASSET_BYTES = new Uint8Array([0x49, 0x44, 0x33, 1, 2, 3]);
@@ -121,7 +121,8 @@ describe('setCurrentTrackAs', () => {
       'setAlarm',
       new PlatformException(
         'error',
-        `Permission denied: com.Zorvan.tavo_dev ${WRITE_SETTINGS_REFUSAL}`,
+        // The component's own wording, two blanks and all.
+        'Permission denied: com.Zorvan.tavo_dev was not granted  this permission: android.permission.WRITE_SETTINGS.',
       ),
     );
     const r = rig(asset('audio/a.mp3'), channels);
