@@ -179,6 +179,23 @@ describe('PlayerController services that stop by themselves', () => {
     await playing;
     expect(media.commandNames.at(-1)).toBe('play');
   });
+
+  it('a reload by play while its service already ran is not restarted by itself either', async () => {
+    const { media, controller, clock } = rig();
+    await flush();
+    // Play before the new service has published its first status: the rule reloads the same
+    // list, whose start is declined because that list's service already runs.
+    const playing = controller.play();
+    await flush();
+    await clock.advanceAsync(500);
+    await playing;
+    expect(media.commandNames.filter((n) => n === 'start')).toHaveLength(3);
+    media.commands.length = 0;
+    await media.stop(); // the queue ended
+    await flush();
+    expect(media.commandNames).toEqual(['stop']);
+    expect(media.isServiceRunning).toBe(false);
+  });
 });
 
 describe('PlayerController play rule', () => {

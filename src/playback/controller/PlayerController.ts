@@ -1,5 +1,6 @@
 import { distinctUntilChanged, map, Subject, type Observable, type Subscription } from 'rxjs';
 import type { AudioTrack } from '../../catalogue/types';
+import { deepEqual } from '../../lib/equality';
 import { debugPrint } from '../../lib/log';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Lifecycle } from '../../platform/lifecycle';
@@ -61,7 +62,7 @@ export class PlayerController {
   private readonly playTimers = new Map<TimerHandle, () => void>();
   private uncovered = true;
   private disposed = false;
-  /** The loaded list whose service start was accepted; every load publishes a new one. */
+  /** The loaded list whose service start was accepted. */
   private startedList: TrackListState | undefined;
 
   /** Creating the controller is the screen start: stop what runs, connect, load. */
@@ -247,7 +248,9 @@ export class PlayerController {
   private rebuild(): void {
     if (this.disposed || this.running.value === undefined) return;
     const state = this.loader.state;
-    if (this.uncovered && state.kind === 'TrackListLoaded' && state !== this.startedList) {
+    // Compared by value: the play rule reloads the same list while its service may still run
+    // (that start is declined), and the service of that list must not restart when it ends.
+    if (this.uncovered && state.kind === 'TrackListLoaded' && !deepEqual(state, this.startedList)) {
       this.report(this.startService(), 'start');
     }
   }
@@ -256,6 +259,8 @@ export class PlayerController {
   private async uncover(): Promise<void> {
     await this.stopService().catch((error: unknown) => debugPrint(`Stop failed: ${error}`));
     if (this.disposed) return;
+    // The list starts afresh here, even should this start be declined and wait for a rebuild.
+    this.startedList = undefined;
     void this.loader.load();
     this.uncovered = true;
     this.rebuild();
