@@ -75,6 +75,27 @@ describe('web audio player', () => {
     await player.dispose();
   });
 
+  it('while playing, a skip to the preloaded next source has it playing before the change is told', async () => {
+    const player = new WebAudioPlayer();
+    await player.setSource(
+      player.createConcatenated([track('c4/t01.mp3'), track('c4/t02.mp3')].map(plainSource)),
+    );
+    await player.play();
+    // Long enough for the next source to have preloaded from the local server.
+    await waitFor(() => player.position > 1000);
+    const told: { src: string; paused: boolean }[] = [];
+    const sub = player.processingStateStream.subscribe((state) => {
+      if (state === 'loading')
+        told.push({ src: player.element.currentSrc, paused: player.element.paused });
+    });
+    await player.seek(0, 1);
+    sub.unsubscribe();
+    expect(told).toEqual([{ src: track('c4/t02.mp3'), paused: false }]);
+    expect(player.processingState).toBe('ready');
+    await waitFor(() => player.position > 100);
+    await player.dispose();
+  });
+
   it.each([
     ['a missing file', `/gone/t.mp3`],
     ['a web page instead of audio', `/not-audio/t.mp3`],

@@ -209,12 +209,16 @@ export class WebAudioPlayer implements AudioEnginePlayer {
     const source = this.source!.children[index];
     if (!source) throw new EnginePlatformError('index', `No source at ${index}`);
     this.clearRecovery();
+    // A preloaded next source starts before the change is published: the listeners (the
+    // screens redrawing for the new entry) would otherwise run first and hold up its start.
+    const preloaded = positionMs === 0 && this.startPreloaded(source);
     this.state.update(
       { currentIndex: index, processingState: 'loading', duration: null },
       { newSource },
     );
     try {
-      await this.attach(source, positionMs, token);
+      if (preloaded) await this.whenPlayable(this.el, token);
+      else await this.attach(source, positionMs, token);
     } catch (error) {
       if (error instanceof LoadCancelled || token !== this.loadToken) return;
       this.state.update({ processingState: 'idle' });
@@ -224,7 +228,7 @@ export class WebAudioPlayer implements AudioEnginePlayer {
     }
     if (token !== this.loadToken) return;
     this.state.update({ processingState: 'ready', duration: finiteMs(this.el.duration) });
-    if (this.state.playing) this.startElement();
+    if (this.state.playing && this.el.paused) this.startElement();
     this.preloadNext();
   }
 
@@ -239,16 +243,12 @@ export class WebAudioPlayer implements AudioEnginePlayer {
     const url = this.resolve(source.uri);
     this.destroyHls();
     this.destroyDash();
-    const useNative =
-      source.kind === 'progressive' ||
-      source.kind === 'caching' ||
-      (source.kind === 'hls' && this.playsHlsNatively()) ||
-      (source.kind === 'dash' && this.el.canPlayType('application/dash+xml') !== '');
+    const useNative = this.playsNatively(source);
     if (!useNative && source.kind === 'dash') {
       await this.attachDash(url, positionMs, token);
       return;
     }
-    if (useNative && this.spareUrl === url && !this.spareFailed) {
+    if (useNative && this.isPreloaded(url)) {
       this.swapToSpare();
     } else if (useNative) {
       this.detachMedia(this.el);
@@ -284,6 +284,33 @@ export class WebAudioPlayer implements AudioEnginePlayer {
     this.applySettings();
     await this.whenPlayable(this.el, token);
     if (positionMs > 0) this.el.currentTime = positionMs / 1000;
+  }
+
+  private playsNatively(source: AudioSource): boolean {
+    return (
+      source.kind === 'progressive' ||
+      source.kind === 'caching' ||
+      (source.kind === 'hls' && this.playsHlsNatively()) ||
+      (source.kind === 'dash' && this.el.canPlayType('application/dash+xml') !== '')
+    );
+  }
+
+  private isPreloaded(url: string): boolean {
+    return this.spareUrl === url && !this.spareFailed;
+  }
+
+  /**
+   * Moves a preloaded source onto the playing side and, while playing, starts it at once.
+   * False when the source is not the preloaded one; the ordinary load then attaches it.
+   */
+  private startPreloaded(source: AudioSource): boolean {
+    if (!this.playsNatively(source) || !this.isPreloaded(this.resolve(source.uri))) return false;
+    this.destroyHls();
+    this.destroyDash();
+    this.swapToSpare();
+    this.applySettings();
+    if (this.state.playing && this.el.readyState >= HAVE_FUTURE_DATA) this.startElement();
+    return true;
   }
 
   private async attachDash(url: string, positionMs: number, token: number): Promise<void> {
@@ -356,7 +383,9 @@ export class WebAudioPlayer implements AudioEnginePlayer {
     old.pause();
     this.detachMedia(old);
     this.listen(this.el);
-    this.el.currentTime = 0;
+    // A preloaded element stands at its start; a seek there would only hold up its play
+    // until the seek is done.
+    if (this.el.currentTime !== 0) this.el.currentTime = 0;
   }
 
   private preloadNext(): void {
