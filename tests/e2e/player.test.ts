@@ -73,6 +73,27 @@ async function fresh(path = '/'): Promise<AppPage> {
   return app;
 }
 
+/**
+ * Opens the play-queue panel and waits until it has finished growing. While it grows, a row the
+ * driver scrolls into view slides down under the pointer, and the tap lands on another row.
+ */
+async function openQueue(page: Page) {
+  await button(page, 'Play queue').click();
+  const panel = page.getByRole('list', { name: 'Play queue' });
+  await expect
+    .poll(
+      () =>
+        panel.evaluate((list) => {
+          const panelBox = list.closest('[data-testid="queue-panel"]')!;
+          const grown = panelBox.getBoundingClientRect().height;
+          return grown >= list.getBoundingClientRect().height && panelBox.scrollTop === 0;
+        }),
+      POLL,
+    )
+    .toBe(true);
+  return panel;
+}
+
 async function openCard(page: Page, title: string): Promise<void> {
   await page.getByText(title, { exact: true }).filter({ visible: true }).first().click();
   // A later opening may show an interstitial first; closing it lets the activity open.
@@ -248,8 +269,7 @@ describe('player screen with real audio', () => {
     try {
       await button(page, 'Play').click();
       await expect.poll(() => advancing(page, '/tracks/c1/t01.mp3'), POLL).toBe(true);
-      await button(page, 'Play queue').click();
-      const panel = page.getByRole('list', { name: 'Play queue' });
+      const panel = await openQueue(page);
       await expect.poll(() => panel.getByRole('button').count(), POLL).toBe(5);
       const current = panel.locator('[aria-current="true"]');
       expect(await current.textContent()).toBe('Morning Over Vessa - Mira Solen');
@@ -288,8 +308,7 @@ describe('player screen with real audio', () => {
     try {
       await button(page, 'Play').click();
       await expect.poll(() => advancing(page, '/tracks/c1/t01.mp3'), POLL).toBe(true);
-      await button(page, 'Play queue').click();
-      const panel = page.getByRole('list', { name: 'Play queue' });
+      const panel = await openQueue(page);
       await panel.getByRole('button', { name: 'The Long Harbour - Mira Solen' }).click();
       await expect.poll(() => advancing(page, '/tracks/c1/t04.mp3'), POLL).toBe(true);
       await button(page, 'Play queue').click();
