@@ -1,16 +1,5 @@
-import {
-  BehaviorSubject,
-  distinctUntilChanged,
-  map,
-  Observable,
-  of,
-  ReplaySubject,
-  shareReplay,
-  startWith,
-  Subject,
-  switchMap,
-} from 'rxjs';
-import type { Clock } from '../clock';
+import { BehaviorSubject, Observable, ReplaySubject, Subject, type Subscriber } from 'rxjs';
+import type { Clock, TimerHandle } from '../clock';
 import type { MediaServiceClient } from './index';
 import {
   MediaCommandError,
@@ -30,8 +19,11 @@ import {
   type StartSettings,
 } from './types';
 
-/** How often the position is recomputed while playing, in ms. */
-export const POSITION_REFRESH_MS = 100;
+/**
+ * How often the position is recomputed while playing, in ms: eight times a second moves a
+ * seek bar evenly in quarter-second steps, and every tick is a timer task on the screens' thread.
+ */
+export const POSITION_REFRESH_MS = 125;
 
 /**
  * The screens' side of the media service: every command is a message on the port, answered by
@@ -56,6 +48,11 @@ export class PortMediaServiceClient implements MediaServiceClient {
   readonly customEvents: Observable<unknown> = this.events$.asObservable();
   readonly position: Observable<number>;
 
+  private readonly positionListeners = new Set<Subscriber<number>>();
+  private positionValue = 0;
+  private ticker: TimerHandle | undefined;
+  private readonly tick = () => this.refreshPosition();
+
   constructor(
     private readonly port: MessagePort,
     private readonly clock: Clock,
@@ -63,26 +60,54 @@ export class PortMediaServiceClient implements MediaServiceClient {
     port.onmessage = (event: MessageEvent<ReplyMessage | PublicationMessage>) =>
       this.receive(event.data);
     port.start();
-    // One ticker for all listeners, running only while the status says the audio advances.
-    this.position = this.status$.pipe(
-      switchMap((status) =>
-        status.playing && status.processingState === 'ready'
-          ? this.ticks().pipe(
-              startWith(0),
-              map(() => this.positionAt(status)),
-            )
-          : of(status.position),
-      ),
-      distinctUntilChanged(),
-      shareReplay({ bufferSize: 1, refCount: true }),
-    );
+    // One ticker for all listeners, running only while someone listens and the status says the
+    // audio advances; a tick allocates nothing and sends nothing over the port.
+    this.position = new Observable<number>((subscriber) => {
+      const listeners = this.positionListeners;
+      if (listeners.size === 0) {
+        this.positionValue = this.positionNow();
+        this.updateTicker(true);
+      }
+      listeners.add(subscriber);
+      subscriber.next(this.positionValue);
+      return () => {
+        listeners.delete(subscriber);
+        if (listeners.size === 0) this.updateTicker(false);
+      };
+    });
   }
 
-  private ticks(): Observable<void> {
-    return new Observable<void>((subscriber) => {
-      const handle = this.clock.setInterval(() => subscriber.next(), POSITION_REFRESH_MS);
-      return () => this.clock.clearInterval(handle);
-    });
+  private advancing(status: PlaybackStatus): boolean {
+    return status.playing && status.processingState === 'ready';
+  }
+
+  private updateTicker(listened: boolean): void {
+    if (listened && this.advancing(this.status$.value)) {
+      this.ticker ??= this.clock.setInterval(this.tick, POSITION_REFRESH_MS);
+    } else if (this.ticker !== undefined) {
+      this.clock.clearInterval(this.ticker);
+      this.ticker = undefined;
+    }
+  }
+
+  private positionNow(): number {
+    const status = this.status$.value;
+    return this.advancing(status) ? this.positionAt(status) : status.position;
+  }
+
+  /** Tells the listeners a position that differs from the last one told. */
+  private refreshPosition(): void {
+    const value = this.positionNow();
+    if (value === this.positionValue) return;
+    this.positionValue = value;
+    for (const listener of this.positionListeners) listener.next(value);
+  }
+
+  private onStatus(status: PlaybackStatus): void {
+    this.status$.next(status);
+    if (this.positionListeners.size === 0) return;
+    this.refreshPosition();
+    this.updateTicker(true);
   }
 
   private positionAt(status: PlaybackStatus): number {
@@ -106,7 +131,7 @@ export class PortMediaServiceClient implements MediaServiceClient {
         this.running$.next(message.payload);
         break;
       case 'playbackStatus':
-        this.status$.next(message.payload);
+        this.onStatus(message.payload);
         break;
       case 'currentEntry':
         this.entry$.next(message.payload);

@@ -158,7 +158,7 @@ describe('MediaServiceHost', () => {
 });
 
 describe('PortMediaServiceClient position', () => {
-  it('advances with the clock while playing, holds while paused, and runs no ticker then', async () => {
+  async function startedOnFakeClock() {
     const clock = new FakeClock();
     const { client } = createWebMediaServicePair({
       isAndroid: false,
@@ -170,6 +170,11 @@ describe('PortMediaServiceClient position', () => {
     });
     await client.connect();
     await client.start({ data: entries.map(entryToMap) }, PLAYER_START_SETTINGS);
+    return { clock, client };
+  }
+
+  it('advances with the clock while playing, holds while paused, and runs no ticker then', async () => {
+    const { clock, client } = await startedOnFakeClock();
     await client.seekTo(2_000);
     const positions: number[] = [];
     const sub = client.position.subscribe((p) => positions.push(p));
@@ -190,6 +195,31 @@ describe('PortMediaServiceClient position', () => {
     await first(client.playbackStatus, (s) => !s.playing);
     expect(clock.pendingTimers).toBe(0);
     sub.unsubscribe();
+    await client.stop();
+  });
+
+  it('shares one ticker among its listeners, only while someone listens', async () => {
+    const { clock, client } = await startedOnFakeClock();
+    await client.play();
+    await first(client.playbackStatus, (s) => s.playing);
+    expect(clock.pendingTimers).toBe(0);
+
+    const a: number[] = [];
+    const b: number[] = [];
+    const subA = client.position.subscribe((p) => a.push(p));
+    const subB = client.position.subscribe((p) => b.push(p));
+    expect(clock.pendingTimers).toBe(1);
+    clock.advance(1_000);
+    expect(a.at(-1)).toBe(1_000);
+    expect(b).toEqual(a);
+    subA.unsubscribe();
+    expect(clock.pendingTimers).toBe(1);
+    subB.unsubscribe();
+    expect(clock.pendingTimers).toBe(0);
+
+    // A listener that comes back is told where the audio is now, not where it was left.
+    clock.advance(500);
+    expect(await first(client.position)).toBe(1_500);
     await client.stop();
   });
 });
