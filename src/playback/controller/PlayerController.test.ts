@@ -137,7 +137,8 @@ describe('PlayerController screen start', () => {
       'https://tracks.test/c1/t05.mp3',
     ]);
     expect(media.isServiceRunning).toBe(true);
-    expect(started).toEqual([1]);
+    // Started by the rebuild rule, not on load: the artwork is not told.
+    expect(started).toEqual([]);
   });
 
   it('covered, it does not restart a stopped service; shown again, it stops, reloads and restarts from the first entry', async () => {

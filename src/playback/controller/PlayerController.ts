@@ -116,7 +116,15 @@ export class PlayerController {
 
     this.subscriptions.push(
       this.loader.states.subscribe((state) => {
-        if (state.kind === 'TrackListLoaded') this.report(this.startService(), 'start');
+        if (state.kind !== 'TrackListLoaded') return;
+        // Only this start on load is announced to the artwork; a service started by the
+        // start-on-rebuild rule is not (its picture square stays empty).
+        this.report(
+          this.startService().then((started) => {
+            if (started && !this.disposed) this.started.next();
+          }),
+          'start',
+        );
       }),
       options.lifecycle.changes.subscribe((change) => {
         if (change === 'resumed') this.connect();
@@ -135,7 +143,7 @@ export class PlayerController {
     });
   }
 
-  /** Emits each time a service start for this screen was accepted (the artwork listens). */
+  /** Emits each time the start on load of this screen's list was accepted (the artwork listens). */
   get serviceStarted(): Observable<void> {
     return this.started.asObservable();
   }
@@ -154,10 +162,7 @@ export class PlayerController {
       { data: state.entries.map(entryToMap) },
       PLAYER_START_SETTINGS,
     );
-    if (started && !this.disposed) {
-      this.startedList = state;
-      this.started.next();
-    }
+    if (started && !this.disposed) this.startedList = state;
     return started;
   }
 
