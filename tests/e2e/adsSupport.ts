@@ -14,8 +14,7 @@ export const SECOND_COLLECTION = {
 /** The test creatives answer after this long (VITE_ADS_LATENCY_MS of the test build), and more. */
 export const AD_SETTLE_MS = 1_000;
 
-/** How long a poll waits for the app or the stand-in: a fresh context loads the whole app first. */
-export const POLL = { timeout: 15_000, interval: 100 };
+export { POLL } from './harness';
 
 export interface ScopedPage extends AppPage {
   scope: string;

@@ -1,9 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp } from './harness';
+import { button, FIXTURE_ROUTES, launchBrowser, openApp, POLL } from './harness';
 
-const PACKAGED = '/audioplayeronline_1700000003_000000aa03';
-const POLL = { timeout: 15_000, interval: 100 };
+const PACKAGED = FIXTURE_ROUTES.packaged;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,8 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** The picture drawn in the square: its decoded width, or 0 when none is drawn or decoded. */
 function pictureWidth(page: Page): Promise<number> {

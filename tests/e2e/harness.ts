@@ -20,7 +20,11 @@ export interface AppPage {
 }
 
 /** Opens the app at `path` in a fresh phone-sized context. */
-export async function openApp(browser: Browser, path = '/', options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<AppPage> {
+export async function openApp(
+  browser: Browser,
+  path = '/',
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
@@ -39,3 +43,19 @@ export async function getJson<T>(path: string, init?: RequestInit): Promise<T> {
   const response = await fetch(origin() + path, init);
   return (await response.json()) as T;
 }
+
+/** How long and how often a walk waits for what a user would see. */
+export const POLL = { timeout: 15_000, interval: 100 };
+
+/** The fixture collections of the end-to-end build. */
+export const FIXTURE_ROUTES = {
+  /** No tracks at all. */
+  empty: '/audioplayeronline_1700000001_0000000e01',
+  /** Network tracks with a missing one in the middle. */
+  withMissingTrack: '/audioplayeronline_1700000002_0000000f02',
+  /** Packaged tracks with and without ID3v2 pictures. */
+  packaged: '/audioplayeronline_1700000003_000000aa03',
+} as const;
+
+/** A button by its exact accessible name. */
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

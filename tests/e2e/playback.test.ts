@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_AUDIO_DIR } from '../../tools/audio/generate';
 import { startAudioTestServer, type AudioTestServer } from '../../tools/audio/testServer';
-import { launchBrowser, openApp, origin, PHONE } from './harness';
+import { button, launchBrowser, openApp, origin, PHONE } from './harness';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
@@ -125,8 +125,6 @@ describe('installable app', () => {
     await context.close();
   });
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function openCollection(page: Page): Promise<void> {
   await page.getByText(COLLECTION, { exact: true }).filter({ visible: true }).first().click();

@@ -1,12 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, type AppPage } from './harness';
+import { type AppPage, button, FIXTURE_ROUTES, launchBrowser, openApp, POLL } from './harness';
 
 const FIRST = { title: 'Mira Solen', route: '/audioplayeronline_1629017826_3f732266f1' };
 const SECOND = { title: 'Teo Varan', route: '/audioplayeronline_1629018004_8c1e5a09bd' };
-const EMPTY_FIXTURE = '/audioplayeronline_1700000001_0000000e01';
-const NETWORK_FIXTURE = '/audioplayeronline_1700000002_0000000f02';
-const POLL = { timeout: 15_000, interval: 100 };
+const EMPTY_FIXTURE = FIXTURE_ROUTES.empty;
+const NETWORK_FIXTURE = FIXTURE_ROUTES.withMissingTrack;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -59,7 +58,6 @@ async function advancing(page: Page, srcPart?: string): Promise<boolean> {
   return !!after && !after.paused && after.currentTime > before.currentTime;
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const seconds = (text: string) => {
   const parts = text.split(':').map(Number);
   return parts.reduce((total, part) => total * 60 + part, 0);

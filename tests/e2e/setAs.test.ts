@@ -1,10 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp } from './harness';
+import { button, FIXTURE_ROUTES, launchBrowser, openApp, POLL } from './harness';
 
-const PACKAGED = '/audioplayeronline_1700000003_000000aa03';
-const NETWORK = '/audioplayeronline_1700000002_0000000f02';
-const POLL = { timeout: 15_000, interval: 100 };
+const PACKAGED = FIXTURE_ROUTES.packaged;
+const NETWORK = FIXTURE_ROUTES.withMissingTrack;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,8 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 function developerLines(page: Page): string[] {
   const lines: string[] = [];
