@@ -155,12 +155,6 @@ export class WebAudioPlayer implements AudioEnginePlayer {
     on('playing', resumed);
     on('canplay', resumed);
     on('seeked', () => this.state.publishEvent());
-    on('timeupdate', () => {
-      if (this.recoveredFrom !== undefined && el.currentTime > this.recoveredFrom + 1) {
-        this.recoveredFrom = undefined;
-        this.retries = 0;
-      }
-    });
     on('durationchange', () => {
       const duration = finiteMs(el.duration);
       if (
@@ -515,7 +509,7 @@ export class WebAudioPlayer implements AudioEnginePlayer {
           this.resumeUrl = undefined;
           // The element may answer a reload from its own memory; only audio played past the
           // resume point shows that the connection is back, and only then are the retries reset.
-          this.recoveredFrom = resumeAt;
+          this.watchRecovery(el, resumeAt);
           this.state.update({ processingState: 'ready' });
           if (this.state.playing) this.startElement();
         },
@@ -524,6 +518,21 @@ export class WebAudioPlayer implements AudioEnginePlayer {
         },
       );
     }, delay);
+  }
+
+  /**
+   * The retries are reset once audio plays past the resume point. Time updates come four times
+   * a second while playing, so they are listened to only until then.
+   */
+  private watchRecovery(el: HTMLAudioElement, resumeAt: number): void {
+    this.recoveredFrom = resumeAt;
+    const onTime = () => {
+      if (this.recoveredFrom !== undefined && el.currentTime <= this.recoveredFrom + 1) return;
+      if (this.recoveredFrom !== undefined) this.retries = 0;
+      this.recoveredFrom = undefined;
+      el.removeEventListener('timeupdate', onTime);
+    };
+    el.addEventListener('timeupdate', onTime, { signal: this.listeners.signal });
   }
 
   private clearRecovery(): void {

@@ -161,4 +161,42 @@ describe('web media service with real audio', () => {
       navigator.mediaSession.setActionHandler = original;
     }
   });
+
+  it('a stopped service lets go of its audio elements: paused, without a source, loading nothing', async () => {
+    const made: HTMLAudioElement[] = [];
+    const Original = globalThis.Audio;
+    globalThis.Audio = Object.assign(
+      function (src?: string) {
+        const el = new Original(src);
+        made.push(el);
+        return el;
+      },
+      { prototype: Original.prototype },
+    ) as unknown as typeof Audio;
+    try {
+      // An HLS entry after two files: the streaming library holds an element of its own.
+      const { client } = await start([
+        entry('c6/t01.mp3'),
+        entry('c6/t02.mp3'),
+        entry('hls/index.m3u8', 'Stream'),
+      ]);
+      await client.play();
+      await audible(client, 300);
+      await client.skipToNext();
+      await first(client.currentEntry, (e) => e?.id === entry('c6/t02.mp3').id);
+      await audible(client, 300);
+      await client.skipToNext();
+      await first(client.playbackStatus, (s) => s.playing && s.processingState === 'ready');
+      expect(made.length).toBeGreaterThanOrEqual(2);
+      await client.stop();
+      await first(client.running, (r) => !r);
+    } finally {
+      globalThis.Audio = Original;
+    }
+    for (const el of made) {
+      expect(el.paused).toBe(true);
+      expect(el.getAttribute('src')).toBeNull();
+      expect(el.networkState).toBe(HTMLMediaElement.NETWORK_EMPTY);
+    }
+  });
 });
