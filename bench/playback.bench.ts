@@ -1,7 +1,8 @@
 /**
  * The playback service against bare audio elements, in the same page and run: play command to
  * the playing status and to audio playing (bare: play() to 'playing' on a loaded element), and
- * skip to next to the next track playing (bare: a new src to 'playing').
+ * skip to next to the next track playing (bare: a new src to 'playing'), also with a listener
+ * that holds the thread on each new entry as a screen's redraw does.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -21,6 +22,7 @@ type BenchApi = {
   servicePlay(url: string): Promise<{ status: number; audio: number }>;
   barePlay(url: string): Promise<number>;
   serviceSkip(urls: [string, string]): Promise<number>;
+  serviceSkipWithRedraw(urls: [string, string]): Promise<number>;
   bareSkip(urls: [string, string]): Promise<number>;
 };
 
@@ -64,17 +66,20 @@ export const run: BenchRun = async () => {
     const audio: number[] = [];
     const barePlay: number[] = [];
     const skip: number[] = [];
+    const skipRedraw: number[] = [];
     const bareSkip: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       // A different file each round, so neither side plays from the other's memory.
       const a = `/tracks/c${(i % 7) + 1}/t${String(Math.floor(i / 7) + 1).padStart(2, '0')}.mp3`;
       const b = `/tracks/c${(i % 7) + 1}/t${String(Math.floor(i / 7) + 4).padStart(2, '0')}.mp3`;
       const c = `/tracks/c${(i % 7) + 1}/t${String(Math.floor(i / 7) + 7).padStart(2, '0')}.mp3`;
+      const d = `/tracks/c${(i % 7) + 1}/t${String(Math.floor(i / 7) + 10).padStart(2, '0')}.mp3`;
       const served = await call('servicePlay', a);
       status.push(served.status);
       audio.push(served.audio);
       barePlay.push(await call('barePlay', a));
       skip.push(await call('serviceSkip', [a, b]));
+      skipRedraw.push(await call('serviceSkipWithRedraw', [a, d]));
       bareSkip.push(await call('bareSkip', [a, c]));
     }
     const row = (name: string, values: number[], baseline: number[], goal: string): BenchResult => {
@@ -91,6 +96,12 @@ export const run: BenchRun = async () => {
       ),
       row('play command → audio playing', audio, barePlay, 'ratio <= 1.10 or within 10 ms'),
       row('skip to next → next track playing', skip, bareSkip, 'ratio <= 0.5'),
+      row(
+        'skip to next, 20 ms screen redraw per new entry → next track playing',
+        skipRedraw,
+        bareSkip,
+        'ratio <= 0.5',
+      ),
     ];
   } finally {
     await browser.close();

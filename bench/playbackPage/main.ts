@@ -2,7 +2,7 @@
  * The benchmark page: the web media service with the playback task and the web engine, beside
  * bare audio elements doing the same thing, all timed in the same page.
  */
-import { filter, firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, skip } from 'rxjs';
 import { WebAudioPlayer } from '../../src/platform/audio-engine/web';
 import { webClock } from '../../src/platform/clock/web';
 import {
@@ -69,6 +69,61 @@ async function barePlay(url: string): Promise<number> {
   return t;
 }
 
+/** When each element started playing which source, read from the element's own 'playing'. */
+const plays: { src: string; t: number }[] = [];
+let onPlaying = () => {};
+const watched = new WeakSet<HTMLMediaElement>();
+const elementPlay = HTMLMediaElement.prototype.play;
+HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+  if (!watched.has(this)) {
+    watched.add(this);
+    this.addEventListener('playing', () => {
+      plays.push({ src: this.currentSrc, t: performance.now() });
+      onPlaying();
+    });
+  }
+  return elementPlay.call(this);
+};
+
+const playedSince = (src: string, since: number) =>
+  new Promise<number>((resolve) => {
+    const check = () => {
+      const hit = plays.find((p) => p.src === src && p.t >= since);
+      if (hit) resolve(hit.t);
+      else onPlaying = check;
+    };
+    check();
+  });
+
+/** Holds the thread as a screen's redraw does. */
+function busy(ms: number): void {
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    // spinning on purpose
+  }
+}
+
+/**
+ * Skip to next with a listener that takes `redrawMs` for each new entry, as the player screen
+ * does: the next source must not wait for it.
+ */
+async function serviceSkipWithRedraw(urls: [string, string], redrawMs = 20): Promise<number> {
+  const { client } = await serviceWith(urls);
+  await client.play();
+  await firstValueFrom(
+    client.playbackStatus.pipe(filter((s) => s.playing && s.processingState === 'ready')),
+  );
+  await new Promise((r) => setTimeout(r, 300)); // the next source preloads meanwhile
+  const next = new URL(urls[1], location.href).href;
+  const redraws = client.currentEntry.pipe(skip(1)).subscribe(() => busy(redrawMs));
+  const t0 = performance.now();
+  void client.skipToNext();
+  const t = (await playedSince(next, t0)) - t0;
+  redraws.unsubscribe();
+  await client.stop();
+  return t;
+}
+
 /** Skip command to the next source playing. */
 async function serviceSkip(urls: [string, string]): Promise<number> {
   const { client, player } = await serviceWith(urls);
@@ -107,5 +162,7 @@ async function bareSkip(urls: [string, string]): Promise<number> {
   return t;
 }
 
-Object.assign(window, { bench: { servicePlay, barePlay, serviceSkip, bareSkip } });
+Object.assign(window, {
+  bench: { servicePlay, barePlay, serviceSkip, serviceSkipWithRedraw, bareSkip },
+});
 document.title = 'ready';
