@@ -46,7 +46,7 @@ export const SeekBar = memo(function SeekBar({ controller }: { controller: Playe
   const [width, setWidth] = useState(0);
   const input = useRef<HTMLInputElement>(null);
   const duration = entry?.duration ?? 0;
-  // A tick redraws the bar only when it changes what is seen (ticks come ten times a second).
+  // A tick redraws the bar only when it changes what is seen (ticks come eight times a second).
   useSyncExternalStore(controller.position.subscribe, () =>
     visibleKey(controller.position.value, duration, width),
   );
