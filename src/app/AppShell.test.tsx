@@ -383,3 +383,120 @@ describe('ScreenFrame', () => {
     else expect(first.tagName).toBe('H1');
   });
 });
+
+describe('drawer motion', () => {
+  const SLIDE_MS = 250;
+  const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+  const layer = () => top().querySelector<HTMLElement>('.drawer-layer');
+  const edge = () => top().querySelector<HTMLElement>('.drawer-edge')!;
+  const pointer = (target: HTMLElement, type: string, clientX: number, clientY = 400) =>
+    act(() => {
+      target.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 7,
+          pointerType: 'touch',
+          clientX,
+          clientY,
+        }),
+      );
+    });
+
+  it.each([
+    ['a drawer entry', SECOND.artist, SECOND.route],
+    ['About', 'About', ABOUT_ROUTE],
+  ])(
+    '%s opens at once while the drawer slides out beneath it, inert, and is then removed',
+    async (_, name, route) => {
+      renderShell();
+      const dashboard = top();
+      const drawer = await openDrawer();
+      act(() => within(drawer).getByRole('button', { name }).click());
+      await settle();
+      // The push does not wait for the slide: the new screen is on top while it still runs.
+      expect(window.location.pathname).toBe(route);
+      const closing = dashboard.querySelector<HTMLElement>('.drawer-layer')!;
+      expect(closing).toHaveClass('drawer-closing');
+      expect(closing).toHaveAttribute('inert');
+      expect(within(dashboard).queryByRole('navigation', { name: 'Navigation menu' })).toBeNull();
+      await wait(SLIDE_MS + 50);
+      expect(dashboard.querySelector('.drawer-layer')).toBeNull();
+    },
+  );
+
+  it('back slides the drawer out and removes it; the edge strip returns for the next swipe', async () => {
+    renderShell();
+    await openDrawer();
+    expect(top().querySelector('.drawer-edge')).toBeNull();
+    act(() => window.history.back());
+    await settle();
+    expect(layer()).toHaveClass('drawer-closing');
+    await wait(SLIDE_MS + 50);
+    expect(layer()).toBeNull();
+    expect(top().querySelector('.drawer-edge')).not.toBeNull();
+    expect(window.location.pathname).toBe(HOME_ROUTE);
+  });
+
+  // Moves from the left edge, then a pause before lifting: no fling, the position decides.
+  it.each([
+    ['past half of the panel opens the drawer', [30, 120, 200], true],
+    ['short of half slides back', [30, 90, 130], false],
+    ['out past half and back short of it slides back', [30, 200, 100], false],
+  ])('a held swipe %s', async (_, xs, opens) => {
+    renderShell();
+    const zone = edge();
+    pointer(zone, 'pointerdown', 5);
+    for (const x of xs) pointer(zone, 'pointermove', x);
+    const panel = top().querySelector<HTMLElement>('.drawer')!;
+    // The panel follows the finger: its right edge sits the finger's travel from the left.
+    expect(panel.style.transform).toBe(`translateX(${xs.at(-1)! - 5 - 304}px)`);
+    await wait(150);
+    pointer(zone, 'pointerup', xs.at(-1)!);
+    await wait(SLIDE_MS + 50);
+    if (opens) {
+      const nav = within(top()).getByRole('navigation', { name: 'Navigation menu' });
+      expect(panel.style.transform).toBe('translateX(0px)');
+      // Opened by a swipe it is the same drawer: back closes it and leaves the dashboard.
+      act(() => window.history.back());
+      await settle();
+      await wait(SLIDE_MS + 50);
+      expect(nav).not.toBeInTheDocument();
+    } else {
+      expect(layer()).toBeNull();
+    }
+    expect(window.location.pathname).toBe(HOME_ROUTE);
+  });
+
+  it('a fast fling opens from a short swipe; a vertical move or a cancelled touch leaves it closed', async () => {
+    renderShell();
+    pointer(edge(), 'pointerdown', 5);
+    pointer(edge(), 'pointermove', 40);
+    await wait(20);
+    pointer(edge(), 'pointermove', 80);
+    pointer(edge(), 'pointerup', 80);
+    expect(within(top()).getByRole('navigation', { name: 'Navigation menu' })).toBeInTheDocument();
+    act(() => window.history.back());
+    await settle();
+    await wait(SLIDE_MS + 50);
+
+    pointer(edge(), 'pointerdown', 5, 400);
+    pointer(edge(), 'pointermove', 15, 480);
+    pointer(edge(), 'pointermove', 200, 480);
+    pointer(edge(), 'pointerup', 200, 480);
+    expect(layer()).toBeNull();
+
+    pointer(edge(), 'pointerdown', 5);
+    pointer(edge(), 'pointermove', 250);
+    expect(layer()).not.toBeNull();
+    pointer(edge(), 'pointercancel', 250);
+    await wait(SLIDE_MS + 50);
+    expect(layer()).toBeNull();
+    expect(window.location.pathname).toBe(HOME_ROUTE);
+  });
+
+  it('a screen without a drawer has no edge strip', async () => {
+    renderShell();
+    act(() => screen.getByRole('button', { name: 'About' }).click());
+    expect(top().querySelector('.drawer-edge')).toBeNull();
+  });
+});

@@ -1,39 +1,200 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { useAppConfig } from '../app/providers';
 import { activityForRoute, ABOUT_ROUTE } from '../catalogue';
 import { ActivityOpener } from './ActivityOpener';
 import { GlyphIcon, MaterialIcon } from './icons';
 import { useNavigator, type NavigatorHandle } from './Navigator';
 
+/** The drawer's slide, both ways, and the gesture's settle (matches shell.css). */
+const SLIDE_MS = 250;
+const PANEL_WIDTH = 304;
+/** Movement before an edge touch counts as a horizontal drag rather than a tap or a scroll. */
+const DRAG_SLOP = 8;
+/** px/ms: a release faster than this opens (or, leftwards, closes) whatever the position. */
+const FLING_VELOCITY = 0.365;
+
+function reducedMotion(): boolean {
+  return typeof window.matchMedia === 'function'
+    ? window.matchMedia('(prefers-reduced-motion: reduce)').matches
+    : false;
+}
+
+/** A drawer pulled from the edge: `offset` px of the panel showing; `released` once the finger is up. */
+export interface DrawerGesture {
+  offset: number;
+  width: number;
+  released: boolean;
+}
+
 /**
  * Open/close state of a screen's drawer. Opening adds a local history entry, so the back key
- * (or one pop) closes it; every way of closing goes through that pop.
+ * (or one pop) closes it; every way of closing goes through that pop. Closing only starts the
+ * slide-out: whatever the pop leads to (a drawer step's push) goes on at once, while the panel
+ * leaves, inert, underneath.
  */
 export function useDrawer(navigator: NavigatorHandle) {
   const [open, setOpen] = useState(false);
+  const [closing, setClosing] = useState(false);
+  const [gesture, setGesture] = useState<DrawerGesture | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const later = useCallback((done: () => void) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(done, reducedMotion() ? 0 : SLIDE_MS);
+  }, []);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
   const openDrawer = useCallback(() => {
+    clearTimeout(timer.current);
+    setClosing(false);
     setOpen(true);
-    navigator.addLocalHistoryEntry(() => setOpen(false));
-  }, [navigator]);
+    navigator.addLocalHistoryEntry(() => {
+      setOpen(false);
+      setClosing(true);
+      later(() => {
+        setClosing(false);
+        setGesture(null);
+      });
+    });
+  }, [navigator, later]);
   const closeDrawer = useCallback(() => navigator.pop(), [navigator]);
-  return { open, openDrawer, closeDrawer };
+
+  const dragTo = useCallback((offset: number, width: number) => {
+    setGesture({ offset: Math.max(0, Math.min(width, offset)), width, released: false });
+  }, []);
+  const release = useCallback(
+    (opens: boolean) => {
+      setGesture((g) => g && { ...g, offset: opens ? g.width : 0, released: true });
+      if (opens) openDrawer();
+      else later(() => setGesture(null));
+    },
+    [openDrawer, later],
+  );
+  return { open, closing, gesture, openDrawer, closeDrawer, dragTo, release };
+}
+
+export type DrawerState = ReturnType<typeof useDrawer>;
+
+interface Track {
+  id: number;
+  x: number;
+  y: number;
+  width: number;
+  dragging: boolean;
+  last: { x: number; t: number };
+  velocity: number;
+}
+
+/**
+ * The strip along the left edge that a swipe opens the drawer from. The panel follows the
+ * finger; on release it opens when more than half shows or on a fast rightward fling, else it
+ * slides back. It starts below the app bar so that the menu button keeps its whole width.
+ */
+function EdgeSwipeZone({ drawer }: { drawer: DrawerState }) {
+  const track = useRef<Track | null>(null);
+  const { dragTo, release } = drawer;
+  const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const screenWidth = e.currentTarget.parentElement?.clientWidth ?? 0;
+    const width = screenWidth > 0 ? Math.min(PANEL_WIDTH, screenWidth - 56) : PANEL_WIDTH;
+    track.current = {
+      id: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      width,
+      dragging: false,
+      last: { x: e.clientX, t: e.timeStamp },
+      velocity: 0,
+    };
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const t = track.current;
+    if (!t || t.id !== e.pointerId) return;
+    const dx = e.clientX - t.x;
+    const dy = e.clientY - t.y;
+    if (!t.dragging) {
+      if (Math.abs(dx) < DRAG_SLOP && Math.abs(dy) < DRAG_SLOP) return;
+      if (dx <= 0 || Math.abs(dy) > Math.abs(dx)) {
+        track.current = null;
+        return;
+      }
+      t.dragging = true;
+    }
+    const dt = e.timeStamp - t.last.t;
+    if (dt > 0) t.velocity = (e.clientX - t.last.x) / dt;
+    t.last = { x: e.clientX, t: e.timeStamp };
+    dragTo(dx, t.width);
+  };
+  const onEnd = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const t = track.current;
+    if (!t || t.id !== e.pointerId) return;
+    track.current = null;
+    if (!t.dragging) return;
+    // A finger that stopped before lifting has no fling left in it.
+    const velocity = e.timeStamp - t.last.t > 100 ? 0 : t.velocity;
+    // Where the panel was last drawn decides, not a lift-off position the screen never showed.
+    const offset = Math.max(0, Math.min(t.width, t.last.x - t.x));
+    const opens =
+      !cancelled &&
+      (velocity >= FLING_VELOCITY || (velocity > -FLING_VELOCITY && offset > t.width / 2));
+    release(opens);
+  };
+  return (
+    <div
+      className="drawer-edge"
+      aria-hidden="true"
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={(e) => onEnd(e, false)}
+      onPointerCancel={(e) => onEnd(e, true)}
+    />
+  );
+}
+
+/** What a screen with a drawer draws for it: the edge strip while closed, the drawer while shown. */
+export function DrawerHost({ drawer }: { drawer: DrawerState }) {
+  const { open, closing, gesture } = drawer;
+  const dragging = !!gesture && !gesture.released;
+  return (
+    <>
+      {!open && !closing && (!gesture || dragging) && <EdgeSwipeZone drawer={drawer} />}
+      {(open || closing || gesture) && (
+        <Drawer onClose={drawer.closeDrawer} open={open} closing={closing} gesture={gesture} />
+      )}
+    </>
+  );
 }
 
 const ENTRY_ICON_SIZE = 20;
 
-export function Drawer({ onClose }: { onClose(): void }) {
+export interface DrawerProps {
+  onClose(): void;
+  /** False while the panel is only being pulled, settling or sliding out: then it takes no input. */
+  open?: boolean;
+  closing?: boolean;
+  gesture?: DrawerGesture | null;
+}
+
+export function Drawer({ onClose, open = true, closing = false, gesture = null }: DrawerProps) {
   const config = useAppConfig();
   const navigator = useNavigator();
   const { drawer } = config;
   const panel = useRef<HTMLElement>(null);
   useEffect(() => {
+    if (!open) return;
     panel.current?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  }, [onClose, open]);
 
   // The drawer step: one pop closes the drawer, then the route goes on top of this screen.
   const drawerStep = (route: string) => () => {
@@ -41,10 +202,35 @@ export function Drawer({ onClose }: { onClose(): void }) {
     navigator.push(route);
   };
 
+  const interactive = open && !closing;
+  const dragging = !!gesture && !gesture.released;
+  // A pulled panel sits where the finger put it; once released it moves by transition from there.
+  const panelStyle = gesture && {
+    transform: `translateX(${gesture.offset - gesture.width}px)`,
+    ...(dragging && { transition: 'none' }),
+  };
+  const scrimStyle = gesture && {
+    opacity: gesture.width > 0 ? gesture.offset / gesture.width : 0,
+    ...(dragging && { transition: 'none' }),
+  };
+  const className = ['drawer-layer', gesture && 'drawer-gesture', closing && 'drawer-closing']
+    .filter(Boolean)
+    .join(' ');
+
   return (
-    <div className="drawer-layer">
-      <div className="drawer-scrim" aria-hidden="true" onClick={onClose} />
-      <nav className="drawer" aria-label="Navigation menu" ref={panel}>
+    <div className={className} aria-hidden={interactive ? undefined : true} inert={!interactive}>
+      <div
+        className="drawer-scrim"
+        aria-hidden="true"
+        onClick={onClose}
+        style={scrimStyle ?? undefined}
+      />
+      <nav
+        className="drawer"
+        aria-label="Navigation menu"
+        ref={panel}
+        style={panelStyle ?? undefined}
+      >
         <div className="drawer-header">
           <div className="drawer-title">{drawer.title}</div>
           <div className="drawer-subtitle">{drawer.subtitle}</div>

@@ -6,7 +6,7 @@ import { AppBar, leadingFor } from './AppBar';
 import type { AppBarAction } from './AppBarAction';
 import { backgroundCss } from './assets';
 import { BannerSlot } from './BannerSlot';
-import { Drawer, useDrawer } from './Drawer';
+import { DrawerHost, useDrawer } from './Drawer';
 import { useNavigator } from './Navigator';
 import { themeVars } from './themeStyle';
 
@@ -43,7 +43,7 @@ export function ScreenFrame({ activity, actions, children }: ScreenFrameProps) {
         <div className="screen-body">{children}</div>
         {activity.bannerEnabled && <BannerSlot activity={activity} />}
       </div>
-      {hasDrawer && drawer.open && <Drawer onClose={drawer.closeDrawer} />}
+      {hasDrawer && <DrawerHost drawer={drawer} />}
     </div>
   );
 }

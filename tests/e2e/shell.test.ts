@@ -136,6 +136,80 @@ describe('application shell', () => {
     await context.close();
   });
 
+  it('a swipe from the left edge pulls the drawer along; past half it opens, short of half it slides back', async () => {
+    const { page, context, pageErrors } = await openApp(browser);
+    await dashboardShown(page);
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y: 500 }],
+      });
+    const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
+    const panelRight = () =>
+      top(page)
+        .locator('.drawer')
+        .evaluate((el) => el.getBoundingClientRect().right);
+    const hold = () => new Promise((resolve) => setTimeout(resolve, 200));
+
+    // Short of half (the panel is 304 wide): it follows the finger, then slides back out.
+    await touch('touchStart', 4);
+    for (const x of [20, 60, 100]) await touch('touchMove', x);
+    await expect.poll(panelRight).toBeCloseTo(96, 0);
+    await hold();
+    await touch('touchEnd');
+    await expect.poll(() => top(page).locator('.drawer-layer').count()).toBe(0);
+    expect(path(page)).toBe(HOME_ROUTE);
+
+    // Past half: it settles fully open and is the same drawer the menu button opens.
+    await touch('touchStart', 4);
+    for (const x of [20, 100, 180, 240]) await touch('touchMove', x);
+    await expect.poll(panelRight).toBeCloseTo(236, 0);
+    await hold();
+    await touch('touchEnd');
+    await expect.poll(panelRight).toBeCloseTo(304, 0);
+    expect(await drawer.getByRole('button').first().textContent()).toBe('Dashboard');
+
+    // Back closes it with the slide-out (scrim fading with it), then removes it.
+    await page.goBack();
+    await expect
+      .poll(() =>
+        top(page)
+          .locator('.drawer-layer')
+          .evaluate((layer) =>
+            layer
+              .getAnimations({ subtree: true })
+              .map((a) => (a as CSSAnimation).animationName)
+              .sort(),
+          )
+          .catch(() => []),
+      )
+      .toEqual(['drawer-fade-out', 'drawer-slide-out']);
+    expect(await drawer.count()).toBe(0);
+    await expect.poll(() => top(page).locator('.drawer-layer').count()).toBe(0);
+    expect(path(page)).toBe(HOME_ROUTE);
+    await dashboardShown(page);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('with reduced motion the drawer opens and closes without sliding', async () => {
+    const { page, context } = await openApp(browser);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await dashboardShown(page);
+    await top(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    const layer = top(page).locator('.drawer-layer');
+    const running = () =>
+      layer.evaluate((el) => el.getAnimations({ subtree: true }).length).catch(() => 0);
+    expect(await running()).toBe(0);
+    expect(await layer.locator('.drawer').evaluate((el) => el.getBoundingClientRect().left)).toBe(
+      0,
+    );
+    await page.goBack();
+    await expect.poll(() => layer.count()).toBe(0);
+    await context.close();
+  });
+
   it('About from the app bar shows the version line and the stored name; back returns to the screen it was chosen on', async () => {
     const { page, context } = await openApp(browser);
     await dashboardShown(page);

@@ -4,7 +4,7 @@ import type { DashboardConfig } from '../../catalogue/types';
 import { appBarActionsFor } from '../AboutAction';
 import { AppBar, leadingFor } from '../AppBar';
 import { backgroundCss } from '../assets';
-import { Drawer, useDrawer } from '../Drawer';
+import { DrawerHost, useDrawer } from '../Drawer';
 import { useNavigator } from '../Navigator';
 import { themeVars } from '../themeStyle';
 import { useBounce } from './bounce';
@@ -85,7 +85,7 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
           <div className="dashboard-grid">{dashboardCardViews(activity, config.activities)}</div>
         </div>
       </div>
-      {hasDrawer && drawer.open && <Drawer onClose={drawer.closeDrawer} />}
+      {hasDrawer && <DrawerHost drawer={drawer} />}
     </div>
   );
 }
