@@ -135,7 +135,11 @@ function EdgeSwipeZone({ drawer }: { drawer: DrawerState }) {
     const t = track.current;
     if (!t || t.id !== e.pointerId) return;
     track.current = null;
-    if (!t.dragging) return;
+    if (!t.dragging) {
+      // A tap on the strip belongs to what lies under it (a card's left edge, say).
+      if (!cancelled) tapThrough(e.currentTarget, e.clientX, e.clientY);
+      return;
+    }
     // A finger that stopped before lifting has no fling left in it.
     const velocity = e.timeStamp - t.last.t > 100 ? 0 : t.velocity;
     // Where the panel was last drawn decides, not a lift-off position the screen never showed.
@@ -155,6 +159,13 @@ function EdgeSwipeZone({ drawer }: { drawer: DrawerState }) {
       onPointerCancel={(e) => onEnd(e, true)}
     />
   );
+}
+
+function tapThrough(strip: HTMLElement, x: number, y: number): void {
+  strip.style.pointerEvents = 'none';
+  const below = document.elementFromPoint?.(x, y);
+  strip.style.pointerEvents = '';
+  if (below instanceof HTMLElement && below !== strip) below.click();
 }
 
 /** What a screen with a drawer draws for it: the edge strip while closed, the drawer while shown. */

@@ -193,6 +193,19 @@ describe('application shell', () => {
     await context.close();
   });
 
+  it('a tap on the edge strip reaches the card under it', async () => {
+    const { page, context } = await openApp(browser);
+    await dashboardShown(page);
+    const card = top(page).getByRole('button', { name: FIRST.artist }).first();
+    const box = (await card.boundingBox())!;
+    // The strip covers the left 20 px below the app bar; the card starts inside it.
+    expect(box.x).toBeLessThan(15);
+    await page.touchscreen.tap(box.x + 2, box.y + box.height / 2);
+    await expect.poll(() => path(page)).toBe(FIRST.route);
+    expect(await page.getByRole('navigation', { name: 'Navigation menu' }).count()).toBe(0);
+    await context.close();
+  });
+
   it('with reduced motion the drawer opens and closes without sliding', async () => {
     const { page, context } = await openApp(browser);
     await page.emulateMedia({ reducedMotion: 'reduce' });
