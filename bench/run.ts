@@ -8,7 +8,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startPreview } from '../tools/preview/server';
-import { e2eRoutes, e2eStaticRoots } from '../tests/e2e/previewExtras';
+import { e2eRoutes, e2eStaticRoots } from '../tools/preview/fixtureRoots';
 import { dashboardImages, staticBaseline } from './staticBaseline';
 import type { BenchResult, BenchRun } from './types';
 

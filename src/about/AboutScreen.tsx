@@ -1,12 +1,12 @@
-import { useAppConfig } from '../app/providers';
+import { useShellConfig } from '../shell/providers';
 import type { AboutConfig } from '../catalogue/types';
-import { ScreenFrame } from '../navigation/ScreenFrame';
+import { ScreenFrame } from '../shell/ScreenFrame';
 import { usePlatform } from '../platform/context';
-import { openWebAddress } from './openWebAddress';
+import { openWebAddress } from '../shell/openWebAddress';
 
 /** The About page: version line, the app's name, and the developer's page. */
 export function AboutScreen({ activity }: { activity: AboutConfig }) {
-  const config = useAppConfig();
+  const config = useShellConfig();
   const { urlLauncher } = usePlatform();
   return (
     <ScreenFrame activity={activity}>

@@ -1,4 +1,4 @@
-import type { Placement } from '../navigation/Placement';
+import type { Placement } from '../shell/Placement';
 import type { Preferences } from '../platform/preferences';
 
 export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';

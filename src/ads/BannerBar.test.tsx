@@ -5,7 +5,7 @@ import { FakeMobileAds } from '../platform/ads/fake';
 import { renderBanner } from './BannerBar';
 import { BannerManager } from './BannerManager';
 import { installMobileAds, resetMobileAdsForTest } from './mobileAdsService';
-import { adActivity, DASHBOARD, PLAYER } from './testActivities';
+import { adActivity, DASHBOARD, PLAYER } from '../testing/adActivities';
 import { BannerUnit } from './units';
 
 let ads: FakeMobileAds;

@@ -1,5 +1,5 @@
 import type { ActivityConfig } from '../catalogue/types';
-import type { Placement } from '../navigation/Placement';
+import type { Placement } from '../shell/Placement';
 import type { BannerUnit } from './units';
 
 export const BANNER_PLACEMENT = 'adMobBanner';

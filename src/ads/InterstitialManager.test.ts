@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { ActivityOpener } from '../navigation/ActivityOpener';
+import { ActivityOpener } from '../shell/ActivityOpener';
 import { FakeInterstitialAd, FakeMobileAds } from '../platform/ads/fake';
 import { FakeClock } from '../platform/clock/fake';
 import { InterstitialManager } from './InterstitialManager';
 import { installMobileAds, resetMobileAdsForTest } from './mobileAdsService';
-import { adActivity, PLAYER } from './testActivities';
+import { adActivity, PLAYER } from '../testing/adActivities';
 import { InterstitialUnit, type InterstitialUnitState } from './units';
 
 const MINUTE = 60_000;

@@ -1,5 +1,5 @@
 import type { ActivityConfig } from '../catalogue/types';
-import type { Placement } from '../navigation/Placement';
+import type { Placement } from '../shell/Placement';
 import type { Clock } from '../platform/clock';
 import { AnalyticsReporter } from '../telemetry/analytics/AnalyticsReporter';
 import type { InterstitialUnit, InterstitialUnitOwner } from './units';

@@ -1,6 +1,6 @@
 import { debugPrint } from '../lib/log';
 import type { AdError, AdRequest, InterstitialAd } from '../platform/ads';
-import type { BannerManager } from './BannerManager';
+import type { Placement } from '../shell/Placement';
 import { mobileAds, requestMobileAdsInitialisation } from './mobileAdsService';
 
 /** What a unit needs of its owner: the held navigation, and where impressions are reported. */
@@ -88,7 +88,8 @@ export class InterstitialUnit {
 
 /** One banner ad unit; the bar creates a fresh banner from it on every build. */
 export class BannerUnit {
-  manager: BannerManager | undefined;
+  /** The placement that shows this unit's banners (the banner manager). */
+  manager: Placement | undefined;
   personalised = false;
 
   constructor(readonly unitId: string) {

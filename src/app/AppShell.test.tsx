@@ -3,19 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ABOUT_ROUTE, HOME_ROUTE } from '../catalogue';
 import { collections } from '../catalogue/content';
 import type { ActivityConfig, AudioPlayerConfig, CatalogueEntry } from '../catalogue/types';
-import { ActivityOpener } from '../navigation/ActivityOpener';
-import type { AppBarAction } from '../navigation/AppBarAction';
-import { setBannerRenderer } from '../navigation/BannerSlot';
-import type { Placement } from '../navigation/Placement';
-import { NavigatorView, StackNavigator, type RouteBuilder } from '../navigation/Navigator';
-import { RouteObserverHub, type NavigatorObserver } from '../navigation/RouteObserverHub';
-import { ScreenFrame } from '../navigation/ScreenFrame';
+import { ActivityOpener } from '../shell/ActivityOpener';
+import type { AppBarAction } from '../shell/AppBarAction';
+import { setBannerRenderer } from '../shell/BannerSlot';
+import type { Placement } from '../shell/Placement';
+import { NavigatorView, StackNavigator, type RouteBuilder } from '../shell/Navigator';
+import { RouteObserverHub, type NavigatorObserver } from '../shell/RouteObserverHub';
+import { ScreenFrame } from '../shell/ScreenFrame';
 import { PlatformProvider } from '../platform/context';
-import { fakePlatform } from '../platform/testing';
+import { fakePlatform } from '../testing/fakePlatform';
 import { FakeUrlLauncher } from '../platform/url-launcher/fake';
 import { createAppConfig, type AppConfig } from './AppConfig';
 import { AppShell } from './AppShell';
-import { RootProviders } from './providers';
+import { ShellProviders } from '../shell/providers';
 
 // The player screen has its own tests; here it is a frame around the activity's title.
 vi.mock('../playback/screen/AudioPlayerScreen', () => ({
@@ -329,9 +329,9 @@ describe('ScreenFrame', () => {
       observers: [],
     });
     render(
-      <RootProviders config={config} hub={new RouteObserverHub()}>
+      <ShellProviders config={config} hub={new RouteObserverHub()}>
         <NavigatorView navigator={navigator} routes={routes} />
-      </RootProviders>,
+      </ShellProviders>,
     );
   }
 

@@ -1,29 +1,18 @@
 import '@fontsource/lato/latin-700.css';
 import '@fontsource/roboto/latin-300.css';
-import '../navigation/shell.css';
+import '../shell/shell.css';
 import { useEffect, useMemo, useState } from 'react';
-import type { CatalogueEntry } from '../catalogue/types';
-import { ActivityScreen } from '../navigation/ActivityScreen';
 import {
   hubObserver,
   namedObserver,
   NavigatorView,
   StackNavigator,
-  type RouteBuilder,
-} from '../navigation/Navigator';
-import { RouteObserverHub, type NavigatorObserver } from '../navigation/RouteObserverHub';
-import { themeVars } from '../navigation/themeStyle';
+} from '../shell/Navigator';
+import { RouteObserverHub, type NavigatorObserver } from '../shell/RouteObserverHub';
+import { themeVars } from '../shell/themeStyle';
 import type { AppConfig } from './AppConfig';
-import { RootProviders } from './providers';
-
-/** One route per catalogue entry, in list order: a later entry of the same name replaces an earlier one. */
-export function routeTable(activities: readonly CatalogueEntry[]): Map<string, RouteBuilder> {
-  const routes = new Map<string, RouteBuilder>();
-  for (const entry of activities) {
-    routes.set(entry.activity.route, () => <ActivityScreen entry={entry} />);
-  }
-  return routes;
-}
+import { ShellProviders } from '../shell/providers';
+import { routeTable } from './routes';
 
 export interface AppShellProps {
   config: AppConfig;
@@ -51,10 +40,10 @@ export function AppShell({ config, observers = [] }: AppShellProps) {
     document.title = config.displayName;
   }, [config.displayName]);
   return (
-    <RootProviders config={config} hub={hub}>
+    <ShellProviders config={config} hub={hub}>
       <div className="app-root" lang="en-US" style={themeVars(config.theme)}>
         <NavigatorView navigator={navigator} routes={routes} />
       </div>
-    </RootProviders>
+    </ShellProviders>
   );
 }

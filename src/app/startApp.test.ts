@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ActivityOpener } from '../navigation/ActivityOpener';
-import type { Placement } from '../navigation/Placement';
+import { ActivityOpener } from '../shell/ActivityOpener';
+import type { Placement } from '../shell/Placement';
 import type { MethodChannels } from '../platform/channels';
 import { FakeCrashReporting } from '../platform/crash/fake';
-import { fakePlatform } from '../platform/testing';
+import { fakePlatform } from '../testing/fakePlatform';
 import { debugPrint, setDebugPrint } from '../lib/log';
 import { GuardedZone } from '../telemetry/crash/guardedZone';
 import { startApp, type StartConfig } from './startApp';

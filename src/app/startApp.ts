@@ -1,6 +1,6 @@
-import { ActivityOpener } from '../navigation/ActivityOpener';
-import type { Placement } from '../navigation/Placement';
-import type { NavigatorObserver } from '../navigation/RouteObserverHub';
+import { ActivityOpener } from '../shell/ActivityOpener';
+import type { Placement } from '../shell/Placement';
+import type { NavigatorObserver } from '../shell/RouteObserverHub';
 import type { Platform } from '../platform';
 import type { CrashReportingClient } from '../platform/crash';
 import { setDebugPrint } from '../lib/log';

@@ -7,13 +7,13 @@ import { InterstitialManager } from '../ads/InterstitialManager';
 import { resetMobileAdsForTest } from '../ads/mobileAdsService';
 import { ReservedAdUnits } from '../ads/ReservedAdUnits';
 import { createAdUnitLists, type AdUnitLists } from '../ads/units';
-import { ActivityOpener } from '../navigation/ActivityOpener';
+import { ActivityOpener } from '../shell/ActivityOpener';
 import { FakeMobileAds } from '../platform/ads/fake';
 import { FakeClock } from '../platform/clock/fake';
 import type { DeviceInfo } from '../platform/device';
 import { FakeHttp } from '../platform/http/fake';
 import type { LifecycleState } from '../platform/lifecycle';
-import { fakePlatform } from '../platform/testing';
+import { fakePlatform } from '../testing/fakePlatform';
 import { AnalyticsReporter } from '../telemetry/analytics/AnalyticsReporter';
 import { runStartupSequence, type StartupSequenceConfig } from './startupSequence';
 

@@ -4,7 +4,7 @@ import { InterstitialManager } from '../ads/InterstitialManager';
 import { installMobileAds } from '../ads/mobileAdsService';
 import { ReservedAdUnits } from '../ads/ReservedAdUnits';
 import type { AppConfig } from './AppConfig';
-import { ActivityOpener } from '../navigation/ActivityOpener';
+import { ActivityOpener } from '../shell/ActivityOpener';
 import type { Platform } from '../platform';
 import { AnalyticsReporter } from '../telemetry/analytics/AnalyticsReporter';
 

@@ -1,7 +1,7 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import type { ThemeRecord } from '../catalogue/types';
-import { cssColor } from '../navigation/themeStyle';
+import { cssColor } from '../shell/themeStyle';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { SetAsContext, SetAsSnack } from './setCurrentTrackAs';
 

@@ -6,7 +6,7 @@ import { FakeHttp } from '../platform/http/fake';
 import { NetworkError } from '../platform/http';
 import type { MediaEntry } from '../platform/media-service';
 import { FakeMediaServiceClient } from '../platform/media-service/fake';
-import { HeldLatest } from '../playback/artwork/latest';
+import { HeldLatest } from '../lib/HeldLatest';
 import { type RingtoneKind } from './ringtone';
 import { setCurrentTrackAs, type SetAsSnack } from './setCurrentTrackAs';
 

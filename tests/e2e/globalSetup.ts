@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { ensureDemoAudio } from '../../tools/audio/generate';
 import { startPreview, type RunningPreview } from '../../tools/preview/server';
-import { e2eRoutes, e2eStaticRoots } from './previewExtras';
+import { e2eRoutes, e2eStaticRoots } from '../../tools/preview/fixtureRoots';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -10,7 +10,7 @@ const hex = (rgb: readonly number[]) =>
 
 /**
  * The installable-app set-up: the web app manifest, our own icons, and the service worker of
- * src/sw built with the list of the app's files. The page registers the worker itself (on
+ * src/platform/track-cache/sw.ts built with the list of the app's files. The page registers the worker itself (on
  * Android, where it is the track cache), so nothing is injected into index.html.
  */
 export function pwaPlugins(): PluginOption[] {
@@ -18,7 +18,7 @@ export function pwaPlugins(): PluginOption[] {
     pwaIcons(),
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src/sw',
+      srcDir: 'src/platform/track-cache',
       filename: 'sw.ts',
       injectRegister: false,
       manifestFilename: 'manifest.webmanifest',

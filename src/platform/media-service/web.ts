@@ -6,7 +6,7 @@ import { MediaServiceHost } from './host';
 import type { MediaServiceClient } from './index';
 import { MediaSessionBridge, type ArtUriResolver, type MediaSessionSurface } from './mediaSession';
 import type { BackgroundTaskFactory } from './task';
-import { registerTrackCache } from './trackCache';
+import { registerTrackCache } from '../track-cache/register';
 
 export interface WebMediaServiceOptions {
   isAndroid: boolean;

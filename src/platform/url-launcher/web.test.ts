@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ADDRESSES } from './addressCases';
+import { ADDRESSES } from '../../testing/addressCases';
 import { createWebUrlLauncher } from './web';
 
 describe('web URL launcher', () => {

@@ -3,7 +3,7 @@ import type { Assets, TempFiles } from '../../platform/files';
 import type { MediaEntry, MediaServiceClient } from '../../platform/media-service';
 import { ID3_HEADER_LENGTH, id3TagLength } from './id3Header';
 import { imageFilePath } from './imageFile';
-import { HeldLatest } from './latest';
+import { HeldLatest } from '../../lib/HeldLatest';
 import type { PictureReader } from './PictureReader';
 
 export const ASSET_PREFIX = 'asset:///';

@@ -6,7 +6,7 @@ import { FakeAssets } from '../../platform/files/fake';
 // eslint-disable-next-line no-restricted-imports -- this browser test drives the real private file system
 import { createWebTempFiles } from '../../platform/files/web';
 import { FakeMediaServiceClient } from '../../platform/media-service/fake';
-import { fakePlatform } from '../../platform/testing';
+import { fakePlatform } from '../../testing/fakePlatform';
 import { encodeTone } from '../../../tools/fixtures/mp3';
 import {
   buildFixtureTracks,

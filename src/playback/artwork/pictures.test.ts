@@ -5,7 +5,7 @@ import { FakeTempFiles } from '../../platform/files/fake';
 import { FIXTURE_FOLDER, type FixtureName } from '../../../tools/fixtures/tracks';
 import { synchsafe } from '../../../tools/fixtures/id3';
 import { ArtworkLoader } from './ArtworkLoader';
-import { fixtureSet, inlinePictures, packagedEntry, sameBytes } from './artworkTestKit';
+import { fixtureSet, inlinePictures, packagedEntry, sameBytes } from '../../testing/artworkTestKit';
 import { id3TagLength } from './id3Header';
 import { readId3Picture } from './id3Picture';
 import {

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AudioTrack } from '../../catalogue/types';
-import { RouteObserverHub, type RouteEntry } from '../../navigation/RouteObserverHub';
+import { RouteObserverHub, type RouteEntry } from '../../shell/RouteObserverHub';
 import { FakeClock } from '../../platform/clock/fake';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { PLAYER_START_SETTINGS, type StartParams } from '../../platform/media-service';

@@ -13,7 +13,7 @@ import {
   type PlaybackStatus,
   type RepeatMode,
 } from '../../platform/media-service';
-import type { RouteEntry, RouteObserverHub } from '../../navigation/RouteObserverHub';
+import type { RouteEntry, RouteObserverHub } from '../../shell/RouteObserverHub';
 import { HeldStream } from './HeldStream';
 import { TrackErrorWatcher, type TrackErrorState } from './TrackErrorWatcher';
 import { TrackListLoader, type TrackListState, type TrackSource } from './TrackListLoader';

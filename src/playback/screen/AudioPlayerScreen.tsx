@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useAppConfig, useNavigator, useRouteObserverHub } from '../../app/providers';
+import { useNavigator } from '../../shell/Navigator';
+import { useRouteObserverHub, useShellConfig } from '../../shell/providers';
 import type { AudioPlayerConfig } from '../../catalogue/types';
-import type { AppBarAction } from '../../navigation/AppBarAction';
-import { ScreenFrame } from '../../navigation/ScreenFrame';
+import type { AppBarAction } from '../../shell/AppBarAction';
+import { ScreenFrame } from '../../shell/ScreenFrame';
 import type { Platform } from '../../platform';
 import { usePlatform } from '../../platform/context';
 import { createSetAsAction } from '../../extras/SetAsAction';
@@ -61,7 +62,7 @@ export default function AudioPlayerScreen({ activity }: { activity: AudioPlayerC
   const hub = useRouteObserverHub();
   // The stack entry is re-read from the history on a back step; its key is what stays the same.
   const { key: routeKey, name: routeName } = useNavigator().route;
-  const config = useAppConfig();
+  const config = useShellConfig();
   const [parts, setParts] = useState<PlayerParts | null>(null);
 
   useEffect(() => {

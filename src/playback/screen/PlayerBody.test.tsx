@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appTheme } from '../../catalogue/theme';
 import type { AudioTrack } from '../../catalogue/types';
-import { RouteObserverHub } from '../../navigation/RouteObserverHub';
+import { RouteObserverHub } from '../../shell/RouteObserverHub';
 import { FakeClock } from '../../platform/clock/fake';
 import type { MediaEntry } from '../../platform/media-service';
 import { FakeMediaServiceClient } from '../../platform/media-service/fake';

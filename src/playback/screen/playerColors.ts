@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { Color, ThemeRecord } from '../../catalogue/types';
-import { cssColor, fontFamily } from '../../navigation/themeStyle';
+import { cssColor, fontFamily } from '../../shell/themeStyle';
 
 /**
  * The theme colours the player draws with. They are passed as values rather than read from the

@@ -1,4 +1,4 @@
-import type { NavigatorObserver } from '../../navigation/RouteObserverHub';
+import type { NavigatorObserver } from '../../shell/RouteObserverHub';
 import type { CrashEvent, CrashOptions, CrashReportingClient } from '../../platform/crash';
 
 /** The fields of the app configuration that identify this build to crash reporting. */

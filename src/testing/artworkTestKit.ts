@@ -1,18 +1,18 @@
-import { FakeAssets, FakeTempFiles } from '../../platform/files/fake';
-import { FakeMediaServiceClient } from '../../platform/media-service/fake';
-import type { MediaEntry, MediaServiceClient } from '../../platform/media-service';
+import { FakeAssets, FakeTempFiles } from '../platform/files/fake';
+import { FakeMediaServiceClient } from '../platform/media-service/fake';
+import type { MediaEntry, MediaServiceClient } from '../platform/media-service';
 import { defer, from, switchMap, type Observable } from 'rxjs';
 import {
   buildFixtureTracks,
   FIXTURE_FOLDER,
   type FixtureSet,
-} from '../../../tools/fixtures/tracks';
-import { encodeTone } from '../../../tools/fixtures/mp3';
-import { ArtworkController } from './ArtworkController';
-import { ArtworkLoader } from './ArtworkLoader';
-import { readId3Picture } from './id3Picture';
-import type { PictureReader } from './PictureReader';
-import type { ArtworkState } from './states';
+} from '../../tools/fixtures/tracks';
+import { encodeTone } from '../../tools/fixtures/mp3';
+import { ArtworkController } from '../playback/artwork/ArtworkController';
+import { ArtworkLoader } from '../playback/artwork/ArtworkLoader';
+import { readId3Picture } from '../playback/artwork/id3Picture';
+import type { PictureReader } from '../playback/artwork/PictureReader';
+import type { ArtworkState } from '../playback/artwork/states';
 
 let fixtures: FixtureSet | undefined;
 

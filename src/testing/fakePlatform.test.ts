@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from './clock/fake';
-import { fakePlatform } from './testing';
+import { FakeClock } from '../platform/clock/fake';
+import { fakePlatform } from './fakePlatform';
 
 describe('fakePlatform', () => {
   it('hands out the facilities it was given', () => {

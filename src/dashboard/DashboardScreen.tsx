@@ -1,12 +1,12 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { useAppConfig } from '../../app/providers';
-import type { DashboardConfig } from '../../catalogue/types';
-import { appBarActionsFor } from '../AboutAction';
-import { AppBar, leadingFor } from '../AppBar';
-import { backgroundCss } from '../assets';
-import { DrawerHost, useDrawer } from '../Drawer';
-import { useNavigator } from '../Navigator';
-import { themeVars } from '../themeStyle';
+import { useShellConfig } from '../shell/providers';
+import type { DashboardConfig } from '../catalogue/types';
+import { appBarActionsFor } from '../shell/AboutAction';
+import { AppBar, leadingFor } from '../shell/AppBar';
+import { backgroundCss } from '../shell/assets';
+import { DrawerHost, useDrawer } from '../shell/Drawer';
+import { useNavigator } from '../shell/Navigator';
+import { themeVars } from '../shell/themeStyle';
 import { useBounce } from './bounce';
 import { dashboardCardViews, LinkButtonView } from './cards';
 
@@ -17,7 +17,7 @@ const TOOLBAR_HEIGHT = 56;
  * grid scrolls under it, and the staggered grid of the dashboard's cards.
  */
 export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
-  const config = useAppConfig();
+  const config = useShellConfig();
   const navigator = useNavigator();
   const drawer = useDrawer(navigator);
   const theme = activity.theme ?? config.theme;

@@ -1,10 +1,11 @@
 import { lazy, Suspense } from 'react';
 import { AboutScreen } from '../about/AboutScreen';
-import { useAppConfig } from '../app/providers';
-import { deepEqual } from '../lib/equality';
 import type { AudioPlayerConfig, CatalogueEntry } from '../catalogue/types';
-import { DashboardScreen } from './dashboard/DashboardScreen';
-import { ScreenFrame } from './ScreenFrame';
+import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { deepEqual } from '../lib/equality';
+import type { RouteBuilder } from '../shell/Navigator';
+import { useShellConfig } from '../shell/providers';
+import { ScreenFrame } from '../shell/ScreenFrame';
 
 // The player, its controller and the media service stay out of the dashboard's first download.
 const AudioPlayerScreen = lazy(() => import('../playback/screen/AudioPlayerScreen'));
@@ -22,7 +23,7 @@ function PlayerLoading({ activity }: { activity: AudioPlayerConfig }) {
  * this entry (the entry itself when the configuration holds none) as the screen of its kind.
  */
 export function ActivityScreen({ entry }: { entry: CatalogueEntry }) {
-  const config = useAppConfig();
+  const config = useShellConfig();
   const own = config.activities.find((e) => deepEqual(e.activity, entry.activity)) ?? entry;
   const { activity } = own;
   switch (activity.kind) {
@@ -37,4 +38,13 @@ export function ActivityScreen({ entry }: { entry: CatalogueEntry }) {
         </Suspense>
       );
   }
+}
+
+/** One route per catalogue entry, in list order: a later entry of the same name replaces an earlier one. */
+export function routeTable(activities: readonly CatalogueEntry[]): Map<string, RouteBuilder> {
+  const routes = new Map<string, RouteBuilder>();
+  for (const entry of activities) {
+    routes.set(entry.activity.route, () => <ActivityScreen entry={entry} />);
+  }
+  return routes;
 }

@@ -5,7 +5,7 @@ import {
   useState,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { useAppConfig } from '../app/providers';
+import { useShellConfig } from './providers';
 import { activityForRoute, ABOUT_ROUTE } from '../catalogue';
 import { ActivityOpener } from './ActivityOpener';
 import { GlyphIcon, MaterialIcon } from './icons';
@@ -193,7 +193,7 @@ export interface DrawerProps {
 }
 
 export function Drawer({ onClose, open = true, closing = false, gesture = null }: DrawerProps) {
-  const config = useAppConfig();
+  const config = useShellConfig();
   const navigator = useNavigator();
   const { drawer } = config;
   const panel = useRef<HTMLElement>(null);

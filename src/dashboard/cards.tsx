@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { openWebAddress } from '../../about/openWebAddress';
-import { useAppConfig } from '../../app/providers';
-import { activityForRoute, cardOf, entryForRoute } from '../../catalogue';
+import { openWebAddress } from '../shell/openWebAddress';
+import { useShellConfig } from '../shell/providers';
+import { activityForRoute, cardOf, entryForRoute } from '../catalogue';
 import type {
   ActivityCard,
   Card,
@@ -11,13 +11,13 @@ import type {
   LinkButton,
   TextTheme,
   TitleListGroup,
-} from '../../catalogue/types';
-import { usePlatform } from '../../platform/context';
-import { ActivityOpener } from '../ActivityOpener';
-import { backgroundCss } from '../assets';
-import { GlyphIcon } from '../icons';
-import { useNavigator } from '../Navigator';
-import { cssColor, textCss } from '../themeStyle';
+} from '../catalogue/types';
+import { usePlatform } from '../platform/context';
+import { ActivityOpener } from '../shell/ActivityOpener';
+import { backgroundCss } from '../shell/assets';
+import { GlyphIcon } from '../shell/icons';
+import { useNavigator } from '../shell/Navigator';
+import { cssColor, textCss } from '../shell/themeStyle';
 
 function tileStyle(columns: number, rows: number | undefined): CSSProperties {
   return {
@@ -81,14 +81,14 @@ function CardFace({
 }
 
 function useCardTheme() {
-  const config = useAppConfig();
+  const config = useShellConfig();
   const dashboard = activityForRoute(config.activities, config.homeRoute);
   const theme = dashboard?.theme ?? config.theme;
   return { textTheme: theme.textTheme, onSurface: theme.colorScheme.onSurface };
 }
 
 function ActivityCardView({ card }: { card: ActivityCard }) {
-  const config = useAppConfig();
+  const config = useShellConfig();
   const navigator = useNavigator();
   const look = useCardTheme();
   const target = activityForRoute(config.activities, card.target);

@@ -1,4 +1,4 @@
-/** Address of the service worker that caches remote tracks (built from src/sw). */
+/** Address of the service worker that caches remote tracks (built from sw.ts beside this file). */
 export const TRACK_CACHE_WORKER = 'sw.js';
 
 /**

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useAppConfig } from '../app/providers';
+import { useShellConfig } from './providers';
 import type { ActivityConfig } from '../catalogue/types';
 import { appBarActionsFor } from './AboutAction';
 import { AppBar, leadingFor } from './AppBar';
@@ -22,7 +22,7 @@ export interface ScreenFrameProps {
  * background, the app bar, the drawer when the activity asks for one, and the bottom banner slot.
  */
 export function ScreenFrame({ activity, actions, children }: ScreenFrameProps) {
-  const config = useAppConfig();
+  const config = useShellConfig();
   const navigator = useNavigator();
   const theme = activity.theme ?? config.theme;
   const hasDrawer = activity.navigationStyle === 'drawer';

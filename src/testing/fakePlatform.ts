@@ -1,4 +1,4 @@
-import type { Platform } from './index';
+import type { Platform } from '../platform/index';
 
 /**
  * A `Platform` for tests: the members a test gives, and for every other member an object that

@@ -1,7 +1,7 @@
-import { ensureFixtures } from '../../tools/fixtures/generate';
-import { ensureDemoAudioSync } from '../../tools/audio/generate';
-import type { StaticRoot } from '../../tools/preview/static';
-import type { PreviewRoute } from '../../tools/preview/types';
+import { ensureFixtures } from '../fixtures/generate';
+import { ensureDemoAudioSync } from '../audio/generate';
+import type { StaticRoot } from './static';
+import type { PreviewRoute } from './types';
 
 /** Routes the end-to-end preview serves beyond the default ones (test-only stand-ins). */
 export function e2eRoutes(): PreviewRoute[] {

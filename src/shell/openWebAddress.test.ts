@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeUrlLauncher } from '../platform/url-launcher/fake';
-import { ADDRESSES } from '../platform/url-launcher/addressCases';
+import { ADDRESSES } from '../testing/addressCases';
 import { openWebAddress } from './openWebAddress';
 
 describe('openWebAddress', () => {
