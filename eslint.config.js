@@ -11,8 +11,14 @@ const layering = {
     {
       patterns: [
         {
-          group: ['**/platform/*/web', '**/platform/*/web.*', '**/platform/*/web/**', '**/platform/*/web-*'],
-          message: 'bad layering: feature code imports platform interfaces, not web implementations',
+          group: [
+            '**/platform/*/web',
+            '**/platform/*/web.*',
+            '**/platform/*/web/**',
+            '**/platform/*/web-*',
+          ],
+          message:
+            'bad layering: feature code imports platform interfaces, not web implementations',
         },
       ],
     },
@@ -28,7 +34,10 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'react-hooks/refs': 'off',
       'react-hooks/set-state-in-effect': 'off',
     },

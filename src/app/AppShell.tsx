@@ -2,12 +2,7 @@ import '@fontsource/lato/latin-700.css';
 import '@fontsource/roboto/latin-300.css';
 import '../shell/shell.css';
 import { useEffect, useMemo, useState } from 'react';
-import {
-  hubObserver,
-  namedObserver,
-  NavigatorView,
-  StackNavigator,
-} from '../shell/Navigator';
+import { hubObserver, namedObserver, NavigatorView, StackNavigator } from '../shell/Navigator';
 import { RouteObserverHub, type NavigatorObserver } from '../shell/RouteObserverHub';
 import { themeVars } from '../shell/themeStyle';
 import type { AppConfig } from './AppConfig';

@@ -2,11 +2,7 @@ import { FakeAssets, FakeTempFiles } from '../platform/files/fake';
 import { FakeMediaServiceClient } from '../platform/media-service/fake';
 import type { MediaEntry, MediaServiceClient } from '../platform/media-service';
 import { defer, from, switchMap, type Observable } from 'rxjs';
-import {
-  buildFixtureTracks,
-  FIXTURE_FOLDER,
-  type FixtureSet,
-} from '../../tools/fixtures/tracks';
+import { buildFixtureTracks, FIXTURE_FOLDER, type FixtureSet } from '../../tools/fixtures/tracks';
 import { encodeTone } from '../../tools/fixtures/mp3';
 import { ArtworkController } from '../playback/artwork/ArtworkController';
 import { ArtworkLoader } from '../playback/artwork/ArtworkLoader';

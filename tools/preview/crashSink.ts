@@ -13,7 +13,10 @@ export interface ReceivedItem {
  * Parses the newline-delimited envelope format: an envelope header line, then for each item an
  * item header line and a payload (its `length` in bytes when given, else up to the next newline).
  */
-export function parseEnvelope(body: Buffer): { header: Record<string, unknown>; items: Omit<ReceivedItem, 'receivedAt'>[] } {
+export function parseEnvelope(body: Buffer): {
+  header: Record<string, unknown>;
+  items: Omit<ReceivedItem, 'receivedAt'>[];
+} {
   let offset = 0;
   const readLine = (): Buffer | undefined => {
     if (offset >= body.length) return undefined;
@@ -23,7 +26,9 @@ export function parseEnvelope(body: Buffer): { header: Record<string, unknown>; 
     return line;
   };
   const headerLine = readLine();
-  const header = headerLine ? (JSON.parse(headerLine.toString('utf8')) as Record<string, unknown>) : {};
+  const header = headerLine
+    ? (JSON.parse(headerLine.toString('utf8')) as Record<string, unknown>)
+    : {};
   const items: Omit<ReceivedItem, 'receivedAt'>[] = [];
   for (;;) {
     const itemHeaderLine = readLine();
@@ -82,7 +87,9 @@ export function crashSink(): PreviewRoute & { received: ReceivedItem[] } {
           received.length = 0;
           sendJson(res, 200, { cleared: true });
         } else {
-          const events = received.filter((item) => item.type === 'event').map((item) => item.payload);
+          const events = received
+            .filter((item) => item.type === 'event')
+            .map((item) => item.payload);
           sendJson(res, 200, events);
         }
         return true;

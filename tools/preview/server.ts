@@ -35,7 +35,11 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const routes = [...defaultRoutes(), ...(options.routes ?? [])];
   const roots: StaticRoot[] = [
     ...(options.staticRoots ?? []),
-    { prefix: '/assets/', dir: path.join(options.distDir, 'assets'), cacheControl: 'public, max-age=31536000, immutable' },
+    {
+      prefix: '/assets/',
+      dir: path.join(options.distDir, 'assets'),
+      cacheControl: 'public, max-age=31536000, immutable',
+    },
     { prefix: '/', dir: options.distDir },
   ];
   const indexHtml = path.join(options.distDir, 'index.html');
@@ -50,7 +54,8 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
         }
         if (await serveStatic(req, res, url, roots)) return;
         // Unknown paths with a file extension are real misses; everything else is an app route.
-        if (path.posix.extname(url.pathname) === '' && (await serveFile(req, res, indexHtml))) return;
+        if (path.posix.extname(url.pathname) === '' && (await serveFile(req, res, indexHtml)))
+          return;
         res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
       } catch (error) {
         if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });

@@ -6,7 +6,8 @@ export const webClock: Clock = {
   clearTimeout: (handle) => {
     if (handle) window.clearTimeout(handle.id);
   },
-  setInterval: (callback, periodMs) => ({ id: window.setInterval(callback, periodMs) }) as TimerHandle,
+  setInterval: (callback, periodMs) =>
+    ({ id: window.setInterval(callback, periodMs) }) as TimerHandle,
   clearInterval: (handle) => {
     if (handle) window.clearInterval(handle.id);
   },

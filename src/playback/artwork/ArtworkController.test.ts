@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugPrint } from '../../lib/log';
-import { artworkRig, fixtureSet, packagedEntry, sameBytes, summary } from '../../testing/artworkTestKit';
+import {
+  artworkRig,
+  fixtureSet,
+  packagedEntry,
+  sameBytes,
+  summary,
+} from '../../testing/artworkTestKit';
 
 const printed: string[] = [];
 setDebugPrint((message) => printed.push(message));
