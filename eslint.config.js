@@ -1,32 +1,81 @@
 import js from '@eslint/js';
+import boundaries from 'eslint-plugin-boundaries';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// Feature folders talk to the platform only through its interfaces; only the app wiring
-// (src/app) and the platform folder itself may import a web implementation.
-const layering = {
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        {
-          group: [
-            '**/platform/*/web',
-            '**/platform/*/web.*',
-            '**/platform/*/web/**',
-            '**/platform/*/web-*',
-          ],
-          message:
-            'bad layering: feature code imports platform interfaces, not web implementations',
-        },
-      ],
-    },
-  ],
+/**
+ * The layers of src/, top to bottom. Each lists what it may import (an allow-list: anything
+ * else is "bad layering"). Imports inside one element (a feature's own subfolders, one
+ * platform facility reaching another) are that element's own business.
+ */
+const FEATURES = ['dashboard', 'about', 'playback', 'ads', 'telemetry', 'extras'];
+const layers = [
+  { type: 'app', pattern: 'src/app' },
+  { type: 'shell', pattern: 'src/shell' },
+  { type: 'feature', pattern: `src/(${FEATURES.join('|')})`, capture: ['feature'] },
+  { type: 'catalogue', pattern: 'src/catalogue' },
+  { type: 'platform', pattern: 'src/platform' },
+  { type: 'lib', pattern: 'src/lib' },
+  { type: 'testing', pattern: 'src/testing' },
+  { type: 'tools', pattern: '(tools|tests|bench)' },
+];
+
+const below = {
+  app: ['shell', 'feature', 'catalogue', 'platform', 'lib'],
+  shell: ['catalogue', 'platform', 'lib'],
+  feature: ['shell', 'catalogue', 'platform', 'lib'],
+  catalogue: ['lib'],
+  platform: ['lib'],
+  lib: [],
+  testing: ['shell', 'feature', 'catalogue', 'platform', 'lib', 'tools'],
+  tools: ['app', 'shell', 'feature', 'catalogue', 'platform', 'lib', 'testing', 'tools'],
 };
 
+const to = (types) => ({ to: { element: { types } } });
+const layerPolicies = [
+  ...Object.entries(below).map(([from, types]) => ({
+    from: { element: { type: from } },
+    allow: to(types),
+  })),
+  // A test may also lean on the test kits and the content generators.
+  { from: { file: { categories: 'test' } }, allow: to(['testing', 'tools']) },
+  // Features meet each other only in the composition root.
+  {
+    from: { element: { type: 'feature' } },
+    disallow: { to: { element: { type: 'feature' } } },
+  },
+  {
+    from: {
+      element: { type: 'feature', captured: { feature: '{{ from.element.captured.feature }}' } },
+    },
+    allow: {
+      to: {
+        element: { type: 'feature', captured: { feature: '{{ from.element.captured.feature }}' } },
+      },
+    },
+  },
+  // Production code never reaches for a fake or a test kit, and only app/ (and the platform
+  // itself) picks a web implementation. Later policies win, so tests are let back in last.
+  {
+    from: { element: { types: ['app', 'shell', 'feature', 'catalogue', 'platform', 'lib'] } },
+    disallow: { to: { file: { categories: 'fake' } } },
+    message: 'bad layering: production code never imports a fake or a test kit',
+  },
+  {
+    from: { element: { types: ['shell', 'feature', 'catalogue', 'lib'] } },
+    disallow: { to: { file: { categories: 'web' } } },
+    message: 'bad layering: only app/ picks the web implementations; import the interface',
+  },
+  { from: { file: { categories: ['fake'] } }, allow: { to: { file: { categories: 'fake' } } } },
+  {
+    from: { file: { categories: ['test'] } },
+    allow: { to: { file: { categories: ['fake', 'web'] } } },
+  },
+];
+
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'node_modules', 'public', 'coverage'] },
+  { ignores: ['dist', 'dist-*', 'node_modules', 'public', 'coverage', '.cache'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -43,8 +92,36 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/app/**', 'src/platform/**'],
-    rules: layering,
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' } },
+      'boundaries/elements': layers,
+      'boundaries/files': [
+        { category: 'test', pattern: '**/*.test.{ts,tsx}' },
+        { category: 'fake', pattern: ['src/platform/*/fake.ts', 'src/testing/**'] },
+        {
+          category: 'web',
+          pattern: ['src/platform/*/web.ts', 'src/platform/*/web/**', 'src/platform/*/web-*'],
+        },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': ['error', { default: 'disallow', policies: layerPolicies }],
+    },
   },
 );

@@ -1,6 +1,7 @@
 import type { ActivityConfig } from '../catalogue/types';
 import type { Placement } from '../shell/Placement';
 import type { Clock } from '../platform/clock';
+// eslint-disable-next-line boundaries/dependencies -- layering debt: the ads gate should be handed in by app/
 import { AnalyticsReporter } from '../telemetry/analytics/AnalyticsReporter';
 import type { InterstitialUnit, InterstitialUnitOwner } from './units';
 

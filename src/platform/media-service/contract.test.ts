@@ -3,6 +3,7 @@ import { FakeMediaServiceClient } from './fake';
 import { FakeAudioPlayer } from '../audio-engine/fake';
 import { webClock } from '../clock/web';
 import { createWebMediaServicePair } from './web';
+// eslint-disable-next-line boundaries/dependencies -- layering debt: host tests with the real service belong above platform/
 import { PlaybackService } from '../../playback/service/PlaybackService';
 import type { MediaEntry } from './types';
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeAudioPlayer } from '../audio-engine/fake';
 import { FakeClock } from '../clock/fake';
 import { webClock } from '../clock/web';
+// eslint-disable-next-line boundaries/dependencies -- layering debt: host tests with the real service belong above platform/
 import { PlaybackService } from '../../playback/service/PlaybackService';
 import { first } from './contract';
 import type { MediaSessionSurface } from './mediaSession';

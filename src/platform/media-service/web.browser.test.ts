@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
+// eslint-disable-next-line boundaries/dependencies -- layering debt: host tests with the real service belong above platform/
 import { PlaybackService, TRACK_ERROR_EVENT } from '../../playback/service/PlaybackService';
 import { webClock } from '../clock/web';
 import { describeMediaServiceClientContract, first } from './contract';

@@ -3,7 +3,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PlatformProvider } from '../../platform/context';
 import { FakeAssets } from '../../platform/files/fake';
-// eslint-disable-next-line no-restricted-imports -- this browser test drives the real private file system
 import { createWebTempFiles } from '../../platform/files/web';
 import { FakeMediaServiceClient } from '../../platform/media-service/fake';
 import { fakePlatform } from '../../testing/fakePlatform';

@@ -6,6 +6,7 @@ import type { AppBarAction } from '../../shell/AppBarAction';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import type { Platform } from '../../platform';
 import { usePlatform } from '../../platform/context';
+// eslint-disable-next-line boundaries/dependencies -- layering debt: app/ should put the set-as action on the player screen
 import { createSetAsAction } from '../../extras/SetAsAction';
 import { ArtworkPicture } from '../artwork/ArtworkPicture';
 import { createArtworkController } from '../artwork/createArtworkController';

@@ -79,11 +79,11 @@ const SkipButton = memo(function SkipButton({
       disableRipple
       aria-label={previous ? 'Previous' : 'Next'}
       disabled={!enabled}
-      onClick={() =>
+      onClick={() => {
         (previous ? controller.skipToPrevious() : controller.skipToNext()).catch(
           logFailure(previous ? 'Skip to previous' : 'Skip to next'),
-        )
-      }
+        );
+      }}
       sx={{ color: colors.icon, '&.Mui-disabled': { color: colors.dimmedIcon, opacity: 0.5 } }}
     >
       <Glyph sx={{ fontSize: 26 }} />

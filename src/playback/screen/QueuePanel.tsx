@@ -53,7 +53,9 @@ export const QueuePanel = memo(function QueuePanel({
             <ListItemButton
               selected={index === current}
               aria-current={index === current ? 'true' : undefined}
-              onClick={() => controller.seekToTrack(index).catch(onSeekFailed)}
+              onClick={() => {
+                controller.seekToTrack(index).catch(onSeekFailed);
+              }}
               sx={{
                 '&.Mui-selected, &.Mui-selected:hover': {
                   backgroundColor: colors.primaryVariant,
