@@ -1,8 +1,10 @@
+import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { analyticsStandIn } from './analyticsStandIn';
 import { crashSink } from './crashSink';
-import { serveFile, serveStatic, type StaticRoot } from './static';
+import { faultKnob, type FaultClock } from './faults';
+import { resolveInside, serveFile, serveStatic, type StaticRoot } from './static';
 import type { PreviewRoute } from './types';
 
 export interface PreviewOptions {
@@ -14,7 +16,12 @@ export interface PreviewOptions {
   staticRoots?: StaticRoot[];
   /** Further routes, asked before the static files. */
   routes?: PreviewRoute[];
+  /** Time for the track server's fault knob (tests drive it by hand). */
+  faultClock?: FaultClock;
 }
+
+/** Where the track server answers; the fault knob breaks requests under it. */
+export const TRACK_PREFIX = '/tracks/';
 
 export interface RunningPreview {
   server: Server;
@@ -32,7 +39,6 @@ export function defaultRoutes(): PreviewRoute[] {
  * stand-ins for what a phone would reach on the internet.
  */
 export async function startPreview(options: PreviewOptions): Promise<RunningPreview> {
-  const routes = [...defaultRoutes(), ...(options.routes ?? [])];
   const roots: StaticRoot[] = [
     ...(options.staticRoots ?? []),
     {
@@ -42,6 +48,20 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     },
     { prefix: '/', dir: options.distDir },
   ];
+  const faults = faultKnob({
+    prefix: TRACK_PREFIX,
+    clock: options.faultClock,
+    resolve: (url) => {
+      for (const root of roots) {
+        if (root.prefix !== TRACK_PREFIX || !url.pathname.startsWith(root.prefix)) continue;
+        const file = resolveInside(root.dir, url.pathname.slice(root.prefix.length));
+        if (file && existsSync(file)) return file;
+      }
+      return undefined;
+    },
+  });
+  // The knob goes first: it breaks track requests before any static root answers them.
+  const routes = [faults, ...defaultRoutes(), ...(options.routes ?? [])];
   const indexHtml = path.join(options.distDir, 'index.html');
   const server = createServer((req, res) => {
     void (async () => {
@@ -74,6 +94,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     origin: `http://${options.host}:${port}`,
     close: () =>
       new Promise((resolve) => {
+        faults.release();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -50,6 +50,29 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+export function contentTypeOf(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** The inclusive byte span a `Range` header asks of a file of `size` bytes; undefined when unsatisfiable. */
+export function parseRange(
+  range: string,
+  size: number,
+): { start: number; end: number } | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  return start >= size || start > end ? undefined : { start, end };
+}
+
 /** Resolves a URL path inside `root`, or undefined when it would leave the folder. */
 export function resolveInside(root: string, urlPath: string): string | undefined {
   let decoded: string;
@@ -78,7 +101,7 @@ export async function serveFile(
     return false;
   }
   if (!info.isFile()) return false;
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const type = contentTypeOf(file);
   const headers: Record<string, string | number> = {
     'content-type': type,
     'accept-ranges': 'bytes',
@@ -89,19 +112,13 @@ export async function serveFile(
   const range = req.headers.range;
   const size = info.size;
   if (range) {
-    const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-    let start = match && match[1] !== '' ? Number(match[1]) : NaN;
-    let end = match && match[2] !== '' ? Number(match[2]) : size - 1;
-    if (match && match[1] === '' && match[2] !== '') {
-      start = Math.max(0, size - Number(match[2]));
-      end = size - 1;
-    }
-    if (!match || Number.isNaN(start) || start >= size || start > end) {
+    const span = parseRange(range, size);
+    if (!span) {
       res.writeHead(416, { ...headers, 'content-range': `bytes */${size}` });
       res.end();
       return true;
     }
-    end = Math.min(end, size - 1);
+    const { start, end } = span;
     res.writeHead(206, {
       ...headers,
       'content-range': `bytes ${start}-${end}/${size}`,
