@@ -10,13 +10,13 @@ export interface AudioTestServer {
 
 /**
  * A local server for engine tests in the browser: the demo tracks with Range support, plus
- * failing cases. `/cut/<key>/<ms>/<path>` drops the first connection part-way through the file
- * and then refuses every request for that key during `ms` milliseconds before serving
- * normally again; `/gone/…` answers 404; `/not-audio/…` answers a web page.
+ * failing cases. `/cut/<key>/<path>` drops the first connection part-way through the file and
+ * then refuses every request for that key until `/heal/<key>` is asked for, so a test decides
+ * when the connection is back; `/gone/…` answers 404; `/not-audio/…` answers a web page.
  */
 export async function startAudioTestServer(tracksDir: string, port = 0): Promise<AudioTestServer> {
-  const refuseUntil = new Map<string, number>();
   const cut = new Set<string>();
+  const refused = new Set<string>();
   const server = createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://localhost');
@@ -41,8 +41,13 @@ export async function startAudioTestServer(tracksDir: string, port = 0): Promise
           .end('<!doctype html><title>Moved</title><p>Moved.');
         return;
       }
-      if (parts[0] === 'cut' && parts.length >= 4) {
-        const [, key, count, ...rest] = parts;
+      if (parts[0] === 'heal' && parts.length === 2) {
+        refused.delete(parts[1]);
+        res.writeHead(204).end();
+        return;
+      }
+      if (parts[0] === 'cut' && parts.length >= 3) {
+        const [, key, ...rest] = parts;
         const file = resolveInside(tracksDir, rest.join('/'));
         if (!file) {
           res.writeHead(404).end();
@@ -50,10 +55,10 @@ export async function startAudioTestServer(tracksDir: string, port = 0): Promise
         }
         if (!cut.has(key)) {
           cut.add(key);
-          await cutAfter(req, res, file, () => refuseUntil.set(key, Date.now() + Number(count)));
+          await cutAfter(req, res, file, () => refused.add(key));
           return;
         }
-        if (Date.now() < (refuseUntil.get(key) ?? 0)) {
+        if (refused.has(key)) {
           req.socket.destroy();
           return;
         }

@@ -5,14 +5,14 @@ import {
   type ConcatenatedSource,
   type LoopMode,
 } from './index';
-import { PlayerState, Playlist, indexAfterMove } from './playerState';
+import { PlayerStateView, Playlist, indexAfterMove } from './playerState';
 
 /**
  * A scripted engine player for service tests. Sources load at once (after one microtask)
  * unless their URI was marked with `failLoad`; time moves only through `advance` and a source
  * ends only through `finishCurrent`.
  */
-export class FakeAudioPlayer implements AudioEnginePlayer {
+export class FakeAudioPlayer extends PlayerStateView implements AudioEnginePlayer {
   /** Every engine call, in order, e.g. "setSource(2)", "seek(0,3)", "play". */
   readonly calls: string[] = [];
   /** Length reported for every source without its own entry in `durations`. */
@@ -25,36 +25,9 @@ export class FakeAudioPlayer implements AudioEnginePlayer {
 
   private readonly failing = new Set<string>();
   private pos = 0;
-  private readonly state = new PlayerState(() => ({
-    position: this.pos,
-    buffered: this.bufferedPosition,
-  }));
 
-  readonly currentIndexStream = this.state.currentIndexStream;
-  readonly playbackEventStream = this.state.playbackEventStream;
-  readonly durationStream = this.state.durationStream;
-  readonly processingStateStream = this.state.processingStateStream;
-
-  get currentIndex() {
-    return this.state.currentIndex;
-  }
-  get processingState() {
-    return this.state.processingState;
-  }
-  get playing() {
-    return this.state.playing;
-  }
   get position() {
     return this.pos;
-  }
-  get speed() {
-    return this.state.speed;
-  }
-  get loopMode() {
-    return this.state.loopMode;
-  }
-  get duration() {
-    return this.state.duration;
   }
 
   /** Loads of this URI fail as a missing file would. */

@@ -1,5 +1,6 @@
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import type {
+  AudioEnginePlayer,
   AudioSource,
   ConcatenatedSource,
   LoopMode,
@@ -80,6 +81,56 @@ export class PlayerState {
     this.duration$.complete();
     this.state$.complete();
     this.events$.complete();
+  }
+}
+
+/**
+ * The state getters and streams of an engine player, read from its `PlayerState`; the web
+ * player and the fake each say where the position and the buffered figure come from.
+ */
+export abstract class PlayerStateView implements Pick<
+  AudioEnginePlayer,
+  | 'currentIndexStream'
+  | 'playbackEventStream'
+  | 'durationStream'
+  | 'processingStateStream'
+  | 'currentIndex'
+  | 'processingState'
+  | 'playing'
+  | 'speed'
+  | 'loopMode'
+  | 'duration'
+> {
+  protected readonly state = new PlayerState(() => ({
+    position: this.position,
+    buffered: this.bufferedPosition,
+  }));
+
+  readonly currentIndexStream = this.state.currentIndexStream;
+  readonly playbackEventStream = this.state.playbackEventStream;
+  readonly durationStream = this.state.durationStream;
+  readonly processingStateStream = this.state.processingStateStream;
+
+  abstract readonly position: number;
+  abstract readonly bufferedPosition: number | null;
+
+  get currentIndex(): number | null {
+    return this.state.currentIndex;
+  }
+  get processingState(): string {
+    return this.state.processingState;
+  }
+  get playing(): boolean {
+    return this.state.playing;
+  }
+  get speed(): number {
+    return this.state.speed;
+  }
+  get loopMode(): LoopMode {
+    return this.state.loopMode;
+  }
+  get duration(): number | null {
+    return this.state.duration;
   }
 }
 

@@ -1,5 +1,6 @@
 import { filter, firstValueFrom } from 'rxjs';
 import { describe, expect, inject, it } from 'vitest';
+import { FakeClock } from '../clock/fake';
 import { describeEngineContract } from './contract';
 import { EnginePlatformError, plainSource, type PlaybackEventItem } from './index';
 import { WebAudioPlayer } from './web';
@@ -175,15 +176,25 @@ describe('web audio player', () => {
   });
 
   // The server sends three quarters of the file, drops the connection, then refuses every
-  // request for a while; at speed 4 the buffered part runs out after about five seconds.
-  const dropped = async (refuseMs: number, attempts: number) => {
+  // request until the test heals it; at speed 4 the buffered part runs out after about four
+  // seconds. The stall and retry waits run on a test clock, moved on while the player buffers.
+  const dropped = async (healAfterReloads: number, attempts: number) => {
+    const clock = new FakeClock();
     const player = new WebAudioPlayer({
+      clock,
       retry: { attempts, baseDelayMs: 200, stallTimeoutMs: 1000 },
     });
     const key = Math.random().toString(36).slice(2);
     await player.setSource(
-      player.createConcatenated([plainSource(`${origin}/cut/${key}/${refuseMs}/c4/t01.mp3`)]),
+      player.createConcatenated([plainSource(`${origin}/cut/${key}/c4/t01.mp3`)]),
     );
+    let reloads = 0;
+    player.element.addEventListener('loadstart', () => {
+      if (++reloads === healAfterReloads) void fetch(`${origin}/heal/${key}`);
+    });
+    const drive = setInterval(() => {
+      if (player.processingState === 'buffering') clock.advance(100);
+    }, 20);
     await player.setSpeed(4);
     let reported: unknown;
     const sub = player.playbackEventStream.subscribe((item) => {
@@ -192,17 +203,20 @@ describe('web audio player', () => {
     await player.play();
     const cutAt = player.duration! * 0.8;
     await waitFor(() => player.position > cutAt || reported !== undefined, 40_000);
+    clearInterval(drive);
     sub.unsubscribe();
     await player.dispose();
-    return reported;
+    return { reported, reloads };
   };
 
   it('retries a connection lost in the middle of a track and resumes at the position', async () => {
-    expect(await dropped(9_000, 6)).toBeUndefined();
+    const { reported, reloads } = await dropped(3, 6);
+    expect(reported).toBeUndefined();
+    expect(reloads).toBeGreaterThanOrEqual(3);
   }, 45_000);
 
   it('reports the lost connection once the retries are used up', async () => {
-    const error = await dropped(120_000, 1);
+    const { reported: error } = await dropped(Infinity, 1);
     expect(error).toBeInstanceOf(EnginePlatformError);
     expect((error as EnginePlatformError).code).toBe('network');
   }, 45_000);
