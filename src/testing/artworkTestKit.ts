@@ -1,7 +1,13 @@
 import { FakeAssets, FakeTempFiles } from '../platform/files/fake';
 import { FakeMediaServiceClient } from '../platform/media-service/fake';
-import type { MediaEntry, MediaServiceClient } from '../platform/media-service';
-import { defer, from, switchMap, type Observable } from 'rxjs';
+import {
+  forwardStreams,
+  type MediaEntry,
+  type MediaServiceClient,
+  type SendCommand,
+} from '../platform/media-service';
+import { commandMethods } from '../platform/media-service/sender';
+import { defer, from, switchMap } from 'rxjs';
 import { buildFixtureTracks, FIXTURE_FOLDER, type FixtureSet } from '../../tools/fixtures/tracks';
 import { encodeTone } from '../../tools/fixtures/mp3';
 import { ArtworkController } from '../playback/artwork/ArtworkController';
@@ -38,30 +44,14 @@ export const inlinePictures = (): PictureReader & { reads: number } => {
  * one too, arrives a moment after subscribing.
  */
 export function deliveringLater(media: FakeMediaServiceClient): MediaServiceClient {
-  const later = <T>(stream: Observable<T>) =>
-    defer(() => from(Promise.resolve())).pipe(switchMap(() => stream));
+  const send: SendCommand = (name, payload) => media.send(name, payload);
   return {
-    connect: () => media.connect(),
+    ...commandMethods(send),
+    send,
     disconnect: () => media.disconnect(),
-    start: (params, settings) => media.start(params, settings),
-    stop: () => media.stop(),
-    play: () => media.play(),
-    pause: () => media.pause(),
-    seekTo: (position) => media.seekTo(position),
-    skipToNext: () => media.skipToNext(),
-    skipToPrevious: () => media.skipToPrevious(),
-    skipToQueueItem: (id) => media.skipToQueueItem(id),
-    fastForward: () => media.fastForward(),
-    rewind: () => media.rewind(),
-    setSpeed: (speed) => media.setSpeed(speed),
-    setRepeatMode: (mode) => media.setRepeatMode(mode),
-    customAction: (name, argument) => media.customAction(name, argument),
-    running: later(media.running),
-    playbackStatus: later(media.playbackStatus),
-    currentEntry: later(media.currentEntry),
-    queue: later(media.queue),
-    position: later(media.position),
-    customEvents: later(media.customEvents),
+    ...forwardStreams((pick) =>
+      defer(() => from(Promise.resolve())).pipe(switchMap(() => pick(media))),
+    ),
   };
 }
 

@@ -3,21 +3,17 @@ import type { Clock, TimerHandle } from '../clock';
 import type { MediaServiceClient } from './index';
 import {
   MediaCommandError,
-  type CommandMessage,
-  type CommandPayload,
-  type CommandResult,
+  type CommandMessageOf,
+  type CommandPayloadMap,
+  type CommandResultMap,
   type MediaCommandName,
+  type MediaPublicationMap,
+  type MediaPublicationName,
   type PublicationMessage,
   type ReplyMessage,
 } from './messages';
-import {
-  NO_SERVICE_STATUS,
-  type MediaEntry,
-  type PlaybackStatus,
-  type RepeatMode,
-  type StartParams,
-  type StartSettings,
-} from './types';
+import { MediaCommandSender } from './sender';
+import { NO_SERVICE_STATUS, type MediaEntry, type PlaybackStatus } from './types';
 
 /**
  * How often the position is recomputed while playing, in ms: eight times a second moves a
@@ -29,7 +25,7 @@ export const POSITION_REFRESH_MS = 125;
  * The screens' side of the media service: every command is a message on the port, answered by
  * a reply; the streams follow the publications that come back.
  */
-export class PortMediaServiceClient implements MediaServiceClient {
+export class PortMediaServiceClient extends MediaCommandSender implements MediaServiceClient {
   private nextId = 1;
   private readonly pending = new Map<
     number,
@@ -57,6 +53,7 @@ export class PortMediaServiceClient implements MediaServiceClient {
     private readonly port: MessagePort,
     private readonly clock: Clock,
   ) {
+    super();
     port.onmessage = (event: MessageEvent<ReplyMessage | PublicationMessage>) =>
       this.receive(event.data);
     port.start();
@@ -117,90 +114,46 @@ export class PortMediaServiceClient implements MediaServiceClient {
     return duration !== undefined ? Math.min(position, duration) : position;
   }
 
+  private readonly publications: {
+    [K in MediaPublicationName]: (payload: MediaPublicationMap[K]) => void;
+  } = {
+    running: (running) => this.running$.next(running),
+    playbackStatus: (status) => this.onStatus(status),
+    currentEntry: (entry) => this.entry$.next(entry),
+    queue: (queue) => this.queue$.next(queue),
+    customEvent: (event) => this.events$.next(event),
+  };
+
   private receive(message: ReplyMessage | PublicationMessage): void {
-    if (message.kind === 'reply') {
-      const waiting = this.pending.get(message.id);
-      if (!waiting) return;
-      this.pending.delete(message.id);
-      if (message.ok) waiting.resolve(message.value);
-      else waiting.reject(new MediaCommandError(message.error.name, message.error.message));
+    if (message.kind === 'publication') {
+      this.publish(message.name, message.payload);
       return;
     }
-    switch (message.name) {
-      case 'running':
-        this.running$.next(message.payload);
-        break;
-      case 'playbackStatus':
-        this.onStatus(message.payload);
-        break;
-      case 'currentEntry':
-        this.entry$.next(message.payload);
-        break;
-      case 'queue':
-        this.queue$.next(message.payload);
-        break;
-      case 'customEvent':
-        this.events$.next(message.payload);
-        break;
-    }
+    const waiting = this.pending.get(message.id);
+    if (!waiting) return;
+    this.pending.delete(message.id);
+    if (message.ok) waiting.resolve(message.value);
+    else waiting.reject(new MediaCommandError(message.error.name, message.error.message));
   }
 
-  private send<K extends MediaCommandName>(
+  private publish<K extends MediaPublicationName>(name: K, payload: MediaPublicationMap[K]): void {
+    this.publications[name](payload);
+  }
+
+  send<K extends MediaCommandName>(
     name: K,
-    payload: CommandPayload<K>,
-  ): Promise<CommandResult<K>> {
+    payload: CommandPayloadMap[K],
+  ): Promise<CommandResultMap[K]> {
     const id = this.nextId++;
+    const message: CommandMessageOf<K> = { kind: 'command', id, name, payload };
     return new Promise((resolve, reject) => {
+      // The reply's value is whatever the host's handler of this command returned.
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.port.postMessage({ kind: 'command', id, name, payload } as CommandMessage);
+      this.port.postMessage(message);
     });
-  }
-
-  async connect(): Promise<void> {
-    await this.send('connect', undefined);
   }
 
   async disconnect(): Promise<void> {
     // The port stays open: the host keeps publishing, and a later connect refreshes every value.
-  }
-
-  start(params: StartParams, settings: StartSettings): Promise<boolean> {
-    return this.send('start', { params, settings });
-  }
-  stop(): Promise<void> {
-    return this.send('stop', undefined);
-  }
-  play(): Promise<void> {
-    return this.send('play', undefined);
-  }
-  pause(): Promise<void> {
-    return this.send('pause', undefined);
-  }
-  seekTo(positionMs: number): Promise<void> {
-    return this.send('seekTo', { position: positionMs });
-  }
-  skipToNext(): Promise<void> {
-    return this.send('skipToNext', undefined);
-  }
-  skipToPrevious(): Promise<void> {
-    return this.send('skipToPrevious', undefined);
-  }
-  skipToQueueItem(id: string): Promise<void> {
-    return this.send('skipToQueueItem', { id });
-  }
-  fastForward(): Promise<void> {
-    return this.send('fastForward', undefined);
-  }
-  rewind(): Promise<void> {
-    return this.send('rewind', undefined);
-  }
-  setSpeed(speed: number): Promise<void> {
-    return this.send('setSpeed', { speed });
-  }
-  setRepeatMode(mode: RepeatMode): Promise<void> {
-    return this.send('setRepeatMode', { mode });
-  }
-  customAction(name: string, argument?: unknown): Promise<unknown> {
-    return this.send('customAction', { name, argument });
   }
 }

@@ -1,24 +1,26 @@
 import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
 import type { Clock } from '../clock';
 import type { MediaServiceClient } from './index';
-import {
-  NO_SERVICE_STATUS,
-  type MediaEntry,
-  type PlaybackStatus,
-  type RepeatMode,
-  type StartParams,
-  type StartSettings,
-} from './types';
+import type { CommandPayloadMap, CommandResultMap, MediaCommandName } from './messages';
+import { MediaCommandSender } from './sender';
+import { NO_SERVICE_STATUS, type MediaEntry, type PlaybackStatus } from './types';
 
-export type MediaCommandName = Exclude<
-  keyof MediaServiceClient,
-  'running' | 'playbackStatus' | 'currentEntry' | 'queue' | 'position' | 'customEvents'
->;
+/** What the fake records: every command of the table, and the screens' disconnect. */
+export type RecordedCommandName = MediaCommandName | 'disconnect';
 
 export interface RecordedCommand {
-  name: MediaCommandName;
+  name: RecordedCommandName;
   args: unknown[];
 }
+
+type Answer<K extends MediaCommandName> = (
+  payload: CommandPayloadMap[K],
+) => Promise<CommandResultMap[K]>;
+type Answers = { [K in MediaCommandName]?: Answer<K> };
+/** Commands whose reply carries a value: the fake must say what it answers. */
+type Answering = {
+  [K in MediaCommandName]: CommandResultMap[K] extends void ? never : K;
+}[MediaCommandName];
 
 export interface FakeMediaServiceOptions {
   /** Running value known from the outset; without it the stream is silent until connect. */
@@ -31,7 +33,7 @@ export interface FakeMediaServiceOptions {
  * An in-memory media service for screen-side tests. Every command is recorded in arrival
  * order; what the service would publish is set through the `publish…` knobs.
  */
-export class FakeMediaServiceClient implements MediaServiceClient {
+export class FakeMediaServiceClient extends MediaCommandSender implements MediaServiceClient {
   readonly commands: RecordedCommand[] = [];
   /** When true, `start` answers false as if the media service refused. */
   decline = false;
@@ -42,7 +44,7 @@ export class FakeMediaServiceClient implements MediaServiceClient {
   private readonly queueSubject = new BehaviorSubject<MediaEntry[] | null>(null);
   private readonly positionSubject = new BehaviorSubject<number>(0);
   private readonly eventSubject = new Subject<unknown>();
-  private readonly failures = new Map<MediaCommandName, unknown>();
+  private readonly failures = new Map<RecordedCommandName, unknown>();
   private readonly customResults = new Map<string, unknown>();
   private isRunning: boolean | undefined;
   private readonly clock: Clock | undefined;
@@ -55,12 +57,13 @@ export class FakeMediaServiceClient implements MediaServiceClient {
   readonly customEvents: Observable<unknown> = this.eventSubject.asObservable();
 
   constructor(options: FakeMediaServiceOptions = {}) {
+    super();
     this.clock = options.clock;
     if (options.running !== undefined) this.publishRunning(options.running);
   }
 
   /** The names of the recorded commands, in order. */
-  get commandNames(): MediaCommandName[] {
+  get commandNames(): RecordedCommandName[] {
     return this.commands.map((command) => command.name);
   }
 
@@ -70,7 +73,7 @@ export class FakeMediaServiceClient implements MediaServiceClient {
   }
 
   /** The next call of `name` rejects with `error` (once). */
-  failNext(name: MediaCommandName, error: unknown = new Error(`${name} failed`)): void {
+  failNext(name: RecordedCommandName, error: unknown = new Error(`${name} failed`)): void {
     this.failures.set(name, error);
   }
 
@@ -111,82 +114,50 @@ export class FakeMediaServiceClient implements MediaServiceClient {
     if (position !== this.positionSubject.value) this.positionSubject.next(position);
   }
 
-  private record(name: MediaCommandName, args: unknown[]): Promise<void> {
-    this.commands.push({ name, args });
-    if (this.failures.has(name)) {
-      const error = this.failures.get(name);
-      this.failures.delete(name);
-      return Promise.reject(error);
-    }
-    return Promise.resolve();
-  }
+  /**
+   * What the service would do beyond recording the command; any other command is only
+   * recorded. A command whose reply carries a value must be here.
+   */
+  private readonly answers = {
+    connect: async () => {
+      if (this.isRunning === undefined) this.publishRunning(false);
+    },
+    start: async () => {
+      if (this.decline || this.isRunning === true) return false;
+      this.publishRunning(true);
+      return true;
+    },
+    stop: async () => {
+      if (this.isRunning !== true) return;
+      this.statusSubject.next(NO_SERVICE_STATUS);
+      this.refreshPosition();
+      this.publishRunning(false);
+    },
+    customAction: async ([name]) => this.customResults.get(name),
+  } satisfies Answers & Record<Answering, unknown>;
 
-  async connect(): Promise<void> {
-    await this.record('connect', []);
-    if (this.isRunning === undefined) this.publishRunning(false);
+  async send<K extends MediaCommandName>(
+    name: K,
+    payload: CommandPayloadMap[K],
+  ): Promise<CommandResultMap[K]> {
+    await this.record(name, payload);
+    const answers: Answers = this.answers;
+    const answer: Answer<K> | undefined = answers[name];
+    // Only a command whose reply carries nothing lacks an answer (see Answering).
+    return answer ? answer(payload) : (undefined as CommandResultMap[K]);
   }
 
   disconnect(): Promise<void> {
     return this.record('disconnect', []);
   }
 
-  async start(params: StartParams, settings: StartSettings): Promise<boolean> {
-    await this.record('start', [params, settings]);
-    if (this.decline || this.isRunning === true) return false;
-    this.publishRunning(true);
-    return true;
-  }
-
-  async stop(): Promise<void> {
-    await this.record('stop', []);
-    if (this.isRunning !== true) return;
-    this.statusSubject.next(NO_SERVICE_STATUS);
-    this.refreshPosition();
-    this.publishRunning(false);
-  }
-
-  play(): Promise<void> {
-    return this.record('play', []);
-  }
-
-  pause(): Promise<void> {
-    return this.record('pause', []);
-  }
-
-  seekTo(positionMs: number): Promise<void> {
-    return this.record('seekTo', [positionMs]);
-  }
-
-  skipToNext(): Promise<void> {
-    return this.record('skipToNext', []);
-  }
-
-  skipToPrevious(): Promise<void> {
-    return this.record('skipToPrevious', []);
-  }
-
-  skipToQueueItem(id: string): Promise<void> {
-    return this.record('skipToQueueItem', [id]);
-  }
-
-  fastForward(): Promise<void> {
-    return this.record('fastForward', []);
-  }
-
-  rewind(): Promise<void> {
-    return this.record('rewind', []);
-  }
-
-  setSpeed(speed: number): Promise<void> {
-    return this.record('setSpeed', [speed]);
-  }
-
-  setRepeatMode(mode: RepeatMode): Promise<void> {
-    return this.record('setRepeatMode', [mode]);
-  }
-
-  async customAction(name: string, argument?: unknown): Promise<unknown> {
-    await this.record('customAction', argument === undefined ? [name] : [name, argument]);
-    return this.customResults.get(name);
+  private record(name: RecordedCommandName, args: unknown[]): Promise<void> {
+    this.commands.push({ name, args: [...args] });
+    if (this.failures.has(name)) {
+      const error = this.failures.get(name);
+      this.failures.delete(name);
+      return Promise.reject(error);
+    }
+    return Promise.resolve();
   }
 }

@@ -88,11 +88,11 @@ describe('MediaServiceHost', () => {
 
   it('a headset click toggles by the last published status and next/previous skip', async () => {
     const { client, host, player } = await started();
-    await host.command('click', { button: 'media' });
+    await host.command('click', ['media']);
     await first(client.playbackStatus, (s) => s.playing);
-    await host.command('click', { button: 'media' });
+    await host.command('click', ['media']);
     await first(client.playbackStatus, (s) => !s.playing);
-    await host.command('click', { button: 'next' });
+    await host.command('click', ['next']);
     await first(client.currentEntry, (e) => e?.title === 'T2');
     expect(player.calls).toEqual(['setSource(0)', 'play', 'pause', 'seek(0,1)']);
   });

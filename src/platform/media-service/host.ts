@@ -4,12 +4,13 @@ import type { Clock } from '../clock';
 import type { MediaSessionBridge } from './mediaSession';
 import type {
   CommandMessage,
-  CommandPayload,
+  CommandPayloadMap,
+  CommandResultMap,
   MediaButton,
   MediaCommandName,
   MediaPublicationMap,
   MediaPublicationName,
-  PublicationMessage,
+  PublicationMessageOf,
   ReplyMessage,
 } from './messages';
 import type { BackgroundTask, BackgroundTaskFactory, MediaServiceTaskContext } from './task';
@@ -17,6 +18,7 @@ import {
   NO_SERVICE_STATUS,
   type MediaEntry,
   type PlaybackStatus,
+  type StartParams,
   type StartSettings,
 } from './types';
 
@@ -50,16 +52,7 @@ export class MediaServiceHost {
     this.audioSession = options.audioSession ?? new RecordedAudioSession();
     port.onmessage = (event: MessageEvent<CommandMessage>) => void this.receive(event.data);
     port.start();
-    options.mediaSession?.attach({
-      play: () => void this.command('play', undefined),
-      pause: () => void this.command('pause', undefined),
-      stop: () => void this.command('stop', undefined),
-      skipToPrevious: () => void this.command('skipToPrevious', undefined),
-      skipToNext: () => void this.command('skipToNext', undefined),
-      seekTo: (position) => void this.command('seekTo', { position }),
-      fastForward: () => void this.command('fastForward', undefined),
-      rewind: () => void this.command('rewind', undefined),
-    });
+    options.mediaSession?.attach((name, payload) => void this.command(name, payload));
   }
 
   get isRunning(): boolean {
@@ -70,7 +63,7 @@ export class MediaServiceHost {
     if (!message || message.kind !== 'command') return;
     let reply: ReplyMessage;
     try {
-      const value = await this.command(message.name, message.payload as never);
+      const value = await this.command(message.name, message.payload);
       reply = { kind: 'reply', id: message.id, ok: true, value };
     } catch (error) {
       const { name, message: text } =
@@ -80,63 +73,47 @@ export class MediaServiceHost {
     this.port.postMessage(reply);
   }
 
+  /**
+   * One handler per command of the table: a command without one does not compile. Commands
+   * for the task do nothing while no task runs.
+   */
+  private readonly handlers: {
+    [K in MediaCommandName]: (payload: CommandPayloadMap[K]) => Promise<CommandResultMap[K]>;
+  } = {
+    connect: async () => this.publishAll(),
+    start: ([params, settings]) => this.start(params, settings),
+    stop: () => this.toTask((task) => this.stop(task)),
+    play: () => this.toTask((task) => task.onPlay()),
+    pause: () => this.toTask((task) => task.onPause()),
+    seekTo: ([position]) => this.toTask((task) => task.onSeekTo(position)),
+    skipToNext: () => this.toTask((task) => this.skipBy(task, 1)),
+    skipToPrevious: () => this.toTask((task) => this.skipBy(task, -1)),
+    skipToQueueItem: ([id]) => this.toTask((task) => task.onSkipToQueueItem(id)),
+    fastForward: () => this.toTask((task) => task.onFastForward()),
+    rewind: () => this.toTask((task) => task.onRewind()),
+    setSpeed: ([speed]) => this.toTask((task) => task.onSetSpeed(speed)),
+    setRepeatMode: ([mode]) => this.toTask((task) => task.onSetRepeatMode(mode)),
+    click: ([button]) => this.toTask((task) => this.click(task, button)),
+    updateQueue: ([queue]) => this.toTask((task) => task.onUpdateQueue(queue)),
+    addQueueItem: ([entry]) => this.toTask((task) => task.onAddQueueItem(entry)),
+    removeQueueItem: ([entry]) => this.toTask((task) => task.onRemoveQueueItem(entry)),
+    customAction: ([name, argument]) => this.toTask((task) => task.onCustomAction(name, argument)),
+  };
+
   /** Runs one command, as a screen or the Media Session asks it. */
-  async command<K extends MediaCommandName>(name: K, payload: CommandPayload<K>): Promise<unknown> {
-    const p = payload as Record<string, never> & CommandPayload<MediaCommandName>;
-    if (name === 'connect') {
-      this.publishAll();
-      return undefined;
-    }
-    if (name === 'start') {
-      const { params, settings } = p as unknown as CommandPayload<'start'>;
-      return this.start(params, settings);
-    }
-    const task = this.task;
-    if (!task) return undefined;
-    switch (name) {
-      case 'stop':
-        return this.stop(task);
-      case 'play':
-        return task.onPlay();
-      case 'pause':
-        return task.onPause();
-      case 'seekTo':
-        return task.onSeekTo((p as CommandPayload<'seekTo'>).position);
-      case 'skipToNext':
-        return this.skipBy(task, 1);
-      case 'skipToPrevious':
-        return this.skipBy(task, -1);
-      case 'skipToQueueItem':
-        return task.onSkipToQueueItem((p as CommandPayload<'skipToQueueItem'>).id);
-      case 'fastForward':
-        return task.onFastForward();
-      case 'rewind':
-        return task.onRewind();
-      case 'setSpeed':
-        return task.onSetSpeed((p as CommandPayload<'setSpeed'>).speed);
-      case 'setRepeatMode':
-        return task.onSetRepeatMode((p as CommandPayload<'setRepeatMode'>).mode);
-      case 'click':
-        return this.click(task, (p as CommandPayload<'click'>).button);
-      case 'updateQueue':
-        return task.onUpdateQueue((p as CommandPayload<'updateQueue'>).queue);
-      case 'addQueueItem':
-        return task.onAddQueueItem((p as CommandPayload<'addQueueItem'>).entry);
-      case 'removeQueueItem':
-        return task.onRemoveQueueItem((p as CommandPayload<'removeQueueItem'>).entry);
-      case 'customAction': {
-        const { name: action, argument } = p as CommandPayload<'customAction'>;
-        return task.onCustomAction(action, argument);
-      }
-      default:
-        return undefined;
-    }
+  async command<K extends MediaCommandName>(
+    name: K,
+    payload: CommandPayloadMap[K],
+  ): Promise<CommandResultMap[K]> {
+    return this.handlers[name](payload);
   }
 
-  private async start(
-    params: CommandPayload<'start'>['params'],
-    settings: StartSettings,
-  ): Promise<boolean> {
+  private async toTask<T>(run: (task: BackgroundTask) => Promise<T>): Promise<T | undefined> {
+    const task = this.task;
+    return task ? run(task) : undefined;
+  }
+
+  private async start(params: StartParams, settings: StartSettings): Promise<boolean> {
     if (this.running) return false;
     this.running = true;
     this.publish('running', true);
@@ -245,6 +222,7 @@ export class MediaServiceHost {
   }
 
   private publish<K extends MediaPublicationName>(name: K, payload: MediaPublicationMap[K]): void {
-    this.port.postMessage({ kind: 'publication', name, payload } as PublicationMessage);
+    const message: PublicationMessageOf<K> = { kind: 'publication', name, payload };
+    this.port.postMessage(message);
   }
 }

@@ -1,42 +1,66 @@
 import type { Observable } from 'rxjs';
-import type { MediaEntry, PlaybackStatus, RepeatMode, StartParams, StartSettings } from './types';
+import type { MediaCommandSender } from './sender';
+import type { MediaEntry, PlaybackStatus } from './types';
 
 export * from './types';
+export type { MediaButton, MediaCommandName, MediaCommands } from './messages';
+export type { MediaCommandSender, SendCommand } from './sender';
 
-/**
- * The screen side of the background media service. It reaches the running playback task only
- * through messages; every stream replays its latest value to a new listener.
- */
-export interface MediaServiceClient {
-  connect(): Promise<void>;
-  disconnect(): Promise<void>;
-  /** Starts the playback task; false when the media service declines (a service already runs). */
-  start(params: StartParams, settings: StartSettings): Promise<boolean>;
-  /** Stops the running task; harmless when nothing runs. */
-  stop(): Promise<void>;
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  seekTo(positionMs: number): Promise<void>;
-  skipToNext(): Promise<void>;
-  skipToPrevious(): Promise<void>;
-  skipToQueueItem(id: string): Promise<void>;
-  fastForward(): Promise<void>;
-  rewind(): Promise<void>;
-  setSpeed(speed: number): Promise<void>;
-  setRepeatMode(mode: RepeatMode): Promise<void>;
-  customAction(name: string, argument?: unknown): Promise<unknown>;
-
+/** What the screen side's streams carry; each is replayed to a new listener unless said. */
+export interface MediaStreamValues {
   /** Has no value until the client knows; then whether a playback task runs. */
-  readonly running: Observable<boolean>;
+  running: boolean;
   /** Processing state "none" while no task runs. */
-  readonly playbackStatus: Observable<PlaybackStatus>;
-  readonly currentEntry: Observable<MediaEntry | null>;
-  readonly queue: Observable<MediaEntry[] | null>;
+  playbackStatus: PlaybackStatus;
+  currentEntry: MediaEntry | null;
+  queue: MediaEntry[] | null;
   /** Position in ms, computed from the last status while playing. */
-  readonly position: Observable<number>;
+  position: number;
   /**
    * Events are not replayed: a screen opened later must not see an error that an earlier
    * screen already reported.
    */
-  readonly customEvents: Observable<unknown>;
+  customEvents: unknown;
+}
+
+export type MediaStreamName = keyof MediaStreamValues;
+
+export type MediaServiceStreams = {
+  readonly [K in MediaStreamName]: Observable<MediaStreamValues[K]>;
+};
+
+const STREAM_NAMES = Object.freeze(
+  Object.keys({
+    running: true,
+    playbackStatus: true,
+    currentEntry: true,
+    queue: true,
+    position: true,
+    customEvents: true,
+  } satisfies Record<MediaStreamName, true>),
+) as readonly MediaStreamName[];
+
+/**
+ * The streams of a client that passes another one's on (loaded later, delivered later): each is
+ * `via(pick)`, where `pick` chooses that stream of the other client.
+ */
+export function forwardStreams(
+  via: <T>(pick: (streams: MediaServiceStreams) => Observable<T>) => Observable<T>,
+): MediaServiceStreams {
+  const streams: Partial<Record<MediaStreamName, Observable<unknown>>> = {};
+  for (const name of STREAM_NAMES) streams[name] = via((other) => other[name]);
+  // Built key by key from the list above, which TypeScript cannot follow; every key is there.
+  return streams as MediaServiceStreams;
+}
+
+/**
+ * The screen side of the background media service. It reaches the running playback task only
+ * through messages: one method per command of the table in `messages.ts`, each a `send`.
+ */
+export interface MediaServiceClient extends MediaCommandSender, MediaServiceStreams {
+  /**
+   * The screens stop listening for now; the service runs on. Nothing crosses the port for it:
+   * the next connect refreshes every value.
+   */
+  disconnect(): Promise<void>;
 }

@@ -1,3 +1,4 @@
+import type { CommandPayloadMap, MediaCommandName } from './messages';
 import type { MediaEntry, PlaybackStatus } from './types';
 
 /** The part of the browser's Media Session the host drives (navigator.mediaSession). */
@@ -8,17 +9,11 @@ export interface MediaSessionSurface {
   setPositionState?(state?: MediaPositionState): void;
 }
 
-/** What the session's actions ask of the media service. */
-export interface MediaSessionCommands {
-  play(): void;
-  pause(): void;
-  stop(): void;
-  skipToPrevious(): void;
-  skipToNext(): void;
-  seekTo(positionMs: number): void;
-  fastForward(): void;
-  rewind(): void;
-}
+/** Runs a command of the media service, as one of the session's actions asks. */
+export type SessionCommand = <K extends MediaCommandName>(
+  name: K,
+  payload: CommandPayloadMap[K],
+) => void;
 
 /** Turns an entry's "file:///…" picture into an address the page can load. */
 export type ArtUriResolver = (artUri: string) => Promise<string>;
@@ -35,16 +30,16 @@ export class MediaSessionBridge {
     private readonly resolveArtUri: ArtUriResolver,
   ) {}
 
-  attach(commands: MediaSessionCommands): void {
+  attach(command: SessionCommand): void {
     const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
-      ['play', () => commands.play()],
-      ['pause', () => commands.pause()],
-      ['stop', () => commands.stop()],
-      ['previoustrack', () => commands.skipToPrevious()],
-      ['nexttrack', () => commands.skipToNext()],
-      ['seekto', (details) => commands.seekTo(Math.round((details.seekTime ?? 0) * 1000))],
-      ['seekforward', () => commands.fastForward()],
-      ['seekbackward', () => commands.rewind()],
+      ['play', () => command('play', [])],
+      ['pause', () => command('pause', [])],
+      ['stop', () => command('stop', [])],
+      ['previoustrack', () => command('skipToPrevious', [])],
+      ['nexttrack', () => command('skipToNext', [])],
+      ['seekto', (details) => command('seekTo', [Math.round((details.seekTime ?? 0) * 1000)])],
+      ['seekforward', () => command('fastForward', [])],
+      ['seekbackward', () => command('rewind', [])],
     ];
     for (const [action, handler] of handlers) {
       try {

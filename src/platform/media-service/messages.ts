@@ -1,46 +1,94 @@
 import type { MediaEntry, PlaybackStatus, RepeatMode, StartParams, StartSettings } from './types';
 
 /**
- * The one typed map of what crosses the media-service port. Commands go from the screens to
+ * The one typed table of what crosses the media-service port. Commands go from the screens to
  * the host and are answered by a reply; publications go from the host to the screens. Every
  * payload is plain data, copied by structured cloning.
+ *
+ * A command's payload is its argument list, so the client's methods, the lazy proxy, the fake
+ * and the host's dispatch are all made from `MEDIA_COMMANDS`: a new command is one entry here
+ * plus its handler in the host, and the compiler names whichever is missing.
  */
 export type MediaButton = 'media' | 'next' | 'previous';
 
-export interface MediaCommandMap {
-  connect: never;
-  start: { params: StartParams; settings: StartSettings };
-  stop: never;
-  play: never;
-  pause: never;
-  seekTo: { position: number };
-  skipToNext: never;
-  skipToPrevious: never;
-  skipToQueueItem: { id: string };
-  fastForward: never;
-  rewind: never;
-  setSpeed: { speed: number };
-  setRepeatMode: { mode: RepeatMode };
-  click: { button: MediaButton };
-  updateQueue: { queue: MediaEntry[] };
-  addQueueItem: { entry: MediaEntry };
-  removeQueueItem: { entry: MediaEntry };
-  customAction: { name: string; argument: unknown };
+/**
+ * The argument list and the reply of one command, and who answers it: the media service itself
+ * ("host") or the background task, as its `on…` method ("task"). Only the types matter; the
+ * value holds nothing else.
+ */
+export interface CommandSpec<Payload extends unknown[], Result, By extends 'host' | 'task'> {
+  readonly by: By;
+  readonly payload?: Payload;
+  readonly result?: Result;
 }
 
+const host = <Payload extends unknown[] = [], Result = void>(): CommandSpec<
+  Payload,
+  Result,
+  'host'
+> => Object.freeze({ by: 'host' });
+const task = <Payload extends unknown[] = [], Result = void>(): CommandSpec<
+  Payload,
+  Result,
+  'task'
+> => Object.freeze({ by: 'task' });
+
+export const MEDIA_COMMANDS = Object.freeze({
+  /** Asks the host to publish every value afresh. */
+  connect: host(),
+  /** Starts the playback task; false when the media service declines (a service already runs). */
+  start: host<[params: StartParams, settings: StartSettings], boolean>(),
+  /** Stops the running task; harmless when nothing runs. */
+  stop: host(),
+  play: task(),
+  pause: task(),
+  seekTo: task<[positionMs: number]>(),
+  /** The media service's own rule: the neighbour in the queue it was last shown. */
+  skipToNext: host(),
+  skipToPrevious: host(),
+  skipToQueueItem: task<[id: string]>(),
+  fastForward: task(),
+  rewind: task(),
+  setSpeed: task<[speed: number]>(),
+  setRepeatMode: task<[mode: RepeatMode]>(),
+  /** A headset button: the media service's own rule, as the skips. */
+  click: host<[button: MediaButton]>(),
+  updateQueue: task<[queue: MediaEntry[]]>(),
+  addQueueItem: task<[entry: MediaEntry]>(),
+  removeQueueItem: task<[entry: MediaEntry]>(),
+  customAction: task<[name: string, argument?: unknown], unknown>(),
+});
+
+type CommandTable = typeof MEDIA_COMMANDS;
+export type MediaCommandName = keyof CommandTable;
+
+export const MEDIA_COMMAND_NAMES = Object.freeze(
+  Object.keys(MEDIA_COMMANDS),
+) as readonly MediaCommandName[];
+
+/** Each command's argument list, as it travels in its message. */
+export type CommandPayloadMap = {
+  [K in MediaCommandName]: CommandTable[K] extends CommandSpec<infer P, unknown, 'host' | 'task'>
+    ? P
+    : never;
+};
 /** What each command's reply carries. */
-export interface MediaCommandResultMap {
-  start: boolean;
-  customAction: unknown;
-}
+export type CommandResultMap = {
+  [K in MediaCommandName]: CommandTable[K] extends CommandSpec<unknown[], infer R, 'host' | 'task'>
+    ? R
+    : never;
+};
+/** The commands the host passes on to the background task as they are. */
+export type TaskCommandName = {
+  [K in MediaCommandName]: CommandTable[K]['by'] extends 'task' ? K : never;
+}[MediaCommandName];
+export type CommandPayload<K extends MediaCommandName> = CommandPayloadMap[K];
+export type CommandResult<K extends MediaCommandName> = CommandResultMap[K];
 
-export type MediaCommandName = keyof MediaCommandMap;
-export type CommandPayload<K extends MediaCommandName> = [MediaCommandMap[K]] extends [never]
-  ? undefined
-  : MediaCommandMap[K];
-export type CommandResult<K extends MediaCommandName> = K extends keyof MediaCommandResultMap
-  ? MediaCommandResultMap[K]
-  : void;
+/** Every command as a method taking its argument list. */
+export type MediaCommands = {
+  [K in MediaCommandName]: (...payload: CommandPayloadMap[K]) => Promise<CommandResultMap[K]>;
+};
 
 export interface MediaPublicationMap {
   running: boolean;
@@ -52,16 +100,25 @@ export interface MediaPublicationMap {
 
 export type MediaPublicationName = keyof MediaPublicationMap;
 
-export type CommandMessage = {
-  [K in MediaCommandName]: { kind: 'command'; id: number; name: K; payload: CommandPayload<K> };
-}[MediaCommandName];
+export interface CommandMessageOf<K extends MediaCommandName> {
+  kind: 'command';
+  id: number;
+  name: K;
+  payload: CommandPayloadMap[K];
+}
+export type CommandMessage = { [K in MediaCommandName]: CommandMessageOf<K> }[MediaCommandName];
 
 export type ReplyMessage =
   | { kind: 'reply'; id: number; ok: true; value: unknown }
   | { kind: 'reply'; id: number; ok: false; error: { name: string; message: string } };
 
+export interface PublicationMessageOf<K extends MediaPublicationName> {
+  kind: 'publication';
+  name: K;
+  payload: MediaPublicationMap[K];
+}
 export type PublicationMessage = {
-  [K in MediaPublicationName]: { kind: 'publication'; name: K; payload: MediaPublicationMap[K] };
+  [K in MediaPublicationName]: PublicationMessageOf<K>;
 }[MediaPublicationName];
 
 /** A failure of a command, rebuilt on the screen side from its copied name and message. */

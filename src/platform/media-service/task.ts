@@ -1,6 +1,7 @@
 import type { AudioEnginePlayer, AudioSession } from '../audio-engine';
 import type { Clock } from '../clock';
-import type { MediaEntry, PlaybackStatus, RepeatMode, StartParams, StartSettings } from './types';
+import type { CommandPayloadMap, CommandResultMap, TaskCommandName } from './messages';
+import type { MediaEntry, PlaybackStatus, StartParams, StartSettings } from './types';
 
 /**
  * What the media service offers the background task it runs: the engine, the audio session
@@ -24,22 +25,17 @@ export interface MediaServiceTaskContext {
   stopService(): Promise<void>;
 }
 
-/** The commands the media service calls on its background task. */
-export interface BackgroundTask {
+/**
+ * What the media service calls on its background task: start and stop, and an `on…` method for
+ * each command of the table that the host passes on (`MEDIA_COMMANDS`, "task").
+ */
+export type BackgroundTask = {
+  [K in TaskCommandName as `on${Capitalize<K>}`]: (
+    ...payload: CommandPayloadMap[K]
+  ) => Promise<CommandResultMap[K]>;
+} & {
   onStart(params: StartParams): Promise<void>;
-  onPlay(): Promise<void>;
-  onPause(): Promise<void>;
   onStop(): Promise<void>;
-  onSeekTo(position: number): Promise<void>;
-  onSetSpeed(speed: number): Promise<void>;
-  onSetRepeatMode(mode: RepeatMode): Promise<void>;
-  onSkipToQueueItem(id: string): Promise<void>;
-  onFastForward(): Promise<void>;
-  onRewind(): Promise<void>;
-  onUpdateQueue(queue: MediaEntry[]): Promise<void>;
-  onAddQueueItem(entry: MediaEntry): Promise<void>;
-  onRemoveQueueItem(entry: MediaEntry): Promise<void>;
-  onCustomAction(name: string, argument: unknown): Promise<unknown>;
-}
+};
 
 export type BackgroundTaskFactory = (context: MediaServiceTaskContext) => BackgroundTask;
