@@ -5,11 +5,7 @@
 import { filter, firstValueFrom, skip } from 'rxjs';
 import { WebAudioPlayer } from '../../src/platform/audio-engine/web';
 import { webClock } from '../../src/platform/clock/web';
-import {
-  entryToMap,
-  PLAYER_START_SETTINGS,
-  type MediaEntry,
-} from '../../src/platform/media-service';
+import { PLAYER_START_SETTINGS, type MediaEntry } from '../../src/platform/media-service';
 import { createWebMediaServicePair } from '../../src/platform/media-service/web';
 import { PlaybackService } from '../../src/playback/service/PlaybackService';
 
@@ -35,7 +31,7 @@ async function serviceWith(urls: string[]) {
     mediaSession: null,
   });
   await client.connect();
-  await client.start({ data: urls.map(entry).map(entryToMap) }, PLAYER_START_SETTINGS);
+  await client.start({ data: urls.map(entry) }, PLAYER_START_SETTINGS);
   await firstValueFrom(client.playbackStatus.pipe(filter((s) => s.processingState === 'ready')));
   return { client, player: () => player };
 }

@@ -1,7 +1,7 @@
 import { filter, firstValueFrom, take, timeout, toArray, type Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { MediaServiceClient } from './index';
-import { entryToMap, PLAYER_START_SETTINGS, type MediaEntry } from './types';
+import { PLAYER_START_SETTINGS, type MediaEntry } from './types';
 
 export interface ClientUnderTest {
   client: MediaServiceClient;
@@ -26,7 +26,7 @@ export function describeMediaServiceClientContract(
   create: () => ClientUnderTest,
 ): void {
   describe(`${name} media service client contract`, () => {
-    const params = (entries: MediaEntry[]) => ({ data: entries.map(entryToMap) });
+    const params = (entries: MediaEntry[]) => ({ data: entries });
 
     it('has no running value before the first connect, then reports that nothing runs', async () => {
       const { client } = create();

@@ -6,7 +6,7 @@ import { webClock } from '../clock/web';
 import { PlaybackService } from '../../playback/service/PlaybackService';
 import { first } from './contract';
 import type { MediaSessionSurface } from './mediaSession';
-import { entryToMap, PLAYER_START_SETTINGS, type MediaEntry, type PlaybackStatus } from './types';
+import { PLAYER_START_SETTINGS, type MediaEntry, type PlaybackStatus } from './types';
 import { createWebMediaServicePair } from './web';
 
 const entries: MediaEntry[] = [1, 2, 3].map((n) => ({
@@ -50,7 +50,7 @@ async function started() {
   const statuses: PlaybackStatus[] = [];
   client.playbackStatus.subscribe((s) => statuses.push(s));
   await client.connect();
-  await client.start({ data: entries.map(entryToMap) }, PLAYER_START_SETTINGS);
+  await client.start({ data: entries }, PLAYER_START_SETTINGS);
   await first(client.currentEntry, (e) => e?.title === 'T1');
   return { client, host, session, players, player: players[0], statuses };
 }
@@ -170,7 +170,7 @@ describe('PortMediaServiceClient position', () => {
       mediaSession: null,
     });
     await client.connect();
-    await client.start({ data: entries.map(entryToMap) }, PLAYER_START_SETTINGS);
+    await client.start({ data: entries }, PLAYER_START_SETTINGS);
     return { clock, client };
   }
 

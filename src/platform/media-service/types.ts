@@ -26,23 +26,6 @@ export interface MediaEntry {
   extras?: Record<string, unknown>;
 }
 
-/** Map form of a MediaEntry, as it travels in the start parameters: absent fields are null. */
-export interface MediaEntryMap {
-  id: string;
-  album: string;
-  title: string;
-  artist: string | null;
-  genre: string | null;
-  duration: number | null;
-  artUri: string | null;
-  playable: boolean | null;
-  displayTitle: string | null;
-  displaySubtitle: string | null;
-  displayDescription: string | null;
-  rating: { type: number; value: unknown } | null;
-  extras: Record<string, unknown> | null;
-}
-
 export type ProcessingState =
   | 'none'
   | 'connecting'
@@ -136,47 +119,7 @@ export const PLAYER_START_SETTINGS: StartSettings = Object.freeze({
   rewindIntervalMs: 10_000,
 });
 
+/** What a start hands the playback task: its queue, in play order. */
 export interface StartParams {
-  data: MediaEntryMap[];
-}
-
-export function entryToMap(entry: MediaEntry): MediaEntryMap {
-  return {
-    id: entry.id,
-    album: entry.album,
-    title: entry.title,
-    artist: entry.artist ?? null,
-    genre: entry.genre ?? null,
-    duration: entry.duration ?? null,
-    artUri: entry.artUri ?? null,
-    playable: entry.playable ?? null,
-    displayTitle: entry.displayTitle ?? null,
-    displaySubtitle: entry.displaySubtitle ?? null,
-    displayDescription: entry.displayDescription ?? null,
-    rating: entry.rating ?? null,
-    extras: entry.extras ?? null,
-  };
-}
-
-export function entryFromMap(raw: Record<string, unknown>): MediaEntry {
-  const entry: MediaEntry = {
-    id: String(raw.id),
-    album: String(raw.album ?? ''),
-    title: String(raw.title ?? ''),
-  };
-  const text = (key: string) => (raw[key] == null ? undefined : String(raw[key]));
-  const set = <K extends keyof MediaEntry>(key: K, value: MediaEntry[K] | undefined) => {
-    if (value !== undefined) entry[key] = value;
-  };
-  set('artist', text('artist'));
-  set('genre', text('genre'));
-  set('duration', raw.duration == null ? undefined : Number(raw.duration));
-  set('artUri', text('artUri'));
-  set('playable', raw.playable == null ? undefined : Boolean(raw.playable));
-  set('displayTitle', text('displayTitle'));
-  set('displaySubtitle', text('displaySubtitle'));
-  set('displayDescription', text('displayDescription'));
-  set('rating', raw.rating == null ? undefined : (raw.rating as MediaRating));
-  set('extras', raw.extras == null ? undefined : (raw.extras as Record<string, unknown>));
-  return entry;
+  data: readonly MediaEntry[];
 }

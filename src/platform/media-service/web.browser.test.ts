@@ -4,7 +4,7 @@ import { PlaybackService, TRACK_ERROR_EVENT } from '../../playback/service/Playb
 import { webClock } from '../clock/web';
 import { describeMediaServiceClientContract, first } from './contract';
 import type { MediaServiceClient } from './index';
-import { entryToMap, PLAYER_START_SETTINGS, type MediaEntry } from './types';
+import { PLAYER_START_SETTINGS, type MediaEntry } from './types';
 import { createWebMediaServicePair } from './web';
 
 const origin = inject('audioOrigin');
@@ -44,7 +44,7 @@ describe('web media service with real audio', () => {
     const pair = service();
     client = pair.client;
     await client.connect();
-    expect(await client.start({ data: entries.map(entryToMap) }, PLAYER_START_SETTINGS)).toBe(true);
+    expect(await client.start({ data: entries }, PLAYER_START_SETTINGS)).toBe(true);
     await first(client.playbackStatus, (s) => s.processingState === 'ready');
     return pair;
   };

@@ -58,7 +58,7 @@ const startedIds = (media: FakeMediaServiceClient) =>
     .map((c) => (c.args[0] as StartParams).data.map((e) => e.id));
 
 describe('PlayerController screen start', () => {
-  it('stops what runs, connects, loads and starts the service with the list in map form', async () => {
+  it('stops what runs, connects, loads and starts the service with the list as its queue entries', async () => {
     const { media, controller } = rig();
     const started: number[] = [];
     controller.serviceStarted.subscribe(() => started.push(1));
@@ -66,20 +66,12 @@ describe('PlayerController screen start', () => {
     expect(media.commandNames.slice(0, 2)).toEqual(['stop', 'connect']);
     const start = media.commands.find((c) => c.name === 'start');
     expect(start?.args[1]).toEqual(PLAYER_START_SETTINGS);
-    expect((start?.args[0] as StartParams).data[0]).toEqual({
+    expect((start?.args[0] as StartParams).data[0]).toStrictEqual({
       id: 'https://tracks.test/c1/t01.mp3',
       album: '',
       title: 'Track 1',
       artist: 'Band',
-      genre: null,
-      duration: null,
-      artUri: null,
       playable: true,
-      displayTitle: null,
-      displaySubtitle: null,
-      displayDescription: null,
-      rating: null,
-      extras: null,
     });
     // The start is always preceded by its own connect.
     const startAt = media.commandNames.indexOf('start');

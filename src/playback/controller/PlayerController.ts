@@ -5,7 +5,6 @@ import { debugPrint } from '../../lib/log';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Lifecycle } from '../../platform/lifecycle';
 import {
-  entryToMap,
   NO_SERVICE_STATUS,
   PLAYER_START_SETTINGS,
   type MediaEntry,
@@ -158,10 +157,7 @@ export class PlayerController {
     if (state.kind !== 'TrackListLoaded') return false;
     // Queued ahead of the start so that the start always runs on an established connection.
     await this.media.connect();
-    const started = await this.media.start(
-      { data: state.entries.map(entryToMap) },
-      PLAYER_START_SETTINGS,
-    );
+    const started = await this.media.start({ data: state.entries }, PLAYER_START_SETTINGS);
     if (started && !this.disposed) this.startedList = state;
     return started;
   }

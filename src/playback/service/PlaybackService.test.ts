@@ -3,7 +3,6 @@ import { EnginePlatformError, RecordedAudioSession } from '../../platform/audio-
 import { FakeAudioPlayer } from '../../platform/audio-engine/fake';
 import { FakeClock } from '../../platform/clock/fake';
 import {
-  entryToMap,
   PLAYER_START_SETTINGS,
   type MediaEntry,
   type PlaybackStatus,
@@ -59,7 +58,7 @@ function harness(options: { isAndroid?: boolean; random?: () => number } = {}) {
     random: options.random,
     onUncaught: (error) => uncaught.push(error),
   });
-  const start = (list: MediaEntry[]) => service.onStart({ data: list.map(entryToMap) });
+  const start = (list: MediaEntry[]) => service.onStart({ data: list });
   const lastQueue = () => published.queues.at(-1)!;
   const lastStatus = () => published.statuses.at(-1)!;
   const settle = async () => {
@@ -82,7 +81,7 @@ function harness(options: { isAndroid?: boolean; random?: () => number } = {}) {
 const titles = (queue: MediaEntry[]) => queue.map((e) => e.title);
 
 describe('PlaybackService start', () => {
-  it('builds the queue from the "data" maps, configures the session once and waits for play', async () => {
+  it('builds the queue from the "data" entries, configures the session once and waits for play', async () => {
     const h = harness();
     await h.start(entries(3));
     expect(titles(h.lastQueue())).toEqual(['Track 1', 'Track 2', 'Track 3']);

@@ -9,7 +9,6 @@ import {
   type ConcatenatedSource,
 } from '../../platform/audio-engine';
 import {
-  entryFromMap,
   type MediaAction,
   type MediaControl,
   type MediaEntry,
@@ -116,12 +115,9 @@ export class PlaybackService implements BackgroundTask {
   }
 
   async onStart(params: StartParams): Promise<void> {
-    const data = (params as unknown as Record<string, unknown>).data;
-    if (!Array.isArray(data)) throw new TypeError('start parameter "data" is not a list');
-    this.queue = data.map((raw) => {
-      if (raw === null || typeof raw !== 'object') throw new TypeError('queue entry is not a map');
-      return entryFromMap(raw as Record<string, unknown>);
-    });
+    // The entries arrive as they were built on the screens' side; only the shape is checked.
+    if (!Array.isArray(params.data)) throw new TypeError('start parameter "data" is not a list');
+    this.queue = [...params.data];
     await this.context.audioSession.configure(MUSIC_SESSION);
     this.subscribeToEngine();
     void this.context.setQueue(this.queue);
