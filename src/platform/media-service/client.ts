@@ -34,12 +34,14 @@ export class PortMediaServiceClient extends MediaCommandSender implements MediaS
   private readonly running$ = new ReplaySubject<boolean>(1);
   private readonly status$ = new BehaviorSubject<PlaybackStatus>(NO_SERVICE_STATUS);
   private readonly entry$ = new BehaviorSubject<MediaEntry | null>(null);
+  private readonly index$ = new BehaviorSubject<number | null>(null);
   private readonly queue$ = new BehaviorSubject<MediaEntry[] | null>(null);
   private readonly events$ = new Subject<unknown>();
 
   readonly running: Observable<boolean> = this.running$.asObservable();
   readonly playbackStatus: Observable<PlaybackStatus> = this.status$.asObservable();
   readonly currentEntry: Observable<MediaEntry | null> = this.entry$.asObservable();
+  readonly currentIndex: Observable<number | null> = this.index$.asObservable();
   readonly queue: Observable<MediaEntry[] | null> = this.queue$.asObservable();
   readonly customEvents: Observable<unknown> = this.events$.asObservable();
   readonly position: Observable<number>;
@@ -120,6 +122,7 @@ export class PortMediaServiceClient extends MediaCommandSender implements MediaS
     running: (running) => this.running$.next(running),
     playbackStatus: (status) => this.onStatus(status),
     currentEntry: (entry) => this.entry$.next(entry),
+    currentIndex: (index) => this.index$.next(index),
     queue: (queue) => this.queue$.next(queue),
     customEvent: (event) => this.events$.next(event),
   };

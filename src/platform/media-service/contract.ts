@@ -39,6 +39,7 @@ export function describeMediaServiceClientContract(
       const status = await first(client.playbackStatus);
       expect(status.processingState).toBe('none');
       expect(await first(client.currentEntry)).toBeNull();
+      expect(await first(client.currentIndex)).toBeNull();
       expect(await first(client.queue)).toBeNull();
     });
 
@@ -76,6 +77,7 @@ export function describeMediaServiceClientContract(
         first(client.running),
         first(client.playbackStatus),
         first(client.currentEntry),
+        first(client.currentIndex),
         first(client.queue),
         first(client.position),
       ]);

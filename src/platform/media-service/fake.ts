@@ -41,6 +41,8 @@ export class FakeMediaServiceClient extends MediaCommandSender implements MediaS
   private readonly runningSubject = new ReplaySubject<boolean>(1);
   private readonly statusSubject = new BehaviorSubject<PlaybackStatus>(NO_SERVICE_STATUS);
   private readonly entrySubject = new BehaviorSubject<MediaEntry | null>(null);
+  private readonly indexSubject = new BehaviorSubject<number | null>(null);
+  private givenIndex: number | undefined;
   private readonly queueSubject = new BehaviorSubject<MediaEntry[] | null>(null);
   private readonly positionSubject = new BehaviorSubject<number>(0);
   private readonly eventSubject = new Subject<unknown>();
@@ -52,6 +54,7 @@ export class FakeMediaServiceClient extends MediaCommandSender implements MediaS
   readonly running: Observable<boolean> = this.runningSubject.asObservable();
   readonly playbackStatus: Observable<PlaybackStatus> = this.statusSubject.asObservable();
   readonly currentEntry: Observable<MediaEntry | null> = this.entrySubject.asObservable();
+  readonly currentIndex: Observable<number | null> = this.indexSubject.asObservable();
   readonly queue: Observable<MediaEntry[] | null> = this.queueSubject.asObservable();
   readonly position: Observable<number> = this.positionSubject.asObservable();
   readonly customEvents: Observable<unknown> = this.eventSubject.asObservable();
@@ -92,12 +95,30 @@ export class FakeMediaServiceClient extends MediaCommandSender implements MediaS
     this.refreshPosition();
   }
 
-  publishCurrentEntry(entry: MediaEntry | null): void {
+  /**
+   * Publishes the current entry and its position. Without `index` the position follows the
+   * entry's id in the last queue, as the service reports it for a queue that lists every
+   * address once; give it where an address is listed twice.
+   */
+  publishCurrentEntry(entry: MediaEntry | null, index?: number): void {
+    this.givenIndex = index;
     this.entrySubject.next(entry);
+    this.refreshIndex();
   }
 
   publishQueue(queue: MediaEntry[] | null): void {
     this.queueSubject.next(queue);
+    this.refreshIndex();
+  }
+
+  private refreshIndex(): void {
+    const entry = this.entrySubject.value;
+    const queue = this.queueSubject.value;
+    let index: number | null = null;
+    if (entry && this.givenIndex !== undefined) index = this.givenIndex;
+    else if (entry && queue) index = queue.findIndex((item) => item.id === entry.id);
+    if (index === -1) index = null;
+    if (index !== this.indexSubject.value) this.indexSubject.next(index);
   }
 
   publishCustomEvent(event: unknown): void {

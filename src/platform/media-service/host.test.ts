@@ -32,7 +32,7 @@ class RecordingSession implements MediaSessionSurface {
   }
 }
 
-async function started() {
+async function started(queue = entries) {
   const players: FakeAudioPlayer[] = [];
   const session = new RecordingSession();
   const { client, host } = createWebMediaServicePair({
@@ -50,8 +50,8 @@ async function started() {
   const statuses: PlaybackStatus[] = [];
   client.playbackStatus.subscribe((s) => statuses.push(s));
   await client.connect();
-  await client.start({ data: entries }, PLAYER_START_SETTINGS);
-  await first(client.currentEntry, (e) => e?.title === 'T1');
+  await client.start({ data: queue }, PLAYER_START_SETTINGS);
+  await first(client.currentEntry, (e) => e?.title === queue[0].title);
   return { client, host, session, players, player: players[0], statuses };
 }
 
@@ -84,6 +84,36 @@ describe('MediaServiceHost', () => {
       'seek(0,2)',
       'seek(0,1)',
     ]);
+  });
+
+  describe('with an address listed twice, skips by position', () => {
+    // Ids are track addresses, and a collection may list one file twice.
+    const twice = [entries[0], { ...entries[0], title: 'T1 again' }, entries[1]];
+    it.each([
+      { name: 'next from the first copy plays the second', from: 0, skip: 'next', to: 1 },
+      { name: 'next from the second copy plays the entry after it', from: 1, skip: 'next', to: 2 },
+      { name: 'previous from the second copy plays the first', from: 1, skip: 'previous', to: 0 },
+    ] as const)('$name', async ({ from, skip, to }) => {
+      const { client, player } = await started(twice);
+      if (from > 0) {
+        await client.skipToQueueItem(from);
+        await first(client.currentIndex, (i) => i === from);
+      }
+      await (skip === 'next' ? client.skipToNext() : client.skipToPrevious());
+      await first(client.currentIndex, (i) => i === to);
+      expect((await first(client.currentEntry))?.title).toBe(twice[to].title);
+      expect(player.calls.at(-1)).toBe(`seek(0,${to})`);
+    });
+
+    it('a skip to the second copy plays the second copy', async () => {
+      const { client, player } = await started(twice);
+      await client.skipToQueueItem(1);
+      expect(await first(client.currentEntry, (e) => e?.title !== 'T1')).toMatchObject({
+        title: 'T1 again',
+      });
+      expect(await first(client.currentIndex)).toBe(1);
+      expect(player.calls).toEqual(['setSource(0)', 'seek(0,1)']);
+    });
   });
 
   it('a headset click toggles by the last published status and next/previous skip', async () => {

@@ -2,6 +2,7 @@ import type { AudioEnginePlayer, AudioSession } from '../audio-engine';
 import { RecordedAudioSession } from '../audio-engine';
 import type { Clock } from '../clock';
 import type { MediaSessionBridge } from './mediaSession';
+import { queueNeighbour } from './queueNeighbour';
 import type {
   CommandMessage,
   CommandPayloadMap,
@@ -42,6 +43,7 @@ export class MediaServiceHost {
   private running = false;
   private status: PlaybackStatus = NO_SERVICE_STATUS;
   private entry: MediaEntry | null = null;
+  private index: number | null = null;
   private queue: MediaEntry[] | null = null;
   private readonly audioSession: AudioSession;
 
@@ -139,14 +141,10 @@ export class MediaServiceHost {
     }
   }
 
-  /** The media service's default skip: the neighbour of the published entry in the published queue. */
+  /** The media service's default skip: the neighbour of the published position in the published queue. */
   private async skipBy(task: BackgroundTask, offset: number): Promise<void> {
-    const queue = this.queue;
-    const entry = this.entry;
-    if (!queue || !entry) return;
-    const i = queue.findIndex((e) => e.id === entry.id);
-    if (i < 0 || i + offset < 0 || i + offset >= queue.length) return;
-    await task.onSkipToQueueItem(queue[i + offset].id);
+    const target = queueNeighbour(this.queue, this.index, offset);
+    if (target !== null) await task.onSkipToQueueItem(target);
   }
 
   private async click(task: BackgroundTask, button: MediaButton): Promise<void> {
@@ -160,9 +158,11 @@ export class MediaServiceHost {
     this.task = undefined;
     this.status = NO_SERVICE_STATUS;
     this.entry = null;
+    this.index = null;
     this.queue = null;
     this.publish('playbackStatus', this.status);
     this.publish('currentEntry', null);
+    this.publish('currentIndex', null);
     this.publish('queue', null);
     this.options.mediaSession?.showEntry(null);
     this.options.mediaSession?.showStatus(this.status, null);
@@ -180,10 +180,12 @@ export class MediaServiceHost {
       settings,
       audioSession: this.audioSession,
       createPlayer: this.options.createPlayer,
-      setCurrentEntry: async (entry) => {
+      setCurrentEntry: async (entry, index) => {
         if (!live()) return;
         this.entry = entry;
+        this.index = index;
         this.publish('currentEntry', entry);
+        this.publish('currentIndex', index);
         this.options.mediaSession?.showEntry(entry);
         this.options.mediaSession?.showStatus(this.status, entry);
       },
@@ -217,6 +219,7 @@ export class MediaServiceHost {
   private publishAll(): void {
     this.publish('playbackStatus', this.status);
     this.publish('currentEntry', this.entry);
+    this.publish('currentIndex', this.index);
     this.publish('queue', this.queue);
     this.publish('running', this.running);
   }

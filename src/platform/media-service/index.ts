@@ -3,6 +3,7 @@ import type { MediaCommandSender } from './sender';
 import type { MediaEntry, PlaybackStatus } from './types';
 
 export * from './types';
+export { queueNeighbour } from './queueNeighbour';
 export type { MediaButton, MediaCommandName, MediaCommands } from './messages';
 export type { MediaCommandSender, SendCommand } from './sender';
 
@@ -13,6 +14,8 @@ export interface MediaStreamValues {
   /** Processing state "none" while no task runs. */
   playbackStatus: PlaybackStatus;
   currentEntry: MediaEntry | null;
+  /** Where the current entry is in the queue (an address may be listed twice); null with none. */
+  currentIndex: number | null;
   queue: MediaEntry[] | null;
   /** Position in ms, computed from the last status while playing. */
   position: number;
@@ -34,6 +37,7 @@ const STREAM_NAMES = Object.freeze(
     running: true,
     playbackStatus: true,
     currentEntry: true,
+    currentIndex: true,
     queue: true,
     position: true,
     customEvents: true,

@@ -46,7 +46,8 @@ export const MEDIA_COMMANDS = Object.freeze({
   /** The media service's own rule: the neighbour in the queue it was last shown. */
   skipToNext: host(),
   skipToPrevious: host(),
-  skipToQueueItem: task<[id: string]>(),
+  /** By position: the same address may be listed twice. */
+  skipToQueueItem: task<[index: number]>(),
   fastForward: task(),
   rewind: task(),
   setSpeed: task<[speed: number]>(),
@@ -94,6 +95,8 @@ export interface MediaPublicationMap {
   running: boolean;
   playbackStatus: PlaybackStatus;
   currentEntry: MediaEntry | null;
+  /** The current entry's position in the queue; null with no current entry. */
+  currentIndex: number | null;
   queue: MediaEntry[] | null;
   customEvent: unknown;
 }

@@ -13,7 +13,8 @@ export interface MediaServiceTaskContext {
   readonly settings: StartSettings;
   readonly audioSession: AudioSession;
   createPlayer(): AudioEnginePlayer;
-  setCurrentEntry(entry: MediaEntry | null): Promise<void>;
+  /** The entry now playing and its position in the queue. */
+  setCurrentEntry(entry: MediaEntry, index: number): Promise<void>;
   setQueue(queue: MediaEntry[]): Promise<void>;
   setStatus(status: PlaybackStatus): Promise<void>;
   sendCustomEvent(event: unknown): void;

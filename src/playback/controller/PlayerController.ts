@@ -46,6 +46,8 @@ export class PlayerController {
   /** Whether the play button's ring spins: no service yet, or one still connecting. */
   readonly waiting: HeldStream<boolean>;
   readonly currentEntry: HeldStream<MediaEntry | null>;
+  /** The current entry's position in the queue, which skips go by. */
+  readonly currentIndex: HeldStream<number | null>;
   readonly queue: HeldStream<MediaEntry[] | null>;
   readonly position: HeldStream<number>;
   readonly trackList: HeldStream<TrackListState>;
@@ -108,6 +110,7 @@ export class PlayerController {
       true,
     );
     this.currentEntry = hold(media.currentEntry, null);
+    this.currentIndex = hold(media.currentIndex, null);
     this.queue = hold(media.queue, null);
     this.position = hold(media.position, 0, Object.is);
     this.trackList = hold(this.loader.states, this.loader.state);

@@ -1,4 +1,4 @@
-import type { MediaEntry } from '../../platform/media-service';
+import { queueNeighbour, type MediaEntry } from '../../platform/media-service';
 
 /** Durations as the standard "h:mm:ss.micro" text, hours unpadded; negative ones get a "-". */
 export function standardDurationText(ms: number): string {
@@ -59,14 +59,16 @@ export const SPEED_CHOICES: readonly SpeedChoice[] = Object.freeze([
 type Queue = readonly MediaEntry[] | null | undefined;
 type Entry = MediaEntry | null | undefined;
 
-/** Previous is offered unless the current entry is the queue's first (by id). */
-export function canSkipToPrevious(entry: Entry, queue: Queue): boolean {
-  return !!entry && !!queue && queue.length > 0 && queue[0].id !== entry.id;
+type Index = number | null | undefined;
+
+/** Previous is offered when the current position has one before it (the media service's rule). */
+export function canSkipToPrevious(index: Index, queue: Queue): boolean {
+  return queueNeighbour(queue, index, -1) !== null;
 }
 
-/** Next is offered unless the current entry is the queue's last (by id). */
-export function canSkipToNext(entry: Entry, queue: Queue): boolean {
-  return !!entry && !!queue && queue.length > 0 && queue[queue.length - 1].id !== entry.id;
+/** Next is offered when the current position has one after it (the media service's rule). */
+export function canSkipToNext(index: Index, queue: Queue): boolean {
+  return queueNeighbour(queue, index, 1) !== null;
 }
 
 /** The queue row to highlight: the first with the current entry's id; 0 without either. */

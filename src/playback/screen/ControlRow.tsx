@@ -68,11 +68,11 @@ const SkipButton = memo(function SkipButton({
   controller: PlayerController;
   direction: 'previous' | 'next';
 }) {
-  const entry = useHeld(controller.currentEntry);
+  const index = useHeld(controller.currentIndex);
   const queue = useHeld(controller.queue);
   const colors = usePlayerColors();
   const previous = direction === 'previous';
-  const enabled = previous ? canSkipToPrevious(entry, queue) : canSkipToNext(entry, queue);
+  const enabled = previous ? canSkipToPrevious(index, queue) : canSkipToNext(index, queue);
   const Glyph = previous ? SkipPrevious : SkipNext;
   return (
     <IconButton

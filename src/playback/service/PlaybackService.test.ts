@@ -27,6 +27,7 @@ function harness(options: { isAndroid?: boolean; random?: () => number } = {}) {
   const published = {
     statuses: [] as PlaybackStatus[],
     entries: [] as (MediaEntry | null)[],
+    indexes: [] as number[],
     queues: [] as MediaEntry[][],
     events: [] as unknown[],
     pauseRequests: 0,
@@ -40,7 +41,10 @@ function harness(options: { isAndroid?: boolean; random?: () => number } = {}) {
     settings: PLAYER_START_SETTINGS,
     audioSession,
     createPlayer: () => player,
-    setCurrentEntry: async (e) => void published.entries.push(e),
+    setCurrentEntry: async (e, i) => {
+      published.entries.push(e);
+      published.indexes.push(i);
+    },
     setQueue: async (q) => void published.queues.push([...q]),
     setStatus: async (s) => void published.statuses.push(s),
     sendCustomEvent: (e) => void published.events.push(e),
@@ -214,17 +218,28 @@ describe('PlaybackService commands', () => {
   it('skips to a queue item, reporting the skip direction until the engine is ready', async () => {
     const h = harness();
     await h.start(entries(4));
-    await h.service.onSkipToQueueItem(entry(3).id);
+    await h.service.onSkipToQueueItem(2);
     expect(h.published.statuses.some((s) => s.processingState === 'skippingToNext')).toBe(true);
     await h.settle();
     expect(h.player.currentIndex).toBe(2);
     expect(h.lastStatus().processingState).toBe('ready');
     expect(h.published.entries.at(-1)?.title).toBe('Track 3');
 
-    await h.service.onSkipToQueueItem(entry(1).id);
+    await h.service.onSkipToQueueItem(0);
     expect(h.published.statuses.some((s) => s.processingState === 'skippingToPrevious')).toBe(true);
     await h.settle();
     expect(h.player.currentIndex).toBe(0);
+  });
+
+  it('skips to the second copy of an address listed twice and publishes that position', async () => {
+    const h = harness();
+    const twice = entry(1);
+    await h.start([twice, entry(2), { ...twice, title: 'Track 1 again' }]);
+    await h.service.onSkipToQueueItem(2);
+    await h.settle();
+    expect(h.player.currentIndex).toBe(2);
+    expect(h.published.entries.at(-1)?.title).toBe('Track 1 again');
+    expect(h.published.indexes.at(-1)).toBe(2);
   });
 
   it('a skip to the entry that plays restarts it and reports ready again', async () => {
@@ -232,17 +247,17 @@ describe('PlaybackService commands', () => {
     await h.start(entries(3));
     await h.service.onPlay();
     await h.service.onSeekTo(12_000);
-    await h.service.onSkipToQueueItem(entry(1).id);
+    await h.service.onSkipToQueueItem(0);
     await h.settle();
     expect(h.player.position).toBe(0);
     expect(h.lastStatus()).toMatchObject({ processingState: 'ready', position: 0 });
   });
 
-  it('ignores a skip to an id that is not in the queue', async () => {
+  it.each([2, -1, 0.5])('ignores a skip to %d, no position in the queue', async (index) => {
     const h = harness();
     await h.start(entries(2));
     const before = h.published.statuses.length;
-    await h.service.onSkipToQueueItem('http://elsewhere.test/x.mp3');
+    await h.service.onSkipToQueueItem(index);
     expect(h.player.calls).toEqual(['setSource(0)']);
     expect(h.published.statuses.length).toBe(before);
   });
@@ -391,7 +406,7 @@ describe('PlaybackService track errors', () => {
     await h.start(entries(5));
     await h.service.onPlay();
     h.player.failLoad(entry(failing + 1).id);
-    await h.service.onSkipToQueueItem(entry(failing + 1).id);
+    await h.service.onSkipToQueueItem(failing);
     await h.settle();
     expect(titles(h.lastQueue())).toEqual(rest);
     expect(h.player.calls.at(-2)).toBe(`setSource(${index})`);
@@ -440,7 +455,7 @@ describe('PlaybackService track errors', () => {
     await h.start(entries(3));
     h.player.failLoad(entry(2).id);
     h.player.failLoad(entry(3).id);
-    await h.service.onSkipToQueueItem(entry(2).id);
+    await h.service.onSkipToQueueItem(1);
     await h.settle();
     expect(titles(h.lastQueue())).toEqual(['Track 1', 'Track 3']);
     expect(h.published.events).toEqual([]);

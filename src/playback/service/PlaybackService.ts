@@ -137,7 +137,7 @@ export class PlaybackService implements BackgroundTask {
     this.subscriptions = [
       player.currentIndexStream.subscribe((index) => {
         if (index !== null && index < this.queue.length)
-          void this.setCurrentEntry(this.queue[index]);
+          void this.setCurrentEntry(this.queue[index], index);
       }),
       player.playbackEventStream.subscribe((item) => {
         if (item.type === 'error') this.guardedTrackError(item.error).catch(this.onUncaught);
@@ -150,7 +150,7 @@ export class PlaybackService implements BackgroundTask {
         // same index they differ, and copying the published one would duplicate it.
         const entry = { ...this.queue[i], duration };
         this.queue = this.queue.map((e, k) => (k === i ? entry : e));
-        void this.setCurrentEntry(entry);
+        void this.setCurrentEntry(entry, i);
         void this.context.setQueue(this.queue);
       }),
       player.processingStateStream.subscribe((state) => {
@@ -183,9 +183,9 @@ export class PlaybackService implements BackgroundTask {
     await this.onStop();
   }
 
-  private async setCurrentEntry(entry: MediaEntry): Promise<void> {
+  private async setCurrentEntry(entry: MediaEntry, index: number): Promise<void> {
     this.mediaItem = entry;
-    await this.context.setCurrentEntry(entry);
+    await this.context.setCurrentEntry(entry, index);
   }
 
   /** The status the media service shows, from the engine's present values. */
@@ -280,9 +280,8 @@ export class PlaybackService implements BackgroundTask {
     await this.player.setLoopMode(mode === 'none' ? 'off' : 'one');
   }
 
-  async onSkipToQueueItem(id: string): Promise<void> {
-    const i = this.queue.findIndex((entry) => entry.id === id);
-    if (i < 0) return;
+  async onSkipToQueueItem(i: number): Promise<void> {
+    if (!Number.isInteger(i) || i < 0 || i >= this.queue.length) return;
     this.skipState = i > (this.player.currentIndex ?? -1) ? 'skippingToNext' : 'skippingToPrevious';
     this.player.seek(0, i).then(
       () => {
@@ -360,7 +359,7 @@ export class PlaybackService implements BackgroundTask {
     if (i === null || i >= this.queue.length) return;
     const entry = { ...this.queue[i], artUri: uri };
     this.queue = this.queue.map((e, k) => (k === i ? entry : e));
-    await this.setCurrentEntry(entry);
+    await this.setCurrentEntry(entry, i);
     await this.context.setQueue(this.queue);
   }
 
