@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
-// eslint-disable-next-line boundaries/dependencies -- layering debt: host tests with the real service belong above platform/
-import { PlaybackService, TRACK_ERROR_EVENT } from '../../playback/service/PlaybackService';
-import { webClock } from '../clock/web';
-import { describeMediaServiceClientContract, first } from './contract';
-import type { MediaServiceClient } from './index';
-import { PLAYER_START_SETTINGS, type MediaEntry } from './types';
-import { createWebMediaServicePair } from './web';
+import { webClock } from '../../platform/clock/web';
+import {
+  PLAYER_START_SETTINGS,
+  type MediaEntry,
+  type MediaServiceClient,
+} from '../../platform/media-service';
+import { describeMediaServiceClientContract, first } from '../../platform/media-service/contract';
+import { createWebMediaServicePair } from '../../platform/media-service/web';
+import { PlaybackService, TRACK_ERROR_EVENT } from './PlaybackService';
 
 const origin = inject('audioOrigin');
 const entry = (path: string, title = path): MediaEntry => ({

@@ -1,13 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAudioPlayer } from '../audio-engine/fake';
-import { FakeClock } from '../clock/fake';
-import { webClock } from '../clock/web';
-// eslint-disable-next-line boundaries/dependencies -- layering debt: host tests with the real service belong above platform/
-import { PlaybackService } from '../../playback/service/PlaybackService';
-import { first } from './contract';
-import type { MediaSessionSurface } from './mediaSession';
-import { PLAYER_START_SETTINGS, type MediaEntry, type PlaybackStatus } from './types';
-import { createWebMediaServicePair } from './web';
+import { FakeAudioPlayer } from '../../platform/audio-engine/fake';
+import { FakeClock } from '../../platform/clock/fake';
+import { webClock } from '../../platform/clock/web';
+import {
+  PLAYER_START_SETTINGS,
+  type MediaEntry,
+  type PlaybackStatus,
+} from '../../platform/media-service';
+import { describeMediaServiceClientContract, first } from '../../platform/media-service/contract';
+import type { MediaSessionSurface } from '../../platform/media-service/mediaSession';
+import { createWebMediaServicePair } from '../../platform/media-service/web';
+import { PlaybackService } from './PlaybackService';
+
+/*
+ * The media service's host and port client with the playback task they run on the web, over a
+ * scripted engine.
+ */
 
 const entries: MediaEntry[] = [1, 2, 3].map((n) => ({
   id: `http://t.test/${n}.mp3`,
@@ -15,6 +23,28 @@ const entries: MediaEntry[] = [1, 2, 3].map((n) => ({
   title: `T${n}`,
   artist: 'A',
 }));
+
+describeMediaServiceClientContract('port', () => {
+  const players: FakeAudioPlayer[] = [];
+  const { client } = createWebMediaServicePair({
+    isAndroid: false,
+    clock: webClock,
+    resolveArtUri: async (uri) => uri,
+    createTask: (context) => new PlaybackService(context),
+    createPlayer: () => {
+      const player = new FakeAudioPlayer();
+      player.failLoad('http://t.test/missing.mp3');
+      players.push(player);
+      return player;
+    },
+    mediaSession: null,
+  });
+  return {
+    client,
+    entries: [...entries, { id: 'http://t.test/missing.mp3', album: '', title: 'Missing' }],
+    raiseTrackError: async () => void (await client.customAction('seekToTrack', 3)),
+  };
+});
 
 class RecordingSession implements MediaSessionSurface {
   metadata: MediaMetadata | null = null;
