@@ -16,6 +16,22 @@ export interface AudioSource {
   readonly uri: string;
 }
 
+const PACKAGED_SCHEME = 'asset:///';
+
+/**
+ * The address of a track packaged with the app: "asset:///" and the file's path under the app
+ * ("downloaded_assets/…"). It is made once, where a catalogue track becomes a queue entry, and
+ * travels as the entry's id; only the engine turns it into an address the browser fetches.
+ */
+export function packagedTrackUri(path: string): string {
+  return PACKAGED_SCHEME + path;
+}
+
+/** The packaged file's path in a packaged track's address; null for any other address. */
+export function packagedTrackPath(uri: string): string | null {
+  return uri.startsWith(PACKAGED_SCHEME) ? uri.slice(PACKAGED_SCHEME.length) : null;
+}
+
 /** The stream kind of a plain source, from the lower-cased path or fragment ending. */
 export function plainSource(uri: string): AudioSource {
   let path = uri;
@@ -40,11 +56,14 @@ export function plainSource(uri: string): AudioSource {
 
 /**
  * A remote file streamed while it is written to the track cache; later plays read the copy.
- * An HLS or DASH stream is no one file to keep, so it plays as the stream it is.
+ * An HLS or DASH stream is no one file to keep, so it plays as the stream it is, and a packaged
+ * track is the app's own file already.
  */
 export function cachingSource(uri: string): AudioSource {
   const plain = plainSource(uri);
-  return plain.kind === 'progressive' ? { kind: 'caching', uri } : plain;
+  return plain.kind === 'progressive' && packagedTrackPath(uri) === null
+    ? { kind: 'caching', uri }
+    : plain;
 }
 
 /** A playlist of sources the player plays one after another; it can grow and be reordered. */

@@ -1,4 +1,5 @@
 import type { AudioTrack } from '../../catalogue/types';
+import { packagedTrackUri } from '../../platform/audio-engine';
 import type { MediaEntry } from '../../platform/media-service';
 
 /** Thrown for a track whose source kind the player cannot play. */
@@ -15,7 +16,7 @@ export class WrongAudioTypeError extends Error {
  */
 export function trackToEntry(track: AudioTrack): MediaEntry {
   let id: string;
-  if (track.sourceType === 'AudioSourceType.assets') id = 'asset:///' + track.location.trim();
+  if (track.sourceType === 'AudioSourceType.assets') id = packagedTrackUri(track.location.trim());
   else if (track.sourceType === 'AudioSourceType.network') id = track.location.trim();
   else throw new WrongAudioTypeError();
   const entry: MediaEntry = {

@@ -161,8 +161,7 @@ export class PlaybackService implements BackgroundTask {
   }
 
   private sourceFor(entry: MediaEntry): AudioSource {
-    if (this.context.isAndroid && !entry.id.startsWith('asset')) return cachingSource(entry.id);
-    return plainSource(entry.id);
+    return this.context.isAndroid ? cachingSource(entry.id) : plainSource(entry.id);
   }
 
   /**

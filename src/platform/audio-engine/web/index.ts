@@ -2,6 +2,7 @@ import { webClock } from '../../clock/web';
 import type { Clock } from '../../clock';
 import {
   EnginePlatformError,
+  packagedTrackPath,
   type AudioEnginePlayer,
   type AudioSource,
   type ConcatenatedSource,
@@ -225,9 +226,8 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
   private urlOf(source: AudioSource): string {
     let url = this.urls.get(source);
     if (url === undefined) {
-      url = source.uri.startsWith('asset:///')
-        ? new URL(source.uri.slice('asset:///'.length), this.assetBase).href
-        : source.uri;
+      const packaged = packagedTrackPath(source.uri);
+      url = packaged === null ? source.uri : new URL(packaged, this.assetBase).href;
       this.urls.set(source, url);
     }
     return url;
