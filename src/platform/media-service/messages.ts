@@ -5,16 +5,17 @@ import type { MediaEntry, PlaybackStatus, RepeatMode, StartParams, StartSettings
  * the host and are answered by a reply; publications go from the host to the screens. Every
  * payload is plain data, copied by structured cloning.
  *
- * A command's payload is its argument list, so the client's methods, the lazy proxy, the fake
- * and the host's dispatch are all made from `MEDIA_COMMANDS`: a new command is one entry here
- * plus its handler in the host, and the compiler names whichever is missing.
+ * A command's payload is its argument list, so the client's methods, the lazy proxy, the fake,
+ * the task's interface and the host's dispatch are all made from `MEDIA_COMMANDS`: a new command
+ * is one entry here plus its handler, and the compiler names whichever is missing.
  */
+
 export type MediaButton = 'media' | 'next' | 'previous';
 
 /**
- * The argument list and the reply of one command, and who answers it: the media service itself
- * ("host") or the background task, as its `on…` method ("task"). Only the types matter; the
- * value holds nothing else.
+ * One command: its argument list and reply, as types only, and who answers it, the one thing the
+ * value holds: the media service itself ("host") or the background task as its `on…` method
+ * ("task").
  */
 export interface CommandSpec<Payload extends unknown[], Result, By extends 'host' | 'task'> {
   readonly by: By;
@@ -83,8 +84,6 @@ export type CommandResultMap = {
 export type TaskCommandName = {
   [K in MediaCommandName]: CommandTable[K]['by'] extends 'task' ? K : never;
 }[MediaCommandName];
-export type CommandPayload<K extends MediaCommandName> = CommandPayloadMap[K];
-export type CommandResult<K extends MediaCommandName> = CommandResultMap[K];
 
 /** Every command as a method taking its argument list. */
 export type MediaCommands = {

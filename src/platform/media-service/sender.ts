@@ -48,8 +48,9 @@ for (const name of MEDIA_COMMAND_NAMES) {
 
 /**
  * The base of a client class: one prototype method per command of the table, each calling the
- * subclass's `send`. The port client and the fake differ only in what sending means.
+ * subclass's `send`. The port client and the fake differ only in what sending means. (The
+ * methods are put on the prototype from the table, which TypeScript cannot follow; the type
+ * says what they are.)
  */
-// The methods are put on the prototype from the table above; the type says what they are.
 export const MediaCommandSender =
   CommandMethods as unknown as abstract new () => MediaCommandSender;
