@@ -8,7 +8,7 @@ import type { AudioPlayerConfig } from '../catalogue/types';
 import type { AppBarAction } from '../shell/AppBarAction';
 import type { Clock } from '../platform/clock';
 import type { MediaServiceClient } from '../platform/media-service';
-import { HeldLatest } from '../lib/HeldLatest';
+import { holdLatest } from '../lib/store';
 import { MENU_TEXT, type RingtoneKind } from './ringtone';
 import { setCurrentTrackAs, type SetAsPlatform } from './setCurrentTrackAs';
 import { SetAsSnackHost, SetAsSnacks } from './SetAsSnacks';
@@ -47,8 +47,8 @@ export function createSetAsAction({ activity, platform }: SetAsActionOptions): S
     ...(activity.alarmSoundEnabled ? (['alarm'] as const) : []),
   ];
   // Held from the start, so a use reads the latest entry at once, with no waiting.
-  const entry = new HeldLatest(platform.mediaService.currentEntry);
-  const deps: SetAsPlatform = { ...platform, latestEntry: () => entry.value };
+  const entry = holdLatest(platform.mediaService.currentEntry, undefined);
+  const deps: SetAsPlatform = { ...platform, latestEntry: entry.getSnapshot };
   const setAs = (kind: RingtoneKind) => setCurrentTrackAs(deps, snacks, kind);
   const withMenu = kinds.length > 1;
   return {

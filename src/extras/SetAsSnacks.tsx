@@ -1,54 +1,31 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
-import { useSyncExternalStore } from 'react';
 import type { ThemeRecord } from '../catalogue/types';
+import { useStore } from '../lib/store';
+import type { Clock } from '../platform/clock';
+import { SnackQueue } from '../shell/SnackQueue';
 import { cssColor } from '../shell/themeStyle';
-import type { Clock, TimerHandle } from '../platform/clock';
 import type { SetAsContext, SetAsSnack } from './setCurrentTrackAs';
-
-interface Shown extends SetAsSnack {
-  id: number;
-  open: boolean;
-}
 
 /** The action's snack bars: one at a time, a newer one replacing the one shown, each timed on the clock. */
 export class SetAsSnacks implements SetAsContext {
-  private current: Shown | null = null;
-  private nextId = 1;
-  private timer: TimerHandle | undefined;
-  private readonly listeners = new Set<() => void>();
+  readonly queue: SnackQueue<SetAsSnack>;
 
-  constructor(private readonly clock: Clock) {}
+  constructor(clock: Clock) {
+    this.queue = new SnackQueue(clock);
+  }
 
   showSnack(snack: SetAsSnack): void {
-    this.clock.clearTimeout(this.timer);
-    const shown = { ...snack, id: this.nextId++, open: true };
-    this.set(shown);
-    // The closed bar keeps its text while it slides away.
-    this.timer = this.clock.setTimeout(() => this.set({ ...shown, open: false }), snack.durationMs);
+    this.queue.show(snack, snack.durationMs);
   }
 
   dispose(): void {
-    this.clock.clearTimeout(this.timer);
-  }
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly snapshot = () => this.current;
-
-  private set(shown: Shown): void {
-    this.current = shown;
-    for (const listener of [...this.listeners]) listener();
+    this.queue.dispose();
   }
 }
 
 /** Draws the snack bars: default colours for success, the colour scheme's error colours for failure. */
 export function SetAsSnackHost({ snacks, theme }: { snacks: SetAsSnacks; theme?: ThemeRecord }) {
-  const shown = useSyncExternalStore(snacks.subscribe, snacks.snapshot);
+  const shown = useStore(snacks.queue.shown);
   const error = shown?.tone === 'error';
   const colors = theme
     ? {

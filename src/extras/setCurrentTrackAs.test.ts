@@ -6,7 +6,7 @@ import { FakeHttp } from '../platform/http/fake';
 import { NetworkError } from '../platform/http';
 import type { MediaEntry } from '../platform/media-service';
 import { FakeMediaServiceClient } from '../platform/media-service/fake';
-import { HeldLatest } from '../lib/HeldLatest';
+import { holdLatest } from '../lib/store';
 import { type RingtoneKind } from './ringtone';
 import { setCurrentTrackAs, type SetAsSnack } from './setCurrentTrackAs';
 
@@ -25,14 +25,14 @@ function rig(entry: MediaEntry | null, channels: MethodChannels = new FakeMethod
   const tempFiles = new FakeTempFiles();
   const http = new FakeHttp().replyWith(SONG_BYTES);
   const snacks: SetAsSnack[] = [];
-  const held = new HeldLatest(mediaService.currentEntry);
+  const held = holdLatest(mediaService.currentEntry, undefined);
   const platform = {
     mediaService,
     assets,
     tempFiles,
     http,
     channels,
-    latestEntry: () => held.value,
+    latestEntry: held.getSnapshot,
   };
   const run = (kind: RingtoneKind = 'ringtone') =>
     setCurrentTrackAs(platform, { showSnack: (snack) => snacks.push(snack) }, kind);

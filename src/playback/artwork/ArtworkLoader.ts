@@ -3,7 +3,7 @@ import type { Assets, TempFiles } from '../../platform/files';
 import type { MediaEntry, MediaServiceClient } from '../../platform/media-service';
 import { ID3_HEADER_LENGTH, id3TagLength } from './id3Header';
 import { imageFilePath } from './imageFile';
-import { HeldLatest } from '../../lib/HeldLatest';
+import { holdLatest, type HeldStore } from '../../lib/store';
 import type { PictureReader } from './PictureReader';
 
 export const ASSET_PREFIX = 'asset:///';
@@ -19,20 +19,20 @@ export interface ArtworkLoaderDeps {
 /** Reads the playing packaged track's picture and hands it to the playback service as a file. */
 export class ArtworkLoader {
   private writes: Promise<void> = Promise.resolve();
-  private readonly entry: HeldLatest<MediaEntry | null>;
+  private readonly entry: HeldStore<MediaEntry | null | undefined>;
 
   constructor(private readonly deps: ArtworkLoaderDeps) {
-    this.entry = new HeldLatest(deps.mediaService.currentEntry);
+    this.entry = holdLatest(deps.mediaService.currentEntry, undefined);
   }
 
   /** The media service's latest current entry (null or undefined while there is none). */
   get currentEntry(): MediaEntry | null | undefined {
-    return this.entry.value;
+    return this.entry.getSnapshot();
   }
 
   /** The picture of the media service's current entry, which must be present. */
   async pictureOfCurrentEntry(): Promise<Uint8Array | null> {
-    const entry = this.entry.value;
+    const entry = this.entry.getSnapshot();
     if (!entry) throw new Error('No current entry to read a picture for');
     return this.pictureOf(entry);
   }

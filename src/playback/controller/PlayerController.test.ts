@@ -97,7 +97,7 @@ describe('PlayerController screen start', () => {
   it('an activity without tracks fails with "No audio tracks found" and starts nothing', async () => {
     const { media, controller } = rig([]);
     await flush();
-    expect(controller.trackList.value).toMatchObject({ title: 'No audio tracks found' });
+    expect(controller.trackList.getSnapshot()).toMatchObject({ title: 'No audio tracks found' });
     expect(media.commandNames).not.toContain('start');
   });
 
@@ -261,7 +261,7 @@ describe('PlayerController connection and streams', () => {
     media.publishQueue([{ id: 'a', album: '', title: 'A' }]);
     media.publishQueue([{ id: 'a', album: '', title: 'A' }]);
     expect(calls).toEqual({ position: 2, entry: 0, playing: 0 });
-    expect(controller.position.value).toBe(1600);
+    expect(controller.position.getSnapshot()).toBe(1600);
   });
 
   it('dispose ends every subscription it made', async () => {

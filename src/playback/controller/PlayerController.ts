@@ -2,6 +2,7 @@ import { distinctUntilChanged, map, Subject, type Observable, type Subscription 
 import type { AudioTrack } from '../../catalogue/types';
 import { deepEqual } from '../../lib/equality';
 import { debugPrint } from '../../lib/log';
+import { holdLatest, type HeldStore } from '../../lib/store';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Lifecycle } from '../../platform/lifecycle';
 import {
@@ -13,7 +14,6 @@ import {
   type RepeatMode,
 } from '../../platform/media-service';
 import type { RouteEntry, RouteObserverHub } from '../../shell/RouteObserverHub';
-import { HeldStream } from './HeldStream';
 import { TrackErrorWatcher, type TrackErrorState } from './TrackErrorWatcher';
 import { TrackListLoader, type TrackListState, type TrackSource } from './TrackListLoader';
 
@@ -39,25 +39,25 @@ export class PlayerController {
   readonly loader: TrackListLoader;
   readonly errorWatcher: TrackErrorWatcher;
 
-  readonly running: HeldStream<boolean | undefined>;
-  readonly status: HeldStream<PlaybackStatus>;
-  readonly playing: HeldStream<boolean>;
-  readonly speed: HeldStream<number>;
+  readonly running: HeldStore<boolean | undefined>;
+  readonly status: HeldStore<PlaybackStatus>;
+  readonly playing: HeldStore<boolean>;
+  readonly speed: HeldStore<number>;
   /** Whether the play button's ring spins: no service yet, or one still connecting. */
-  readonly waiting: HeldStream<boolean>;
-  readonly currentEntry: HeldStream<MediaEntry | null>;
+  readonly waiting: HeldStore<boolean>;
+  readonly currentEntry: HeldStore<MediaEntry | null>;
   /** The current entry's position in the queue, which skips go by. */
-  readonly currentIndex: HeldStream<number | null>;
-  readonly queue: HeldStream<MediaEntry[] | null>;
-  readonly position: HeldStream<number>;
-  readonly trackList: HeldStream<TrackListState>;
-  readonly trackError: HeldStream<TrackErrorState>;
+  readonly currentIndex: HeldStore<number | null>;
+  readonly queue: HeldStore<MediaEntry[] | null>;
+  readonly position: HeldStore<number>;
+  readonly trackList: HeldStore<TrackListState>;
+  readonly trackError: HeldStore<TrackErrorState>;
 
   private readonly media: MediaServiceClient;
   private readonly clock: Clock;
   private readonly started = new Subject<void>();
   private readonly subscriptions: Subscription[] = [];
-  private readonly held: HeldStream<unknown>[] = [];
+  private readonly held: HeldStore<unknown>[] = [];
   private readonly unsubscribeRoute: () => void;
   private readonly unsubscribeRunning: () => void;
   private readonly playTimers = new Map<TimerHandle, () => void>();
@@ -84,8 +84,9 @@ export class PlayerController {
     this.errorWatcher = new TrackErrorWatcher(media.customEvents);
 
     const hold = <T>(source: Observable<T>, initial: T, same?: (a: T, b: T) => boolean) => {
-      const stream = new HeldStream(source, initial, same);
-      this.held.push(stream as HeldStream<unknown>);
+      // By value unless told otherwise: a republished but unchanged queue redraws nothing.
+      const stream = holdLatest(source, initial, same ?? deepEqual);
+      this.held.push(stream as HeldStore<unknown>);
       return stream;
     };
     this.running = hold<boolean | undefined>(media.running, undefined);
@@ -175,7 +176,7 @@ export class PlayerController {
    * play with a running service rejects, for the screen to report.
    */
   async play(): Promise<void> {
-    if (this.status.value.processingState !== 'none') return this.media.play();
+    if (this.status.getSnapshot().processingState !== 'none') return this.media.play();
     await this.loader.load();
     if (!(await this.delay(PLAY_AFTER_RELOAD_MS))) return;
     await this.media.play().catch((error: unknown) => debugPrint(`Play failed: ${error}`));
@@ -250,7 +251,7 @@ export class PlayerController {
    * rule reloads it when the user asks.
    */
   private rebuild(): void {
-    if (this.disposed || this.running.value === undefined) return;
+    if (this.disposed || this.running.getSnapshot() === undefined) return;
     const state = this.loader.state;
     // Compared by value: the play rule reloads the same list while its service may still run
     // (that start is declined), and the service of that list must not restart when it ends.

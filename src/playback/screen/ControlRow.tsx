@@ -10,7 +10,7 @@ import type { PlayerController } from '../controller/PlayerController';
 import { canSkipToNext, canSkipToPrevious } from '../controller/playerTexts';
 import { usePlayerColors } from './playerColors';
 import { PlayPauseIcon } from './PlayPauseIcon';
-import { useHeld } from './useHeld';
+import { useStore } from '../../lib/store';
 
 export type PanelPhase = 'closed' | 'opening' | 'open' | 'closing';
 
@@ -68,8 +68,8 @@ const SkipButton = memo(function SkipButton({
   controller: PlayerController;
   direction: 'previous' | 'next';
 }) {
-  const index = useHeld(controller.currentIndex);
-  const queue = useHeld(controller.queue);
+  const index = useStore(controller.currentIndex);
+  const queue = useStore(controller.queue);
   const colors = usePlayerColors();
   const previous = direction === 'previous';
   const enabled = previous ? canSkipToPrevious(index, queue) : canSkipToNext(index, queue);
@@ -101,8 +101,8 @@ const PlayPauseButton = memo(function PlayPauseButton({
   controller: PlayerController;
   onPlayFailed: () => void;
 }) {
-  const playing = useHeld(controller.playing);
-  const waiting = useHeld(controller.waiting);
+  const playing = useStore(controller.playing);
+  const waiting = useStore(controller.waiting);
   const colors = usePlayerColors();
   return (
     <Box sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE }}>
@@ -141,7 +141,7 @@ const QueueToggle = memo(function QueueToggle({
   panel: PanelPhase;
   onToggle: () => void;
 }) {
-  const queue = useHeld(controller.queue);
+  const queue = useStore(controller.queue);
   const colors = usePlayerColors();
   return (
     <IconButton

@@ -9,9 +9,10 @@ import { usePlayerColors } from './playerColors';
 import { QueuePanel } from './QueuePanel';
 import { SeekBar } from './SeekBar';
 import { SleepTimerButton } from './SleepTimerButton';
-import { SnackHost, SnackQueue } from './Snacks';
+import { SnackHost, type PlayerSnacks } from './Snacks';
 import { SpeedMenu } from './SpeedMenu';
-import { useHeld } from './useHeld';
+import { useStore } from '../../lib/store';
+import { SnackQueue } from '../../shell/SnackQueue';
 
 export const PLAY_FAILED_TEXT = 'An error has occurred while loading audio';
 export const SEEK_TO_TRACK_FAILED_TEXT = 'An error has occurred while trying to play audio';
@@ -32,15 +33,16 @@ export interface PlayerBodyProps {
  * streams.
  */
 export function PlayerBody({ controller, sleepTimer, clock, picture }: PlayerBodyProps) {
-  const running = useHeld(controller.running);
-  const [snacks] = useState(() => new SnackQueue(clock));
+  const running = useStore(controller.running);
+  const [snacks] = useState<PlayerSnacks>(() => new SnackQueue(clock));
   const [panel, setPanel] = useState<PanelPhase>('closed');
 
   useEffect(() => () => snacks.dispose(), [snacks]);
   useEffect(() => {
     const show = () => {
-      if (controller.trackError.value.kind === 'TrackErrorRaised')
-        snacks.show(controller.trackError.value.message, TRACK_ERROR_SNACK_MS);
+      const error = controller.trackError.getSnapshot();
+      if (error.kind === 'TrackErrorRaised')
+        snacks.show({ text: error.message }, TRACK_ERROR_SNACK_MS);
     };
     show();
     return controller.trackError.subscribe(show);
@@ -50,9 +52,12 @@ export function PlayerBody({ controller, sleepTimer, clock, picture }: PlayerBod
     () => setPanel((phase) => (phase === 'open' ? 'closing' : 'opening')),
     [],
   );
-  const onPlayFailed = useCallback(() => snacks.show(PLAY_FAILED_TEXT, COMMAND_SNACK_MS), [snacks]);
+  const onPlayFailed = useCallback(
+    () => snacks.show({ text: PLAY_FAILED_TEXT }, COMMAND_SNACK_MS),
+    [snacks],
+  );
   const onSeekFailed = useCallback(
-    () => snacks.show(SEEK_TO_TRACK_FAILED_TEXT, COMMAND_SNACK_MS),
+    () => snacks.show({ text: SEEK_TO_TRACK_FAILED_TEXT }, COMMAND_SNACK_MS),
     [snacks],
   );
   const onOpened = useCallback(() => setPanel('open'), []);
@@ -147,7 +152,7 @@ const PictureSquare = memo(function PictureSquare({ picture }: { picture?: React
 });
 
 const TitleBlock = memo(function TitleBlock({ controller }: { controller: PlayerController }) {
-  const entry = useHeld(controller.currentEntry);
+  const entry = useStore(controller.currentEntry);
   const colors = usePlayerColors();
   if (!entry) return null;
   return (
@@ -171,7 +176,7 @@ const TrackListPanel = memo(function TrackListPanel({
 }: {
   controller: PlayerController;
 }) {
-  const state = useHeld(controller.trackList);
+  const state = useStore(controller.trackList);
   const headingId = useId();
   if (state.kind !== 'TrackListFailed') return null;
   return (

@@ -4,7 +4,7 @@ import type { PlayerController } from '../controller/PlayerController';
 import { currentQueueIndex } from '../controller/playerTexts';
 import type { PanelPhase } from './ControlRow';
 import { usePlayerColors } from './playerColors';
-import { useHeld } from './useHeld';
+import { useStore } from '../../lib/store';
 
 export const PANEL_MS = 200;
 export const PANEL_CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
@@ -23,8 +23,8 @@ export const QueuePanel = memo(function QueuePanel({
   onClosed: () => void;
   onSeekFailed: () => void;
 }) {
-  const queue = useHeld(controller.queue);
-  const entry = useHeld(controller.currentEntry);
+  const queue = useStore(controller.queue);
+  const entry = useStore(controller.currentEntry);
   const colors = usePlayerColors();
   const current = currentQueueIndex(entry, queue);
   return (

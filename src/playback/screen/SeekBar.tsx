@@ -3,7 +3,7 @@ import { memo, useEffect, useRef, useState, useSyncExternalStore, type KeyboardE
 import { debugPrint } from '../../lib/log';
 import type { PlayerController } from '../controller/PlayerController';
 import { seekBarValue, timeText } from '../controller/playerTexts';
-import { useHeld } from './useHeld';
+import { useStore } from '../../lib/store';
 
 /** How far one arrow key moves the thumb; one step of the bar is a millisecond. */
 const KEY_STEP_MS = 5000;
@@ -41,16 +41,16 @@ interface Drag {
  * 'change' once when it is let go), which costs far less per tick than a drawn slider.
  */
 export const SeekBar = memo(function SeekBar({ controller }: { controller: PlayerController }) {
-  const entry = useHeld(controller.currentEntry);
+  const entry = useStore(controller.currentEntry);
   const [drag, setDrag] = useState<Drag | null>(null);
   const [width, setWidth] = useState(0);
   const input = useRef<HTMLInputElement>(null);
   const duration = entry?.duration ?? 0;
   // A tick redraws the bar only when it changes what is seen (ticks come eight times a second).
   useSyncExternalStore(controller.position.subscribe, () =>
-    visibleKey(controller.position.value, duration, width),
+    visibleKey(controller.position.getSnapshot(), duration, width),
   );
-  const position = controller.position.value;
+  const position = controller.position.getSnapshot();
 
   const stale =
     drag !== null && !drag.dragging && drag.settledAt !== undefined && drag.settledAt !== position;
@@ -66,7 +66,7 @@ export const SeekBar = memo(function SeekBar({ controller }: { controller: Playe
     const settle = () =>
       setDrag((held) =>
         held && !held.dragging && held.value === target
-          ? { ...held, settledAt: controller.position.value }
+          ? { ...held, settledAt: controller.position.getSnapshot() }
           : held,
       );
     controller

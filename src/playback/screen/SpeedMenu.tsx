@@ -4,11 +4,11 @@ import { debugPrint } from '../../lib/log';
 import type { PlayerController } from '../controller/PlayerController';
 import { SPEED_CHOICES, speedLabel } from '../controller/playerTexts';
 import { PLAYER_FONT, usePlayerColors } from './playerColors';
-import { useHeld } from './useHeld';
+import { useStore } from '../../lib/store';
 
 /** The label follows the published speed; no entry is marked, the choice is only sent. */
 export const SpeedMenu = memo(function SpeedMenu({ controller }: { controller: PlayerController }) {
-  const speed = useHeld(controller.speed);
+  const speed = useStore(controller.speed);
   const colors = usePlayerColors();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
