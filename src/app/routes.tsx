@@ -3,7 +3,7 @@ import { AboutScreen } from '../about/AboutScreen';
 import type { AudioPlayerConfig, CatalogueEntry } from '../catalogue/types';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { deepEqual } from '../lib/equality';
-import type { RouteBuilder } from '../shell/Navigator';
+import type { RouteBuilder } from '../shell/NavigatorView';
 import { useShellConfig } from '../shell/providers';
 import { ScreenFrame } from '../shell/ScreenFrame';
 

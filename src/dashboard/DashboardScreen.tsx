@@ -5,7 +5,7 @@ import { appBarActionsFor } from '../shell/AboutAction';
 import { AppBar, leadingFor } from '../shell/AppBar';
 import { backgroundCss } from '../shell/assets';
 import { DrawerHost, useDrawer } from '../shell/Drawer';
-import { useNavigator } from '../shell/Navigator';
+import { useNavigator } from '../shell/NavigatorView';
 import { themeVars } from '../shell/themeStyle';
 import { useBounce } from './bounce';
 import { dashboardCardViews, LinkButtonView } from './cards';

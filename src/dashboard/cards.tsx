@@ -16,7 +16,7 @@ import { usePlatform } from '../platform/context';
 import { ActivityOpener } from '../shell/ActivityOpener';
 import { backgroundCss } from '../shell/assets';
 import { GlyphIcon } from '../shell/icons';
-import { useNavigator } from '../shell/Navigator';
+import { useNavigator } from '../shell/NavigatorView';
 import { cssColor, textCss } from '../shell/themeStyle';
 
 function tileStyle(columns: number, rows: number | undefined): CSSProperties {

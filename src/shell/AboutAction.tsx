@@ -2,7 +2,7 @@ import type { AppBarActionRecord } from '../catalogue/types';
 import { ABOUT_ROUTE } from '../catalogue';
 import type { AppBarAction } from './AppBarAction';
 import { MaterialIcon } from './icons';
-import { useNavigator } from './Navigator';
+import { useNavigator } from './NavigatorView';
 
 function AboutButton() {
   const navigator = useNavigator();

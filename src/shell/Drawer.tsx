@@ -9,7 +9,7 @@ import { useShellConfig } from './providers';
 import { activityForRoute, ABOUT_ROUTE } from '../catalogue';
 import { ActivityOpener } from './ActivityOpener';
 import { GlyphIcon, MaterialIcon } from './icons';
-import { useNavigator, type NavigatorHandle } from './Navigator';
+import { useNavigator, type NavigatorHandle } from './NavigatorView';
 
 /** The drawer's slide, both ways, and the gesture's settle (matches shell.css). */
 const SLIDE_MS = 250;

@@ -7,7 +7,7 @@ import type { AppBarAction } from './AppBarAction';
 import { backgroundCss } from './assets';
 import { BannerSlot } from './BannerSlot';
 import { DrawerHost, useDrawer } from './Drawer';
-import { useNavigator } from './Navigator';
+import { useNavigator } from './NavigatorView';
 import { themeVars } from './themeStyle';
 
 export interface ScreenFrameProps {

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useNavigator } from '../../shell/Navigator';
+import { useNavigator } from '../../shell/NavigatorView';
 import { useRouteObserverHub, useShellConfig } from '../../shell/providers';
 import type { AudioPlayerConfig } from '../../catalogue/types';
 import type { AppBarAction } from '../../shell/AppBarAction';

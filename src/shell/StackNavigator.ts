@@ -1,11 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { Store, type ReadableStore } from '../lib/store';
 import type { NavigatorObserver, RouteEntry, RouteObserverHub } from './RouteObserverHub';
 
 /** Hears every change of the stack, with the stack entries involved. */
@@ -71,9 +64,8 @@ type Operation = () => void;
  * reload restores the whole stack from the history state.
  */
 export class StackNavigator {
-  private state: StackState;
+  private readonly store: Store<StackState>;
   private nextKey: number;
-  private readonly listeners = new Set<() => void>();
   private readonly localRemovers: (() => void)[] = [];
   private readonly queue: Operation[] = [];
   private waitingForBack = false;
@@ -88,38 +80,39 @@ export class StackNavigator {
     // Reading only: the history is written when the navigator starts, so a navigator that is
     // built but never started (a discarded render) leaves no entries behind.
     const restored = this.readHistoryState(window.history.state);
+    let state: StackState;
     if (restored && restored.stack.every((e) => options.hasRoute(e.name))) {
       // A reload: the history entry still holds the stack it showed. Drawers do not survive it.
-      this.state = { stack: restored.stack, local: 0 };
-      if (restored.local !== 0) this.initialWrites = [this.state];
+      state = { stack: restored.stack, local: 0 };
+      if (restored.local !== 0) this.initialWrites = [state];
     } else {
       const name = this.routeFromLocation();
       const home: RouteEntry = { key: 1, name: options.initialRoute };
-      this.state = { stack: [home], local: 0 };
-      this.initialWrites = [this.state];
+      state = { stack: [home], local: 0 };
+      this.initialWrites = [state];
       if (name !== undefined && name !== options.initialRoute && options.hasRoute(name)) {
         // Opened on a deeper screen: the home screen lies below it, so back returns there.
-        this.state = { stack: [home, { key: 2, name }], local: 0 };
-        this.initialWrites.push(this.state);
+        state = { stack: [home, { key: 2, name }], local: 0 };
+        this.initialWrites.push(state);
       }
     }
-    this.nextKey = Math.max(...this.state.stack.map((e) => e.key)) + 1;
+    this.store = new Store(state);
+    this.nextKey = Math.max(...state.stack.map((e) => e.key)) + 1;
+  }
+
+  /** The stack as the view draws it. */
+  get state(): ReadableStore<StackState> {
+    return this.store;
   }
 
   get current(): StackState {
-    return this.state;
+    return this.store.getSnapshot();
   }
 
   get top(): RouteEntry {
-    return this.state.stack[this.state.stack.length - 1];
+    const { stack } = this.current;
+    return stack[stack.length - 1];
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): StackState => this.state;
 
   /** Starts following the browser history; observers hear the screens already on the stack. */
   start(): () => void {
@@ -131,8 +124,8 @@ export class StackNavigator {
         this.writeState(state, i === 0 ? 'replace' : 'push'),
       );
       this.initialWrites = [];
-      this.state.stack.forEach((entry, i) =>
-        this.notify((o) => o.didPush(entry, this.state.stack[i - 1])),
+      this.current.stack.forEach((entry, i) =>
+        this.notify((o) => o.didPush(entry, this.current.stack[i - 1])),
       );
     }
     return () => window.removeEventListener('popstate', onPopState);
@@ -144,7 +137,7 @@ export class StackNavigator {
       const previous = this.top;
       const entry: RouteEntry = { key: this.nextKey++, name };
       this.localRemovers.length = 0;
-      this.commit({ stack: [...this.state.stack, entry], local: 0 });
+      this.commit({ stack: [...this.current.stack, entry], local: 0 });
       this.writeHistory('push');
       this.notify((o) => o.didPush(entry, previous));
     });
@@ -153,7 +146,7 @@ export class StackNavigator {
   /** Pops the top screen, or first the top screen's local entry (an open drawer). */
   pop(): void {
     this.run(() => {
-      if (this.state.local === 0 && this.state.stack.length < 2) return;
+      if (this.current.local === 0 && this.current.stack.length < 2) return;
       this.waitingForBack = true;
       // A browser that ignores the request (no entry to go back to) must not hold the queue.
       this.backTimer = setTimeout(() => this.finishBack(), 1000);
@@ -167,7 +160,7 @@ export class StackNavigator {
       const old = this.top;
       const entry: RouteEntry = { key: this.nextKey++, name };
       this.localRemovers.length = 0;
-      this.commit({ stack: [...this.state.stack.slice(0, -1), entry], local: 0 });
+      this.commit({ stack: [...this.current.stack.slice(0, -1), entry], local: 0 });
       this.writeHistory('replace');
       this.notify((o) => o.didReplace(entry, old));
     });
@@ -180,7 +173,7 @@ export class StackNavigator {
   addLocalHistoryEntry(onRemove: () => void): void {
     this.run(() => {
       this.localRemovers.push(onRemove);
-      this.commit({ stack: this.state.stack, local: this.state.local + 1 });
+      this.commit({ stack: this.current.stack, local: this.current.local + 1 });
       this.writeHistory('push');
     });
   }
@@ -205,7 +198,7 @@ export class StackNavigator {
   }
 
   private applyTraversal(next: StackState): void {
-    const old = this.state;
+    const old = this.current;
     let common = 0;
     while (
       common < old.stack.length &&
@@ -243,8 +236,7 @@ export class StackNavigator {
   }
 
   private commit(state: StackState): void {
-    this.state = state;
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(state);
   }
 
   private notify(call: (observer: StackObserver) => void): void {
@@ -252,7 +244,7 @@ export class StackNavigator {
   }
 
   private writeHistory(mode: 'push' | 'replace'): void {
-    this.writeState(this.state, mode);
+    this.writeState(this.current, mode);
   }
 
   private writeState(state: StackState, mode: 'push' | 'replace'): void {
@@ -279,92 +271,4 @@ export class StackNavigator {
       return undefined;
     }
   }
-}
-
-/** What a screen knows of the navigator and of its own place on the stack. */
-export interface NavigatorHandle {
-  push(name: string): void;
-  pop(): void;
-  replace(name: string): void;
-  addLocalHistoryEntry(onRemove: () => void): void;
-  /** This screen's stack entry. */
-  route: RouteEntry;
-  /** A screen lies below this one. */
-  canPop: boolean;
-  /** This screen is on top (not covered). */
-  isCurrent: boolean;
-}
-
-const NavigatorContext = createContext<NavigatorHandle | null>(null);
-
-export function useNavigator(): NavigatorHandle {
-  const handle = useContext(NavigatorContext);
-  if (!handle) throw new Error('useNavigator outside a navigator screen');
-  return handle;
-}
-
-export type RouteBuilder = (route: RouteEntry) => ReactNode;
-
-export interface NavigatorViewProps {
-  navigator: StackNavigator;
-  routes: ReadonlyMap<string, RouteBuilder>;
-}
-
-/** Draws every screen of the stack; covered screens stay mounted but hidden and inert. */
-export function NavigatorView({ navigator, routes }: NavigatorViewProps) {
-  const state = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-  useEffect(() => navigator.start(), [navigator]);
-  return (
-    <>
-      {state.stack.map((entry, index) => (
-        <RouteLayer
-          key={entry.key}
-          navigator={navigator}
-          entry={entry}
-          index={index}
-          isCurrent={index === state.stack.length - 1}
-          build={routes.get(entry.name)}
-        />
-      ))}
-    </>
-  );
-}
-
-function RouteLayer({
-  navigator,
-  entry,
-  index,
-  isCurrent,
-  build,
-}: {
-  navigator: StackNavigator;
-  entry: RouteEntry;
-  index: number;
-  isCurrent: boolean;
-  build: RouteBuilder | undefined;
-}) {
-  const handle = useMemo<NavigatorHandle>(
-    () => ({
-      push: (name) => navigator.push(name),
-      pop: () => navigator.pop(),
-      replace: (name) => navigator.replace(name),
-      addLocalHistoryEntry: (onRemove) => navigator.addLocalHistoryEntry(onRemove),
-      route: entry,
-      canPop: index > 0,
-      isCurrent,
-    }),
-    [navigator, entry, index, isCurrent],
-  );
-  const content = useMemo(() => build?.(entry), [build, entry]);
-  return (
-    <div
-      className="route-layer"
-      data-route={entry.name}
-      inert={!isCurrent}
-      aria-hidden={isCurrent ? undefined : true}
-      style={isCurrent ? undefined : { visibility: 'hidden' }}
-    >
-      <NavigatorContext.Provider value={handle}>{content}</NavigatorContext.Provider>
-    </div>
-  );
 }

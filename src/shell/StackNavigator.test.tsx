@@ -1,15 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  hubObserver,
-  namedObserver,
-  NavigatorView,
-  StackNavigator,
-  useNavigator,
-  type RouteBuilder,
-  type StackObserver,
-} from './Navigator';
+import { NavigatorView, useNavigator, type RouteBuilder } from './NavigatorView';
+import { hubObserver, namedObserver, StackNavigator, type StackObserver } from './StackNavigator';
 import { RouteObserverHub, type NavigatorObserver } from './RouteObserverHub';
 
 const HOME = '/home';
