@@ -9,15 +9,18 @@ import { useShellConfig } from './providers';
 import { activityForRoute, ABOUT_ROUTE } from '../catalogue';
 import { ActivityOpener } from './ActivityOpener';
 import { GlyphIcon, MaterialIcon } from './icons';
+import {
+  clampOffset,
+  moveSwipe,
+  releaseOpens,
+  startSwipe,
+  swipeOffset,
+  type Swipe,
+} from './drawerGesture';
 import { useNavigator, type NavigatorHandle } from './NavigatorView';
 
 /** The drawer's slide, both ways, and the gesture's settle (matches shell.css). */
 const SLIDE_MS = 250;
-const PANEL_WIDTH = 304;
-/** Movement before an edge touch counts as a horizontal drag rather than a tap or a scroll. */
-const DRAG_SLOP = 8;
-/** px/ms: a release faster than this opens (or, leftwards, closes) whatever the position. */
-const FLING_VELOCITY = 0.365;
 
 function reducedMotion(): boolean {
   return typeof window.matchMedia === 'function'
@@ -65,7 +68,7 @@ export function useDrawer(navigator: NavigatorHandle) {
   const closeDrawer = useCallback(() => navigator.pop(), [navigator]);
 
   const dragTo = useCallback((offset: number, width: number) => {
-    setGesture({ offset: Math.max(0, Math.min(width, offset)), width, released: false });
+    setGesture({ offset: clampOffset(offset, width), width, released: false });
   }, []);
   const release = useCallback(
     (opens: boolean) => {
@@ -80,74 +83,41 @@ export function useDrawer(navigator: NavigatorHandle) {
 
 export type DrawerState = ReturnType<typeof useDrawer>;
 
-interface Track {
-  id: number;
-  x: number;
-  y: number;
-  width: number;
-  dragging: boolean;
-  last: { x: number; t: number };
-  velocity: number;
-}
-
 /**
  * The strip along the left edge that a swipe opens the drawer from. The panel follows the
  * finger; on release it opens when more than half shows or on a fast rightward fling, else it
- * slides back. It starts below the app bar so that the menu button keeps its whole width.
+ * slides back (the decisions are `drawerGesture.ts`'s). It starts below the app bar so that the
+ * menu button keeps its whole width.
  */
 function EdgeSwipeZone({ drawer }: { drawer: DrawerState }) {
-  const track = useRef<Track | null>(null);
+  const track = useRef<{ pointerId: number; swipe: Swipe } | null>(null);
   const { dragTo, release } = drawer;
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     const screenWidth = e.currentTarget.parentElement?.clientWidth ?? 0;
-    const width = screenWidth > 0 ? Math.min(PANEL_WIDTH, screenWidth - 56) : PANEL_WIDTH;
     track.current = {
-      id: e.pointerId,
-      x: e.clientX,
-      y: e.clientY,
-      width,
-      dragging: false,
-      last: { x: e.clientX, t: e.timeStamp },
-      velocity: 0,
+      pointerId: e.pointerId,
+      swipe: startSwipe(e.clientX, e.clientY, e.timeStamp, screenWidth),
     };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const t = track.current;
-    if (!t || t.id !== e.pointerId) return;
-    const dx = e.clientX - t.x;
-    const dy = e.clientY - t.y;
-    if (!t.dragging) {
-      if (Math.abs(dx) < DRAG_SLOP && Math.abs(dy) < DRAG_SLOP) return;
-      if (dx <= 0 || Math.abs(dy) > Math.abs(dx)) {
-        track.current = null;
-        return;
-      }
-      t.dragging = true;
-    }
-    const dt = e.timeStamp - t.last.t;
-    if (dt > 0) t.velocity = (e.clientX - t.last.x) / dt;
-    t.last = { x: e.clientX, t: e.timeStamp };
-    dragTo(dx, t.width);
+    if (!t || t.pointerId !== e.pointerId) return;
+    const swipe = moveSwipe(t.swipe, e.clientX, e.clientY, e.timeStamp);
+    track.current = swipe && { pointerId: t.pointerId, swipe };
+    if (swipe?.dragging) dragTo(swipeOffset(swipe), swipe.width);
   };
   const onEnd = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
     const t = track.current;
-    if (!t || t.id !== e.pointerId) return;
+    if (!t || t.pointerId !== e.pointerId) return;
     track.current = null;
-    if (!t.dragging) {
+    if (!t.swipe.dragging) {
       // A tap on the strip belongs to what lies under it (a card's left edge, say).
       if (!cancelled) tapThrough(e.currentTarget, e.clientX, e.clientY);
       return;
     }
-    // A finger that stopped before lifting has no fling left in it.
-    const velocity = e.timeStamp - t.last.t > 100 ? 0 : t.velocity;
-    // Where the panel was last drawn decides, not a lift-off position the screen never showed.
-    const offset = Math.max(0, Math.min(t.width, t.last.x - t.x));
-    const opens =
-      !cancelled &&
-      (velocity >= FLING_VELOCITY || (velocity > -FLING_VELOCITY && offset > t.width / 2));
-    release(opens);
+    release(releaseOpens(t.swipe, e.timeStamp, cancelled));
   };
   return (
     <div
