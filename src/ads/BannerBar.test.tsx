@@ -2,30 +2,33 @@ import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugPrint } from '../lib/log';
 import { FakeMobileAds } from '../platform/ads/fake';
-import { renderBanner } from './BannerBar';
+import type { ActivityConfig } from '../catalogue/types';
+import { bannerRenderer } from './BannerBar';
 import { BannerManager } from './BannerManager';
-import { installMobileAds, resetMobileAdsForTest } from './mobileAdsService';
+import { MobileAdsService } from './mobileAdsService';
 import { adActivity, DASHBOARD, PLAYER } from '../testing/adActivities';
 import { BannerUnit } from './units';
 
 let ads: FakeMobileAds;
+let manager: BannerManager;
 
 function withUnits(...ids: string[]): BannerUnit[] {
-  const units = ids.map((id) => new BannerUnit(id));
-  BannerManager.instance.units.push(...units);
+  const service = new MobileAdsService(ads);
+  const units = ids.map((id) => new BannerUnit(id, service));
+  manager.units.push(...units);
   return units;
 }
+
+const renderBanner = (activity: ActivityConfig) => bannerRenderer(manager)(activity);
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {}); // the ads service's adapter lines
   setDebugPrint(() => {});
-  BannerManager.resetForTest();
+  manager = new BannerManager();
   ads = new FakeMobileAds();
-  installMobileAds(ads);
 });
 
 afterEach(() => {
-  resetMobileAdsForTest();
   setDebugPrint(() => {});
   vi.restoreAllMocks();
 });

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ActivityConfig } from '../catalogue/types';
 import { STANDARD_BANNER } from '../platform/ads';
-import { BannerManager } from './BannerManager';
-import { isMobileAdsInstalled, mobileAds } from './mobileAdsService';
+import type { BannerRenderer } from '../shell/providers';
+import type { BannerManager } from './BannerManager';
 import type { BannerUnit } from './units';
 
 const BAR_STYLE: CSSProperties = {
@@ -28,14 +28,20 @@ const SLOT_STYLE: CSSProperties = {
  * created and loaded when it appears and disposed of when it goes; re-renders of the same bar
  * keep their banner, so the ad does not reload on every frame of the screen.
  */
-export function BannerBar({ activity }: { activity: ActivityConfig }) {
-  const [unit] = useState<BannerUnit | undefined>(() => BannerManager.instance.unitFor(activity));
+export function BannerBar({
+  activity,
+  manager,
+}: {
+  activity: ActivityConfig;
+  manager: BannerManager;
+}) {
+  const [unit] = useState<BannerUnit | undefined>(() => manager.unitFor(activity));
   const slot = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const container = slot.current;
-    if (!unit || !container || !isMobileAdsInstalled()) return;
-    const banner = mobileAds().createBanner({
+    if (!unit || !container) return;
+    const banner = unit.service.ads.createBanner({
       unitId: unit.unitId,
       size: STANDARD_BANNER,
       request: unit.request(),
@@ -57,7 +63,7 @@ export function BannerBar({ activity }: { activity: ActivityConfig }) {
   );
 }
 
-/** The renderer the screen frame's banner slot calls for the screen's activity. */
-export function renderBanner(activity: ActivityConfig): ReactNode {
-  return <BannerBar activity={activity} />;
+/** What the screen frame's banner slot draws for the screen's activity: the manager's bar. */
+export function bannerRenderer(manager: BannerManager): BannerRenderer {
+  return (activity) => <BannerBar activity={activity} manager={manager} />;
 }

@@ -4,18 +4,12 @@ import type { BannerUnit } from './units';
 
 export const BANNER_PLACEMENT = 'adMobBanner';
 
-/** Provides the banner bar of activity screens; never takes over an opening. */
+/**
+ * Provides the banner bar of activity screens; never takes over an opening. One per run, made by
+ * the entry point and handed to start-up (which gives it the banner units) and to the bars.
+ */
 export class BannerManager implements Placement {
-  private static shared: BannerManager | undefined;
   readonly units: BannerUnit[] = [];
-
-  static get instance(): BannerManager {
-    return (BannerManager.shared ??= new BannerManager());
-  }
-
-  static resetForTest(): void {
-    BannerManager.shared = undefined;
-  }
 
   tryShowBeforeOpen(): boolean {
     return false;

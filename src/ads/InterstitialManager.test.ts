@@ -1,32 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ActivityOpener } from '../shell/ActivityOpener';
 import { FakeInterstitialAd, FakeMobileAds } from '../platform/ads/fake';
 import { FakeClock } from '../platform/clock/fake';
 import { InterstitialManager } from './InterstitialManager';
-import { installMobileAds, resetMobileAdsForTest } from './mobileAdsService';
+import { MobileAdsService } from './mobileAdsService';
 import { adActivity, PLAYER } from '../testing/adActivities';
 import { InterstitialUnit, type InterstitialUnitState } from './units';
 
 const MINUTE = 60_000;
 
 let ads: FakeMobileAds;
+let service: MobileAdsService;
 let clock: FakeClock;
 let gate: { adsAllowed: boolean; reportAdImpression: Mock<() => void> };
 
 beforeEach(() => {
   ads = new FakeMobileAds();
-  installMobileAds(ads);
+  service = new MobileAdsService(ads);
   clock = new FakeClock();
   gate = { adsAllowed: true, reportAdImpression: vi.fn<() => void>() };
 });
 
-afterEach(() => resetMobileAdsForTest());
-
 function managerWith(unitIds: string[], interval = 2 * MINUTE) {
-  const manager = new InterstitialManager(clock, () => gate);
+  const manager = new InterstitialManager(clock);
+  manager.reporter = gate;
   manager.interstitialInterval = interval;
   const units = unitIds.map((id) => {
-    const unit = new InterstitialUnit(id);
+    const unit = new InterstitialUnit(id, service);
     unit.manager = manager;
     manager.units.push(unit);
     return unit;
@@ -120,7 +120,7 @@ describe('pacing', () => {
 
   it('throws "No initialized" when the analytics reporter does not exist yet and a unit is loaded', () => {
     const manager = new InterstitialManager(clock);
-    const unit = new InterstitialUnit('u1');
+    const unit = new InterstitialUnit('u1', service);
     unit.manager = manager;
     manager.units.push(unit);
     expect(manager.tryShowBeforeOpen(PLAYER, () => {})).toBe(false); // not loaded: never asks
@@ -239,7 +239,7 @@ describe('opening through the activity opener', () => {
   it.each(['dismiss', 'failToShow'] as const)(
     'opens the activity only after the interstitial is gone (%s)',
     (end) => {
-      const opener = ActivityOpener.resetForTest();
+      const opener = new ActivityOpener();
       const { manager, units } = managerWith(['u1']);
       opener.register(manager);
       const ad = loadNow(units[0]);

@@ -1,8 +1,6 @@
 import type { ActivityConfig } from '../catalogue/types';
 import type { Placement } from '../shell/Placement';
 import type { Clock } from '../platform/clock';
-// eslint-disable-next-line boundaries/dependencies -- layering debt: the ads gate should be handed in by app/
-import { AnalyticsReporter } from '../telemetry/analytics/AnalyticsReporter';
 import type { InterstitialUnit, InterstitialUnitOwner } from './units';
 
 /** What the manager reads of the analytics reporter. */
@@ -26,10 +24,13 @@ export class InterstitialManager implements Placement, InterstitialUnitOwner {
   lastShownAt = 0;
   lastShownUnit: InterstitialUnit | undefined;
 
-  constructor(
-    private readonly clock: Clock,
-    private readonly reporter: () => AdsGate = () => AnalyticsReporter.instance,
-  ) {}
+  /**
+   * The analytics reporter; start-up gives it right after making it (it is made with this
+   * manager). An opening that needs it before then fails with "No initialized".
+   */
+  reporter: AdsGate | undefined;
+
+  constructor(private readonly clock: Clock) {}
 
   tryShowBeforeOpen(activity: ActivityConfig, proceed: () => void): boolean {
     if (this.units.length === 0 || activity.interstitialPlacements.length === 0) return false;
@@ -47,7 +48,7 @@ export class InterstitialManager implements Placement, InterstitialUnitOwner {
       // A load started here completes later, so the unit still counts as not loaded now.
       if (!unit.loading && !unit.loaded) unit.load();
       if (!unit.loaded) continue;
-      if (!this.reporter().adsAllowed) continue;
+      if (!this.gate().adsAllowed) continue;
       if (unit !== this.lastShownUnit) {
         this.pendingContinuation = proceed;
         this.lastShownAt = now;
@@ -75,6 +76,11 @@ export class InterstitialManager implements Placement, InterstitialUnitOwner {
   }
 
   reportAdImpression(): void {
-    void this.reporter().reportAdImpression();
+    void this.gate().reportAdImpression();
+  }
+
+  private gate(): AdsGate {
+    if (!this.reporter) throw new Error('No initialized');
+    return this.reporter;
   }
 }

@@ -1,24 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { FakeMobileAds } from '../platform/ads/fake';
-import { installMobileAds, resetMobileAdsForTest } from './mobileAdsService';
-import { BannerUnit, createAdUnitLists, InterstitialUnit } from './units';
+import { MobileAdsService } from './mobileAdsService';
+import { createAdUnitLists, InterstitialUnit } from './units';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
-  resetMobileAdsForTest();
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  resetMobileAdsForTest();
   log.mockRestore();
 });
 
 describe('ad-unit lists', () => {
   it('holds one unit of each kind with the ids of the build', () => {
-    const lists = createAdUnitLists();
+    const lists = createAdUnitLists(new MobileAdsService(new FakeMobileAds()));
     expect(lists.bannerUnits.map((unit) => unit.unitId)).toEqual([
       import.meta.env.VITE_ADMOB_BANNER_UNIT_ID,
     ]);
@@ -35,16 +33,17 @@ describe('ad-unit lists', () => {
 });
 
 describe('mobile ads initialisation', () => {
-  it('starts once per process when the first unit is built, and prints the adapters', async () => {
+  it('starts once for the run when the first unit is built, and prints the adapters', async () => {
     const ads = new FakeMobileAds();
     ads.adapters = [
       { name: 'WebTestCreatives', description: 'Test creatives' },
       { name: 'Other', description: '' },
     ];
-    installMobileAds(ads);
-    createAdUnitLists();
-    createAdUnitLists();
-    new InterstitialUnit('ca-app-pub-0000000000000000/0000000000');
+    const service = new MobileAdsService(ads);
+    expect(ads.initializeCalls).toBe(0);
+    createAdUnitLists(service);
+    createAdUnitLists(service);
+    new InterstitialUnit('ca-app-pub-0000000000000000/0000000000', service);
     await settle();
     expect(ads.initializeCalls).toBe(1);
     expect(log.mock.calls.map((call) => call[0])).toEqual([
@@ -54,20 +53,10 @@ describe('mobile ads initialisation', () => {
     ]);
   });
 
-  it('starts when the service is installed if a unit was built before it', async () => {
-    new BannerUnit('ca-app-pub-0000000000000000/0000000000');
-    const ads = new FakeMobileAds();
-    installMobileAds(ads);
-    installMobileAds(ads);
-    await settle();
-    expect(ads.initializeCalls).toBe(1);
-  });
-
   it('prints a failed initialisation instead of throwing it', async () => {
     const ads = new FakeMobileAds();
     ads.initializeError = new Error('ads service unavailable');
-    installMobileAds(ads);
-    createAdUnitLists();
+    createAdUnitLists(new MobileAdsService(ads));
     await settle();
     expect(log).toHaveBeenCalledWith('Error: ads service unavailable');
   });

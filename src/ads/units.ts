@@ -1,7 +1,7 @@
 import { debugPrint } from '../lib/log';
 import type { AdError, AdRequest, InterstitialAd } from '../platform/ads';
 import type { Placement } from '../shell/Placement';
-import { mobileAds, requestMobileAdsInitialisation } from './mobileAdsService';
+import type { MobileAdsService } from './mobileAdsService';
 
 /** What a unit needs of its owner: the held navigation, and where impressions are reported. */
 export interface InterstitialUnitOwner {
@@ -27,8 +27,11 @@ export class InterstitialUnit {
   personalised = false;
   ad: InterstitialAd | undefined;
 
-  constructor(readonly unitId: string) {
-    requestMobileAdsInitialisation();
+  constructor(
+    readonly unitId: string,
+    private readonly service: MobileAdsService,
+  ) {
+    service.requestInitialisation();
   }
 
   get state(): InterstitialUnitState {
@@ -47,7 +50,7 @@ export class InterstitialUnit {
   load(): void {
     this.loading = true;
     this.loaded = false;
-    mobileAds().loadInterstitial(this.unitId, requestFor(this.personalised), {
+    this.service.ads.loadInterstitial(this.unitId, requestFor(this.personalised), {
       onLoaded: (ad) => {
         this.loaded = true;
         this.loading = false;
@@ -92,8 +95,12 @@ export class BannerUnit {
   manager: Placement | undefined;
   personalised = false;
 
-  constructor(readonly unitId: string) {
-    requestMobileAdsInitialisation();
+  /** `service` also makes the unit's banners. */
+  constructor(
+    readonly unitId: string,
+    readonly service: MobileAdsService,
+  ) {
+    service.requestInitialisation();
   }
 
   takeConsent(consent: Promise<boolean>): void {
@@ -110,8 +117,8 @@ export class BannerUnit {
 
 /** An ad-unit list entry without fields; it only waits for the consent answer. */
 export class ReservedAdUnit {
-  constructor() {
-    requestMobileAdsInitialisation();
+  constructor(service: MobileAdsService) {
+    service.requestInitialisation();
   }
 
   takeConsent(consent: Promise<boolean>): void {
@@ -141,9 +148,12 @@ export function adUnitIdsFromBuildSettings(): AdUnitIds {
  * The three ad-unit lists of the app configuration. The banner list is built first, so the
  * banner unit is the record whose construction asks the ads service to initialise.
  */
-export function createAdUnitLists(ids: AdUnitIds = adUnitIdsFromBuildSettings()): AdUnitLists {
-  const bannerUnits = Object.freeze([new BannerUnit(ids.bannerUnitId)]);
-  const interstitialUnits = Object.freeze([new InterstitialUnit(ids.interstitialUnitId)]);
-  const reservedAdUnits = Object.freeze([new ReservedAdUnit()]);
+export function createAdUnitLists(
+  service: MobileAdsService,
+  ids: AdUnitIds = adUnitIdsFromBuildSettings(),
+): AdUnitLists {
+  const bannerUnits = Object.freeze([new BannerUnit(ids.bannerUnitId, service)]);
+  const interstitialUnits = Object.freeze([new InterstitialUnit(ids.interstitialUnitId, service)]);
+  const reservedAdUnits = Object.freeze([new ReservedAdUnit(service)]);
   return { interstitialUnits, bannerUnits, reservedAdUnits };
 }

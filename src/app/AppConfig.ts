@@ -1,3 +1,4 @@
+import type { MobileAdsService } from '../ads/mobileAdsService';
 import {
   createAdUnitLists,
   type BannerUnit,
@@ -39,12 +40,12 @@ export interface AppConfig {
 
 /**
  * Fills the configuration of this build. The entry point calls it once; the catalogue is a
- * process-wide constant, while each call builds fresh ad-unit records (the first of which asks
- * the ads service to initialise, once per process).
+ * process-wide constant, while each call builds fresh ad-unit records with `ads` (the first of
+ * which asks the ads service to initialise; the service counts only that first request).
  */
-export function createAppConfig(): AppConfig {
+export function createAppConfig(ads: MobileAdsService): AppConfig {
   const catalogue = generatedCatalogue();
-  const { interstitialUnits, bannerUnits, reservedAdUnits } = createAdUnitLists();
+  const { interstitialUnits, bannerUnits, reservedAdUnits } = createAdUnitLists(ads);
   return Object.freeze({
     // The builder stores the name with its quote marks; they are part of the title.
     displayName: '"Zorvan All Songs"',

@@ -5,7 +5,6 @@ import { collections } from '../catalogue/content';
 import type { ActivityConfig, AudioPlayerConfig, CatalogueEntry } from '../catalogue/types';
 import { ActivityOpener } from '../shell/ActivityOpener';
 import type { AppBarAction } from '../shell/AppBarAction';
-import { setBannerRenderer } from '../shell/BannerSlot';
 import type { Placement } from '../shell/Placement';
 import { NavigatorView, type RouteBuilder } from '../shell/NavigatorView';
 import { StackNavigator } from '../shell/StackNavigator';
@@ -16,7 +15,9 @@ import { fakePlatform } from '../testing/fakePlatform';
 import { FakeUrlLauncher } from '../platform/url-launcher/fake';
 import { createAppConfig, type AppConfig } from './AppConfig';
 import { AppShell } from './AppShell';
-import { ShellProviders } from '../shell/providers';
+import { ShellProviders, type BannerRenderer } from '../shell/providers';
+import { MobileAdsService } from '../ads/mobileAdsService';
+import { FakeMobileAds } from '../platform/ads/fake';
 
 // The player screen has its own tests; here it is a frame around the activity's title.
 vi.mock('../playback/screen/AudioPlayerScreen', () => ({
@@ -46,12 +47,20 @@ class RecordingPlacement implements Placement {
 }
 
 let launcher: FakeUrlLauncher;
+let opener: ActivityOpener;
 
-function renderShell(config: AppConfig = createAppConfig(), observers: NavigatorObserver[] = []) {
+/** The configuration of this build, its ad units on a stand-in ads service. */
+const appConfig = () => createAppConfig(new MobileAdsService(new FakeMobileAds()));
+
+function renderShell(
+  config: AppConfig = appConfig(),
+  observers: NavigatorObserver[] = [],
+  renderBanner?: BannerRenderer,
+) {
   launcher = new FakeUrlLauncher();
   return render(
     <PlatformProvider platform={fakePlatform({ urlLauncher: launcher })}>
-      <AppShell config={config} observers={observers} />
+      <AppShell config={config} observers={observers} opener={opener} renderBanner={renderBanner} />
     </PlatformProvider>,
   );
 }
@@ -75,12 +84,9 @@ async function openDrawer() {
 
 beforeEach(() => {
   window.history.replaceState(null, '', '/');
-  ActivityOpener.resetForTest();
+  opener = new ActivityOpener();
 });
-afterEach(() => {
-  cleanup();
-  setBannerRenderer(undefined);
-});
+afterEach(cleanup);
 
 describe('AppShell', () => {
   it('starts on the dashboard under the stored display name, quote marks included', () => {
@@ -121,8 +127,8 @@ describe('AppShell', () => {
     renderShell();
     const first = new RecordingPlacement();
     const second = new RecordingPlacement();
-    ActivityOpener.instance.register(first);
-    ActivityOpener.instance.register(second);
+    opener.register(first);
+    opener.register(second);
     act(() => screen.getByRole('button', { name: SECOND.artist }).click());
     await settle();
     expect(first.log).toEqual([`ask ${SECOND.route}`, `opened ${SECOND.route}`]);
@@ -134,7 +140,7 @@ describe('AppShell', () => {
   it('pushes only when a placement that took over lets the opening go on', async () => {
     renderShell();
     const interstitial = new RecordingPlacement(true);
-    ActivityOpener.instance.register(interstitial);
+    opener.register(interstitial);
     act(() => screen.getByRole('button', { name: FIRST.artist }).click());
     await settle();
     expect(window.location.pathname).toBe(HOME_ROUTE);
@@ -146,7 +152,7 @@ describe('AppShell', () => {
   it('a drawer entry closes the drawer, opens its activity through the opener, and back shows the dashboard with the drawer closed', async () => {
     renderShell();
     const placement = new RecordingPlacement();
-    ActivityOpener.instance.register(placement);
+    opener.register(placement);
     const drawer = await openDrawer();
     expect(
       within(drawer)
@@ -188,7 +194,7 @@ describe('AppShell', () => {
   it('About from the drawer closes the drawer first, without the opener, and back shows the dashboard', async () => {
     renderShell();
     const placement = new RecordingPlacement();
-    ActivityOpener.instance.register(placement);
+    opener.register(placement);
     const drawer = await openDrawer();
     act(() => within(drawer).getByRole('button', { name: 'About' }).click());
     await settle();
@@ -224,7 +230,7 @@ describe('AppShell', () => {
   it('links open their stored address, leading space included, without the opener', async () => {
     renderShell();
     const placement = new RecordingPlacement();
-    ActivityOpener.instance.register(placement);
+    opener.register(placement);
     act(() => screen.getByRole('button', { name: 'Link Card' }).click());
     act(() => screen.getByRole('button', { name: 'Open link' }).click());
     await settle();
@@ -243,7 +249,7 @@ describe('AppShell', () => {
       didPop: (r, p) => events.push(`pop ${r} to ${p}`),
       didReplace: () => events.push('replace'),
     };
-    renderShell(createAppConfig(), [observer]);
+    renderShell(appConfig(), [observer]);
     act(() => screen.getByRole('button', { name: 'About' }).click());
     act(() => within(top()).getByRole('button', { name: 'Back' }).click());
     await settle();
@@ -259,7 +265,7 @@ describe('AppShell', () => {
     ['backButton', undefined],
     ['none', undefined],
   ])('the home dashboard with navigation style %s leads with %s', (style, leading) => {
-    const config = createAppConfig();
+    const config = appConfig();
     const activities = config.activities.map((entry) =>
       entry.activity.route === HOME_ROUTE
         ? { ...entry, activity: { ...entry.activity, navigationStyle: style } }
@@ -272,7 +278,7 @@ describe('AppShell', () => {
   });
 
   it('a route two entries share resolves to the later entry', () => {
-    const config = createAppConfig();
+    const config = appConfig();
     const about = config.activities.find((e) => e.activity.route === ABOUT_ROUTE)!;
     const later: CatalogueEntry = {
       cards: {},
@@ -292,11 +298,10 @@ describe('AppShell', () => {
     expect(window.location.pathname).toBe(HOME_ROUTE);
   });
 
-  it('draws the registered banner in the bottom slot of screens that reserve one only', async () => {
-    renderShell();
-    act(() =>
-      setBannerRenderer((activity) => <div role="banner">{`ad for ${activity.route}`}</div>),
-    );
+  it('draws the given banner in the bottom slot of screens that reserve one only', async () => {
+    renderShell(appConfig(), [], (activity) => (
+      <div role="banner">{`ad for ${activity.route}`}</div>
+    ));
     expect(screen.queryByRole('banner')).toBeNull();
     act(() => screen.getByRole('button', { name: FIRST.artist }).click());
     await settle();
@@ -315,7 +320,7 @@ describe('ScreenFrame', () => {
 
   /** The frame of a player-like activity drawn as the screen above the dashboard. */
   function renderFrame(navigationStyle: string, added: AppBarAction[]) {
-    const config = createAppConfig();
+    const config = appConfig();
     const player = config.activities[1].activity;
     const activity = { ...player, navigationStyle } as ActivityConfig;
     const routes = new Map<string, RouteBuilder>([
@@ -330,7 +335,7 @@ describe('ScreenFrame', () => {
       observers: [],
     });
     render(
-      <ShellProviders config={config} hub={new RouteObserverHub()}>
+      <ShellProviders config={config} hub={new RouteObserverHub()} opener={opener}>
         <NavigatorView navigator={navigator} routes={routes} />
       </ShellProviders>,
     );

@@ -7,20 +7,25 @@ import { hubObserver, namedObserver, StackNavigator } from '../shell/StackNaviga
 import { RouteObserverHub, type NavigatorObserver } from '../shell/RouteObserverHub';
 import { themeVars } from '../shell/themeStyle';
 import type { AppConfig } from './AppConfig';
-import { ShellProviders } from '../shell/providers';
+import type { ActivityOpener } from '../shell/ActivityOpener';
+import { ShellProviders, type BannerRenderer } from '../shell/providers';
 import { routeTable } from './routes';
 
 export interface AppShellProps {
   config: AppConfig;
   /** Observers that hear every push, pop and replace before the root route observer does. */
   observers?: readonly NavigatorObserver[];
+  /** The run's opener, which start-up gives its placements. */
+  opener: ActivityOpener;
+  /** What the bottom slot of a screen with a banner bar draws; none leaves it empty. */
+  renderBanner?: BannerRenderer;
 }
 
 /**
- * The root view: offers the configuration and the root route observer to every screen and
- * shows the catalogue's routes, starting on the home route.
+ * The root view: offers the configuration, the root route observer, the opener and the banner
+ * renderer to every screen and shows the catalogue's routes, starting on the home route.
  */
-export function AppShell({ config, observers = [] }: AppShellProps) {
+export function AppShell({ config, observers = [], opener, renderBanner }: AppShellProps) {
   const [hub] = useState(() => new RouteObserverHub());
   const routes = useMemo(() => routeTable(config.activities), [config.activities]);
   const [navigator] = useState(
@@ -36,7 +41,7 @@ export function AppShell({ config, observers = [] }: AppShellProps) {
     document.title = config.displayName;
   }, [config.displayName]);
   return (
-    <ShellProviders config={config} hub={hub}>
+    <ShellProviders config={config} hub={hub} opener={opener} renderBanner={renderBanner}>
       <div className="app-root" lang="en-US" style={themeVars(config.theme)}>
         <NavigatorView navigator={navigator} routes={routes} />
       </div>

@@ -1,9 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAnalyticsPlacement } from '../ads/AnalyticsPlacement';
-import { renderBanner } from '../ads/BannerBar';
-import { installMobileAds } from '../ads/mobileAdsService';
-import { setBannerRenderer } from '../shell/BannerSlot';
+import { bannerRenderer } from '../ads/BannerBar';
+import { MobileAdsService } from '../ads/mobileAdsService';
 import { PlatformProvider } from '../platform/context';
 import { webCrashReporting } from '../platform/crash/web';
 import { registerTrackCache } from '../platform/track-cache/register';
@@ -12,13 +11,14 @@ import { createAppConfig, type AppConfig } from './AppConfig';
 import { AppShell } from './AppShell';
 import { createWebPlatform } from './platform';
 import { startApp } from './startApp';
-import { runStartupSequence } from './startupSequence';
+import { createAppServices, runStartupSequence } from './startupSequence';
 
 const platform = createWebPlatform();
 const zone = new GuardedZone();
-// The ad units built while the configuration is filled start the ads service's initialisation.
-installMobileAds(platform.ads);
-setBannerRenderer(renderBanner);
+// Built here so that the ad units made while the configuration is filled can ask it to initialise.
+const ads = new MobileAdsService(platform.ads);
+const services = createAppServices();
+const renderBanner = bannerRenderer(services.bannerManager);
 if (platform.device.isAndroid) {
   // The caching source is Android's. Registered once the first screen has loaded rather than
   // when the player first loads, so that the first track played is cached too.
@@ -29,8 +29,9 @@ startApp<AppConfig>({
   platform,
   crash: webCrashReporting(),
   zone,
-  createConfig: createAppConfig,
-  runStartupSequence,
+  opener: services.opener,
+  createConfig: () => createAppConfig(ads),
+  runStartupSequence: (config, platform) => runStartupSequence(config, platform, services),
   createAnalyticsPlacement,
   attachRoot(config, observers) {
     createRoot(document.getElementById('root')!, {
@@ -39,7 +40,12 @@ startApp<AppConfig>({
     }).render(
       <StrictMode>
         <PlatformProvider platform={platform}>
-          <AppShell config={config} observers={observers} />
+          <AppShell
+            config={config}
+            observers={observers}
+            opener={services.opener}
+            renderBanner={renderBanner}
+          />
         </PlatformProvider>
       </StrictMode>,
     );

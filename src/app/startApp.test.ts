@@ -44,13 +44,14 @@ function setUp(options: { config?: StartConfig; channelFailure?: Error } = {}) {
       return null;
     },
   };
-  const opener = ActivityOpener.resetForTest();
+  const opener = new ActivityOpener();
   const printed: string[] = [];
   setDebugPrint((message) => printed.push(message));
   startApp({
     platform: fakePlatform({ channels }),
     crash,
     zone,
+    opener,
     createConfig: () => {
       debugPrint('while filling the configuration');
       steps.push('config');

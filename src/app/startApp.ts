@@ -1,4 +1,4 @@
-import { ActivityOpener } from '../shell/ActivityOpener';
+import type { ActivityOpener } from '../shell/ActivityOpener';
 import type { Placement } from '../shell/Placement';
 import type { NavigatorObserver } from '../shell/RouteObserverHub';
 import type { Platform } from '../platform';
@@ -21,8 +21,10 @@ export interface StartDependencies<Config extends StartConfig> {
   platform: Platform;
   crash: CrashReportingClient;
   zone: GuardedZone;
+  /** The run's opener; the analytics placement is registered last, after the sequence's. */
+  opener: ActivityOpener;
   createConfig(): Config;
-  runStartupSequence(config: Config, platform: Platform): Promise<void>;
+  runStartupSequence(config: Config, platform: Platform): Promise<unknown>;
   createAnalyticsPlacement(platform: Platform): Placement;
   /** Attaches the root view; the navigator observers are handed to it in order. */
   attachRoot(config: Config, observers: NavigatorObserver[]): void;
@@ -41,7 +43,7 @@ export function startApp<Config extends StartConfig>(deps: StartDependencies<Con
 
   const runApplication = () => {
     deps.runStartupSequence(config, platform).then(() => {
-      ActivityOpener.instance.register(deps.createAnalyticsPlacement(platform));
+      deps.opener.register(deps.createAnalyticsPlacement(platform));
       deps.attachRoot(config, [crashNavigationObserver(crash)]);
       if (config.flurryUserId !== undefined) {
         // Not awaited; a failing native call is reported like any other uncaught error.

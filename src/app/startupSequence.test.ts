@@ -2,12 +2,9 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsPlacement } from '../ads/AnalyticsPlacement';
 import { BannerManager } from '../ads/BannerManager';
-import { ConsentProvider } from '../ads/ConsentProvider';
 import { InterstitialManager } from '../ads/InterstitialManager';
-import { resetMobileAdsForTest } from '../ads/mobileAdsService';
-import { ReservedAdUnits } from '../ads/ReservedAdUnits';
+import { MobileAdsService } from '../ads/mobileAdsService';
 import { createAdUnitLists, type AdUnitLists } from '../ads/units';
-import { ActivityOpener } from '../shell/ActivityOpener';
 import { FakeMobileAds } from '../platform/ads/fake';
 import { FakeClock } from '../platform/clock/fake';
 import type { DeviceInfo } from '../platform/device';
@@ -15,13 +12,21 @@ import { FakeHttp } from '../platform/http/fake';
 import type { LifecycleState } from '../platform/lifecycle';
 import { fakePlatform } from '../testing/fakePlatform';
 import { AnalyticsReporter } from '../telemetry/analytics/AnalyticsReporter';
-import { runStartupSequence, type StartupSequenceConfig } from './startupSequence';
+import {
+  createAppServices,
+  runStartupSequence,
+  type AppServices,
+  type StartupSequenceConfig,
+} from './startupSequence';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+let ads: FakeMobileAds;
+let services: AppServices;
+
 function config(lists: Partial<AdUnitLists> = {}): StartupSequenceConfig {
   return {
-    ...createAdUnitLists(),
+    ...createAdUnitLists(new MobileAdsService(ads)),
     ...lists,
     interstitialDelayMs: 120_000,
     analytics: {
@@ -34,7 +39,6 @@ function config(lists: Partial<AdUnitLists> = {}): StartupSequenceConfig {
 }
 
 function setUp(device: DeviceInfo = { isAndroid: false, androidInfo: vi.fn() }) {
-  const ads = new FakeMobileAds();
   const http = new FakeHttp();
   const platform = fakePlatform({
     ads,
@@ -58,36 +62,33 @@ function android(sdkInt: number, answer?: Promise<void>): DeviceInfo {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  ActivityOpener.resetForTest();
-  BannerManager.resetForTest();
-  ReservedAdUnits.resetForTest();
-  ConsentProvider.resetForTest();
+  ads = new FakeMobileAds();
+  services = createAppServices();
 });
 
 afterEach(() => {
-  AnalyticsReporter.resetForTest();
-  resetMobileAdsForTest();
   vi.restoreAllMocks();
 });
 
 describe('start-up sequence', () => {
   it('off Android: never reads the device, registers both managers and loads before the consent answer', async () => {
-    const { ads, http, platform } = setUp();
+    const { http, platform } = setUp();
     const cfg = config();
-    await runStartupSequence(cfg, platform);
+    const { reporter } = await runStartupSequence(cfg, platform, services);
 
     expect(platform.device.androidInfo).not.toHaveBeenCalled();
-    const placements = ActivityOpener.instance.placements;
+    const placements = services.opener.placements;
     expect(placements).toHaveLength(2);
     expect(placements[0]).toBeInstanceOf(InterstitialManager);
-    expect(placements[1]).toBe(BannerManager.instance);
+    expect(placements[1]).toBe(services.bannerManager);
     const manager = placements[0] as InterstitialManager;
     expect(manager.units).toEqual(cfg.interstitialUnits);
     expect(manager.interstitialInterval).toBe(120_000);
     expect(cfg.interstitialUnits[0].manager).toBe(manager);
-    expect(cfg.bannerUnits[0].manager).toBe(BannerManager.instance);
-    expect(ReservedAdUnits.instance.entries).toEqual(cfg.reservedAdUnits);
-    expect(AnalyticsReporter.instance).toBeInstanceOf(AnalyticsReporter);
+    expect(cfg.bannerUnits[0].manager).toBe(services.bannerManager);
+    expect(services.reservedAdUnits.entries).toEqual(cfg.reservedAdUnits);
+    expect(reporter).toBeInstanceOf(AnalyticsReporter);
+    expect(manager.reporter).toBe(reporter);
     expect(http.urls[0]).toContain('/v3/ping/');
     // The first load went out before the consent answer arrived.
     expect(ads.interstitialLoads.map((load) => load.request)).toEqual([
@@ -97,33 +98,33 @@ describe('start-up sequence', () => {
   });
 
   it('on Android API 19: the reporter pings, but no ad unit is set up or registered', async () => {
-    const { ads, http, platform } = setUp(android(19));
+    const { http, platform } = setUp(android(19));
     const cfg = config();
-    await runStartupSequence(cfg, platform);
-    ActivityOpener.instance.register(new AnalyticsPlacement({ getBool: () => undefined }));
+    await runStartupSequence(cfg, platform, services);
+    services.opener.register(new AnalyticsPlacement({ getBool: () => undefined }));
 
     expect(platform.device.androidInfo).toHaveBeenCalledTimes(1);
-    expect(ActivityOpener.instance.placements.map((placement) => placement.constructor)).toEqual([
+    expect(services.opener.placements.map((placement) => placement.constructor)).toEqual([
       AnalyticsPlacement,
     ]);
     expect(ads.interstitialLoads).toEqual([]);
-    expect(BannerManager.instance.units).toEqual([]);
-    expect(ReservedAdUnits.instance.entries).toEqual([]);
-    expect(ConsentProvider.instance.started).toBe(false);
+    expect(services.bannerManager.units).toEqual([]);
+    expect(services.reservedAdUnits.entries).toEqual([]);
+    expect(services.consent.started).toBe(false);
     expect(cfg.interstitialUnits[0].manager).toBeUndefined();
     expect(http.urls.filter((url) => url.includes('/v3/ping/'))).toHaveLength(1);
   });
 
   it('on Android API 20 sets the ads up, after the launch ping went out', async () => {
-    const { ads, http, platform } = setUp(android(20));
+    const { http, platform } = setUp(android(20));
     let pingsWhenAsked = -1;
     vi.mocked(platform.device.androidInfo).mockImplementation(async () => {
       pingsWhenAsked = http.requests.length;
       return { sdkInt: 20 };
     });
-    await runStartupSequence(config(), platform);
+    await runStartupSequence(config(), platform, services);
     expect(pingsWhenAsked).toBe(1);
-    expect(ActivityOpener.instance.placements).toHaveLength(2);
+    expect(services.opener.placements).toHaveLength(2);
     expect(ads.interstitialLoads).toHaveLength(1);
   });
 
@@ -135,11 +136,11 @@ describe('start-up sequence', () => {
     'with an empty %s list leaves its manager unregistered',
     async (_name, lists, registered) => {
       const { platform } = setUp();
-      await runStartupSequence(config(lists), platform);
-      expect(ActivityOpener.instance.placements.map((placement) => placement.constructor)).toEqual(
+      await runStartupSequence(config(lists), platform, services);
+      expect(services.opener.placements.map((placement) => placement.constructor)).toEqual(
         registered,
       );
-      if ('reservedAdUnits' in lists) expect(ReservedAdUnits.instance.entries).toEqual([]);
+      if ('reservedAdUnits' in lists) expect(services.reservedAdUnits.entries).toEqual([]);
     },
   );
 
@@ -149,13 +150,13 @@ describe('start-up sequence', () => {
       android(30, new Promise<void>((resolve) => (answerDevice = resolve))),
     );
     http.replyWith({ interstitialDelay: 5000 });
-    const done = runStartupSequence(config(), platform);
+    const done = runStartupSequence(config(), platform, services);
     await settle(); // the launch ping's reply is applied while the device answer is outstanding
     answerDevice();
-    await done;
-    const manager = ActivityOpener.instance.placements[0] as InterstitialManager;
+    const { reporter } = await done;
+    const manager = services.opener.placements[0] as InterstitialManager;
     expect(manager.interstitialInterval).toBe(120_000);
-    await AnalyticsReporter.instance.ping();
+    await reporter.ping();
     expect(manager.interstitialInterval).toBe(5000);
   });
 });

@@ -1,7 +1,6 @@
 import { BannerManager } from '../ads/BannerManager';
 import { ConsentProvider } from '../ads/ConsentProvider';
 import { InterstitialManager } from '../ads/InterstitialManager';
-import { installMobileAds } from '../ads/mobileAdsService';
 import { ReservedAdUnits } from '../ads/ReservedAdUnits';
 import type { AppConfig } from './AppConfig';
 import { ActivityOpener } from '../shell/ActivityOpener';
@@ -18,27 +17,54 @@ export type StartupSequenceConfig = Pick<
 export const MIN_ADS_API_LEVEL = 20;
 
 /**
+ * The services that live for the whole run, one of each: the entry point makes them and hands
+ * them to the start-up sequence, which fills them, and to the views (opener, banner manager).
+ */
+export interface AppServices {
+  readonly opener: ActivityOpener;
+  readonly consent: ConsentProvider;
+  readonly bannerManager: BannerManager;
+  readonly reservedAdUnits: ReservedAdUnits;
+}
+
+export function createAppServices(): AppServices {
+  return {
+    opener: new ActivityOpener(),
+    consent: new ConsentProvider(),
+    bannerManager: new BannerManager(),
+    reservedAdUnits: new ReservedAdUnits(),
+  };
+}
+
+/** What the sequence made; the reporter lives as long as the run. */
+export interface StartedServices {
+  readonly reporter: AnalyticsReporter;
+}
+
+/**
  * Sets up analytics, consent and ads, and registers the ad placements with the opener. The
  * reporter exists before any placement, so reading whether ads are allowed never fails.
  */
 export async function runStartupSequence(
   config: StartupSequenceConfig,
   platform: Platform,
-): Promise<void> {
-  installMobileAds(platform.ads);
+  services: AppServices,
+): Promise<StartedServices> {
   const interstitialManager = new InterstitialManager(platform.clock);
-  new AnalyticsReporter(interstitialManager, config.analytics, platform);
+  const reporter = new AnalyticsReporter(interstitialManager, config.analytics, platform);
+  interstitialManager.reporter = reporter;
+  const started: StartedServices = { reporter };
 
   if (platform.device.isAndroid) {
     const info = await platform.device.androidInfo();
-    if (info.sdkInt < MIN_ADS_API_LEVEL) return;
+    if (info.sdkInt < MIN_ADS_API_LEVEL) return started;
   }
 
-  const consent = ConsentProvider.instance.start();
-  const opener = ActivityOpener.instance;
+  const consent = services.consent.start();
+  const { opener } = services;
 
   if (config.reservedAdUnits.length > 0) {
-    ReservedAdUnits.instance.entries.push(...config.reservedAdUnits);
+    services.reservedAdUnits.entries.push(...config.reservedAdUnits);
     for (const entry of config.reservedAdUnits) entry.takeConsent(consent);
   }
 
@@ -56,7 +82,7 @@ export async function runStartupSequence(
   }
 
   if (config.bannerUnits.length > 0) {
-    const bannerManager = BannerManager.instance;
+    const { bannerManager } = services;
     bannerManager.units.push(...config.bannerUnits);
     opener.register(bannerManager);
     for (const unit of config.bannerUnits) {
@@ -64,4 +90,6 @@ export async function runStartupSequence(
       unit.takeConsent(consent);
     }
   }
+
+  return started;
 }

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { openWebAddress } from '../shell/openWebAddress';
-import { useShellConfig } from '../shell/providers';
+import { useActivityOpener, useShellConfig } from '../shell/providers';
 import { activityForRoute, cardOf, entryForRoute } from '../catalogue';
 import type {
   ActivityCard,
@@ -13,7 +13,6 @@ import type {
   TitleListGroup,
 } from '../catalogue/types';
 import { usePlatform } from '../platform/context';
-import { ActivityOpener } from '../shell/ActivityOpener';
 import { backgroundCss } from '../shell/assets';
 import { GlyphIcon } from '../shell/icons';
 import { useNavigator } from '../shell/NavigatorView';
@@ -90,17 +89,14 @@ function useCardTheme() {
 function ActivityCardView({ card }: { card: ActivityCard }) {
   const config = useShellConfig();
   const navigator = useNavigator();
+  const opener = useActivityOpener();
   const look = useCardTheme();
   const target = activityForRoute(config.activities, card.target);
   return (
     <CardFace
       card={card}
       {...look}
-      onTap={
-        target &&
-        (() =>
-          void ActivityOpener.instance.openActivity(target, () => navigator.push(target.route)))
-      }
+      onTap={target && (() => void opener.openActivity(target, () => navigator.push(target.route)))}
     />
   );
 }

@@ -6,21 +6,12 @@ export type NavigationStep = () => void;
 
 /**
  * The single path by which an activity is opened. Placements are asked in registration order;
- * one that takes over (an interstitial) runs the continuation when it is done.
+ * one that takes over (an interstitial) runs the continuation when it is done. The entry point
+ * makes one for the run; start-up registers the placements and the screens reach it through
+ * `useActivityOpener`.
  */
 export class ActivityOpener {
-  private static shared: ActivityOpener | undefined;
   private readonly registered: Placement[] = [];
-
-  static get instance(): ActivityOpener {
-    return (ActivityOpener.shared ??= new ActivityOpener());
-  }
-
-  /** Replaces the process-wide opener; for tests. */
-  static resetForTest(): ActivityOpener {
-    ActivityOpener.shared = new ActivityOpener();
-    return ActivityOpener.shared;
-  }
 
   get placements(): readonly Placement[] {
     return this.registered;

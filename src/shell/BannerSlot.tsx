@@ -1,26 +1,8 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
 import type { ActivityConfig } from '../catalogue/types';
+import { useBannerRenderer } from './providers';
 
-export type BannerRenderer = (activity: ActivityConfig) => ReactNode;
-
-let renderer: BannerRenderer | undefined;
-const listeners = new Set<() => void>();
-
-/**
- * Registers what the bottom slot of a screen with `bannerEnabled` shows (the ads' banner bar).
- * Screens already shown pick up a renderer registered after them.
- */
-export function setBannerRenderer(next: BannerRenderer | undefined): void {
-  renderer = next;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
+/** The bottom slot of a screen with `bannerEnabled`: what the app's banner renderer draws there. */
 export function BannerSlot({ activity }: { activity: ActivityConfig }) {
-  const render = useSyncExternalStore(subscribe, () => renderer);
+  const render = useBannerRenderer();
   return <div className="banner-slot">{render?.(activity)}</div>;
 }

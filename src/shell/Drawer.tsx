@@ -5,9 +5,8 @@ import {
   useState,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { useShellConfig } from './providers';
+import { useActivityOpener, useShellConfig } from './providers';
 import { activityForRoute, ABOUT_ROUTE } from '../catalogue';
-import { ActivityOpener } from './ActivityOpener';
 import { GlyphIcon, MaterialIcon } from './icons';
 import {
   clampOffset,
@@ -164,6 +163,7 @@ export interface DrawerProps {
 
 export function Drawer({ onClose, open = true, closing = false, gesture = null }: DrawerProps) {
   const config = useShellConfig();
+  const opener = useActivityOpener();
   const navigator = useNavigator();
   const { drawer } = config;
   const panel = useRef<HTMLElement>(null);
@@ -239,9 +239,7 @@ export function Drawer({ onClose, open = true, closing = false, gesture = null }
                 key={i}
                 type="button"
                 className="drawer-row"
-                onClick={() =>
-                  void ActivityOpener.instance.openActivity(activity, drawerStep(activity.route))
-                }
+                onClick={() => void opener.openActivity(activity, drawerStep(activity.route))}
               >
                 <span className="drawer-row-icon" style={{ minWidth: ENTRY_ICON_SIZE + 5 }}>
                   <GlyphIcon glyph={activity.icon} size={ENTRY_ICON_SIZE} />

@@ -1,5 +1,6 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import type { CatalogueEntry, DrawerConfig, ThemeRecord } from '../catalogue/types';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import type { ActivityConfig, CatalogueEntry, DrawerConfig, ThemeRecord } from '../catalogue/types';
+import type { ActivityOpener } from './ActivityOpener';
 import type { RouteObserverHub } from './RouteObserverHub';
 
 /** What the screens read of the application configuration (the app's `AppConfig` is one). */
@@ -13,34 +14,61 @@ export interface ShellConfig {
   readonly homeRoute: string;
 }
 
-const ShellConfigContext = createContext<ShellConfig | null>(null);
-const RouteObserverHubContext = createContext<RouteObserverHub | null>(null);
+/** What the bottom slot of a screen with a banner bar shows (the ads' banner bar). */
+export type BannerRenderer = (activity: ActivityConfig) => ReactNode;
 
-/** Offers the configuration and the root route observer to every screen. */
+interface Shell {
+  config: ShellConfig;
+  hub: RouteObserverHub;
+  opener: ActivityOpener;
+  renderBanner: BannerRenderer | undefined;
+}
+
+const ShellContext = createContext<Shell | null>(null);
+
+/**
+ * Offers what the app hands the shell to every screen: the configuration, the root route
+ * observer, the activity opener and the banner renderer (none: the slots stay empty).
+ */
 export function ShellProviders({
   config,
   hub,
+  opener,
+  renderBanner,
   children,
 }: {
   config: ShellConfig;
   hub: RouteObserverHub;
+  opener: ActivityOpener;
+  renderBanner?: BannerRenderer;
   children: ReactNode;
 }) {
-  return (
-    <ShellConfigContext.Provider value={config}>
-      <RouteObserverHubContext.Provider value={hub}>{children}</RouteObserverHubContext.Provider>
-    </ShellConfigContext.Provider>
+  const shell = useMemo(
+    () => ({ config, hub, opener, renderBanner }),
+    [config, hub, opener, renderBanner],
   );
+  return <ShellContext.Provider value={shell}>{children}</ShellContext.Provider>;
+}
+
+function useShell(): Shell {
+  const shell = useContext(ShellContext);
+  if (!shell) throw new Error('A shell view outside the shell providers');
+  return shell;
 }
 
 export function useShellConfig(): ShellConfig {
-  const config = useContext(ShellConfigContext);
-  if (!config) throw new Error('useShellConfig outside the shell providers');
-  return config;
+  return useShell().config;
 }
 
 export function useRouteObserverHub(): RouteObserverHub {
-  const hub = useContext(RouteObserverHubContext);
-  if (!hub) throw new Error('useRouteObserverHub outside the shell providers');
-  return hub;
+  return useShell().hub;
+}
+
+/** The one path by which a card or a drawer entry opens an activity. */
+export function useActivityOpener(): ActivityOpener {
+  return useShell().opener;
+}
+
+export function useBannerRenderer(): BannerRenderer | undefined {
+  return useShell().renderBanner;
 }

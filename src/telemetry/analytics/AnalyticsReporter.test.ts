@@ -68,16 +68,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  AnalyticsReporter.resetForTest();
   log.mockRestore();
-});
-
-describe('process-wide instance', () => {
-  it('throws "No initialized" before the reporter is constructed, and is the reporter after', () => {
-    expect(() => AnalyticsReporter.instance).toThrow('No initialized');
-    const { reporter } = rig();
-    expect(AnalyticsReporter.instance).toBe(reporter);
-  });
 });
 
 describe('usage pings', () => {
@@ -323,7 +314,6 @@ describe('ping replies', () => {
       const { splash } = rig({ http, random: () => random });
       await settle();
       expect(splash).toEqual([expected]);
-      AnalyticsReporter.resetForTest();
     }
   });
 

@@ -1,4 +1,4 @@
-import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import { ReplaySubject, type Observable } from 'rxjs';
 import { consoleLog } from '../../lib/log';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Http, HttpClient } from '../../platform/http';
@@ -22,12 +22,11 @@ export interface AnalyticsFacilities {
 type QueryPairs = [string, string][];
 
 /**
- * Usage pings and signed ad-impression events to the builder's analytics service. One per
- * process; the reply to a ping may switch interstitials off or change their interval.
+ * Usage pings and signed ad-impression events to the builder's analytics service. Start-up
+ * makes one for the run; the reply to a ping may switch interstitials off or change their
+ * interval.
  */
 export class AnalyticsReporter {
-  private static shared: AnalyticsReporter | undefined;
-
   readonly pingPath = PING_PATH;
   readonly eventPath = EVENT_PATH;
   adsAllowed = true;
@@ -36,19 +35,8 @@ export class AnalyticsReporter {
   private refreshTimer: TimerHandle | undefined;
   private readonly client: HttpClient;
   private readonly splash = new ReplaySubject<number>();
-  private readonly lifecycleSubscription: Subscription;
   private readonly http: Http;
   private readonly clock: Clock;
-
-  static get instance(): AnalyticsReporter {
-    if (!AnalyticsReporter.shared) throw new Error('No initialized');
-    return AnalyticsReporter.shared;
-  }
-
-  static resetForTest(): void {
-    AnalyticsReporter.shared?.lifecycleSubscription.unsubscribe();
-    AnalyticsReporter.shared = undefined;
-  }
 
   constructor(
     private readonly interstitialManager: IntervalTarget | undefined,
@@ -59,10 +47,8 @@ export class AnalyticsReporter {
     this.http = facilities.http;
     this.clock = facilities.clock;
     this.client = this.http.createClient();
-    AnalyticsReporter.shared = this;
-    this.lifecycleSubscription = facilities.lifecycle.changes.subscribe((state) =>
-      this.onLifecycle(state),
-    );
+    // Held for the run, as the reporter is.
+    facilities.lifecycle.changes.subscribe((state) => this.onLifecycle(state));
     void this.ping();
   }
 
