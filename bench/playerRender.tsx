@@ -26,6 +26,7 @@ const { Subject } = await import('rxjs');
 const { appTheme } = await import('../src/catalogue/theme');
 const { RouteObserverHub } = await import('../src/shell/RouteObserverHub');
 const { FakeClock } = await import('../src/platform/clock/fake');
+const { RecordingLog } = await import('../src/platform/log/fake');
 const { FakeMediaServiceClient } = await import('../src/platform/media-service/fake');
 const { PlayerController } = await import('../src/playback/controller/PlayerController');
 const { SleepTimer } = await import('../src/playback/controller/SleepTimer');
@@ -41,6 +42,7 @@ const queue = Array.from({ length: 21 }, (_, i) => ({
 }));
 
 const clock = new FakeClock();
+const log = new RecordingLog();
 const media = new FakeMediaServiceClient({ clock, running: true });
 media.decline = true;
 media.publishQueue(queue);
@@ -53,8 +55,9 @@ const controller = new PlayerController({
   lifecycle: { changes: new Subject() },
   routeHub: new RouteObserverHub(),
   routeEntry: { key: 1, name: '/bench' },
+  log,
 });
-const sleepTimer = new SleepTimer(clock, async () => {});
+const sleepTimer = new SleepTimer(clock, async () => {}, log);
 const screen = createElement(
   PlayerColorsContext.Provider,
   { value: playerColors(appTheme) },

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugPrint } from '../lib/log';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMobileAds } from '../platform/ads/fake';
+import { RecordingLog } from '../platform/log/fake';
 import type { ActivityConfig } from '../catalogue/types';
 import { bannerRenderer } from './BannerBar';
 import { BannerManager } from './BannerManager';
@@ -10,10 +10,11 @@ import { adActivity, DASHBOARD, PLAYER } from '../testing/adActivities';
 import { BannerUnit } from './units';
 
 let ads: FakeMobileAds;
+let log: RecordingLog;
 let manager: BannerManager;
 
 function withUnits(...ids: string[]): BannerUnit[] {
-  const service = new MobileAdsService(ads);
+  const service = new MobileAdsService(ads, log);
   const units = ids.map((id) => new BannerUnit(id, service));
   manager.units.push(...units);
   return units;
@@ -22,15 +23,9 @@ function withUnits(...ids: string[]): BannerUnit[] {
 const renderBanner = (activity: ActivityConfig) => bannerRenderer(manager)(activity);
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {}); // the ads service's adapter lines
-  setDebugPrint(() => {});
   manager = new BannerManager();
   ads = new FakeMobileAds();
-});
-
-afterEach(() => {
-  setDebugPrint(() => {});
-  vi.restoreAllMocks();
+  log = new RecordingLog();
 });
 
 describe('banner bar', () => {
@@ -54,8 +49,6 @@ describe('banner bar', () => {
 
   it('embeds a freshly loaded 320 × 50 banner under a thin top border on a player screen', () => {
     const [unit] = withUnits('ca-app-pub-0000000000000001/0000000001');
-    const lines: string[] = [];
-    setDebugPrint((message) => lines.push(message));
     const { container } = render(<>{renderBanner(PLAYER)}</>);
 
     const bar = container.firstElementChild as HTMLElement;
@@ -71,7 +64,7 @@ describe('banner bar', () => {
       loads: 1,
     });
     expect(banner.attachedTo).toEqual([slot]);
-    expect(lines).toEqual(['AdmobBanner _personalizedAds is false']);
+    expect(log.debugLines).toEqual(['AdmobBanner _personalizedAds is false']);
   });
 
   it('creates one banner per bar: kept across re-renders, disposed of with the bar, new for the next', () => {

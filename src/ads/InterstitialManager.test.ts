@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ActivityOpener } from '../shell/ActivityOpener';
 import { FakeInterstitialAd, FakeMobileAds } from '../platform/ads/fake';
 import { FakeClock } from '../platform/clock/fake';
+import { RecordingLog } from '../platform/log/fake';
 import { InterstitialManager } from './InterstitialManager';
 import { MobileAdsService } from './mobileAdsService';
 import { adActivity, PLAYER } from '../testing/adActivities';
@@ -16,7 +17,7 @@ let gate: { adsAllowed: boolean; reportAdImpression: Mock<() => void> };
 
 beforeEach(() => {
   ads = new FakeMobileAds();
-  service = new MobileAdsService(ads);
+  service = new MobileAdsService(ads, new RecordingLog());
   clock = new FakeClock();
   gate = { adsAllowed: true, reportAdImpression: vi.fn<() => void>() };
 });

@@ -1,5 +1,5 @@
-import { consoleLog } from '../lib/log';
 import type { MobileAds } from '../platform/ads';
+import type { Log } from '../platform/log';
 
 /**
  * The app's handle on the mobile ads service: the platform's `MobileAds`, and whether its
@@ -10,19 +10,23 @@ import type { MobileAds } from '../platform/ads';
 export class MobileAdsService {
   private initialisationRequested = false;
 
-  constructor(readonly ads: MobileAds) {}
+  /** `log` takes the adapter lines, and the ad units' diagnostics. */
+  constructor(
+    readonly ads: MobileAds,
+    readonly log: Log,
+  ) {}
 
   requestInitialisation(): void {
     if (this.initialisationRequested) return;
     this.initialisationRequested = true;
     this.ads.initialize().then(
       (status) => {
-        consoleLog('Admob adapters:');
+        this.log.console('Admob adapters:');
         for (const adapter of status.adapters)
-          consoleLog(`${adapter.name}::${adapter.description}`);
+          this.log.console(`${adapter.name}::${adapter.description}`);
       },
       // Ads are never worth a user-visible failure; without the service no ad shows.
-      (error: unknown) => consoleLog(String(error)),
+      (error: unknown) => this.log.console(String(error)),
     );
   }
 }

@@ -1,22 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeMobileAds } from '../platform/ads/fake';
+import { RecordingLog } from '../platform/log/fake';
 import { MobileAdsService } from './mobileAdsService';
 import { createAdUnitLists, InterstitialUnit } from './units';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-let log: MockInstance<typeof console.log>;
+let log: RecordingLog;
 
 beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  log.mockRestore();
+  log = new RecordingLog();
 });
 
 describe('ad-unit lists', () => {
   it('holds one unit of each kind with the ids of the build', () => {
-    const lists = createAdUnitLists(new MobileAdsService(new FakeMobileAds()));
+    const lists = createAdUnitLists(new MobileAdsService(new FakeMobileAds(), log));
     expect(lists.bannerUnits.map((unit) => unit.unitId)).toEqual([
       import.meta.env.VITE_ADMOB_BANNER_UNIT_ID,
     ]);
@@ -39,14 +36,14 @@ describe('mobile ads initialisation', () => {
       { name: 'WebTestCreatives', description: 'Test creatives' },
       { name: 'Other', description: '' },
     ];
-    const service = new MobileAdsService(ads);
+    const service = new MobileAdsService(ads, log);
     expect(ads.initializeCalls).toBe(0);
     createAdUnitLists(service);
     createAdUnitLists(service);
     new InterstitialUnit('ca-app-pub-0000000000000000/0000000000', service);
     await settle();
     expect(ads.initializeCalls).toBe(1);
-    expect(log.mock.calls.map((call) => call[0])).toEqual([
+    expect(log.consoleLines).toEqual([
       'Admob adapters:',
       'WebTestCreatives::Test creatives',
       'Other::',
@@ -56,8 +53,8 @@ describe('mobile ads initialisation', () => {
   it('prints a failed initialisation instead of throwing it', async () => {
     const ads = new FakeMobileAds();
     ads.initializeError = new Error('ads service unavailable');
-    createAdUnitLists(new MobileAdsService(ads));
+    createAdUnitLists(new MobileAdsService(ads, log));
     await settle();
-    expect(log).toHaveBeenCalledWith('Error: ads service unavailable');
+    expect(log.consoleLines).toEqual(['Error: ads service unavailable']);
   });
 });

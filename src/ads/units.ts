@@ -1,4 +1,3 @@
-import { debugPrint } from '../lib/log';
 import type { AdError, AdRequest, InterstitialAd } from '../platform/ads';
 import type { Placement } from '../shell/Placement';
 import type { MobileAdsService } from './mobileAdsService';
@@ -110,7 +109,7 @@ export class BannerUnit {
   }
 
   request(): AdRequest {
-    debugPrint(`AdmobBanner _personalizedAds is ${this.personalised}`);
+    this.service.log.debug(`AdmobBanner _personalizedAds is ${this.personalised}`);
     return requestFor(this.personalised);
   }
 }

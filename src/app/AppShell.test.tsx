@@ -18,6 +18,7 @@ import { AppShell } from './AppShell';
 import { ShellProviders, type BannerRenderer } from '../shell/providers';
 import { MobileAdsService } from '../ads/mobileAdsService';
 import { FakeMobileAds } from '../platform/ads/fake';
+import { RecordingLog } from '../platform/log/fake';
 
 // The player screen has its own tests; here it is a frame around the activity's title.
 vi.mock('../playback/screen/AudioPlayerScreen', () => ({
@@ -50,7 +51,8 @@ let launcher: FakeUrlLauncher;
 let opener: ActivityOpener;
 
 /** The configuration of this build, its ad units on a stand-in ads service. */
-const appConfig = () => createAppConfig(new MobileAdsService(new FakeMobileAds()));
+const appConfig = () =>
+  createAppConfig(new MobileAdsService(new FakeMobileAds(), new RecordingLog()));
 
 function renderShell(
   config: AppConfig = appConfig(),

@@ -16,7 +16,7 @@ import { createAppServices, runStartupSequence } from './startupSequence';
 const platform = createWebPlatform();
 const zone = new GuardedZone();
 // Built here so that the ad units made while the configuration is filled can ask it to initialise.
-const ads = new MobileAdsService(platform.ads);
+const ads = new MobileAdsService(platform.ads, platform.log);
 const services = createAppServices();
 const renderBanner = bannerRenderer(services.bannerManager);
 if (platform.device.isAndroid) {

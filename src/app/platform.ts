@@ -6,9 +6,18 @@ import { webDeviceInfo } from '../platform/device/web';
 import { createWebAssets, createWebTempFiles } from '../platform/files/web';
 import { webHttp } from '../platform/http/web';
 import { webLifecycle } from '../platform/lifecycle/web';
+import type { Log } from '../platform/log';
+import { webLog } from '../platform/log/web';
 import { webPreferences } from '../platform/preferences/web';
 import { createWebUrlLauncher } from '../platform/url-launcher/web';
 import { lazyMediaService } from './lazyMediaService';
+
+/**
+ * The start-up sequence's first step: every debug print of the run is discarded (the banner's
+ * personalisation line, the artwork's "PTH: " line, failed commands), while the console and
+ * developer outputs stay. Taken before anything else is made, so nothing prints before it.
+ */
+const runLog: Log = { ...webLog, debug: () => {} };
 
 /** The one place that picks the browser implementation of every platform facility. */
 export function createWebPlatform(): Platform {
@@ -26,8 +35,14 @@ export function createWebPlatform(): Platform {
     assets: createWebAssets(),
     mediaService: lazyMediaService(async () => {
       const { createMediaService } = await import('./webMediaService');
-      return createMediaService({ isAndroid: device.isAndroid, clock: webClock, tempFiles });
+      return createMediaService({
+        isAndroid: device.isAndroid,
+        clock: webClock,
+        tempFiles,
+        log: runLog,
+      });
     }),
     ads: createWebMobileAds(),
+    log: runLog,
   };
 }

@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ActivityOpener } from '../shell/ActivityOpener';
 import type { Placement } from '../shell/Placement';
 import type { MethodChannels } from '../platform/channels';
 import { FakeCrashReporting } from '../platform/crash/fake';
 import { fakePlatform } from '../testing/fakePlatform';
-import { debugPrint, setDebugPrint } from '../lib/log';
 import { GuardedZone } from '../telemetry/crash/guardedZone';
 import { startApp, type StartConfig } from './startApp';
 
@@ -45,15 +44,12 @@ function setUp(options: { config?: StartConfig; channelFailure?: Error } = {}) {
     },
   };
   const opener = new ActivityOpener();
-  const printed: string[] = [];
-  setDebugPrint((message) => printed.push(message));
   startApp({
     platform: fakePlatform({ channels }),
     crash,
     zone,
     opener,
     createConfig: () => {
-      debugPrint('while filling the configuration');
       steps.push('config');
       return options.config ?? CONFIG;
     },
@@ -67,15 +63,12 @@ function setUp(options: { config?: StartConfig; channelFailure?: Error } = {}) {
     },
     attachRoot: (_config, observers) => steps.push(`root with ${observers.length} observer`),
   });
-  return { steps, crash, target, sequence, opener, printed };
+  return { steps, crash, target, sequence, opener };
 }
-
-afterEach(() => setDebugPrint((message) => console.debug(message)));
 
 describe('startApp', () => {
   it('comes up in order: config, crash start with runner, scope, then the root after the start-up sequence', async () => {
-    const { steps, crash, sequence, opener, printed } = setUp();
-    expect(printed).toEqual([]);
+    const { steps, crash, sequence, opener } = setUp();
     await settle();
     expect(crash.steps).toEqual(['init', 'started', 'scope']);
     expect(steps).toEqual(['config', 'startup sequence (crash: init)']);

@@ -3,7 +3,6 @@ import type { Placement } from '../shell/Placement';
 import type { NavigatorObserver } from '../shell/RouteObserverHub';
 import type { Platform } from '../platform';
 import type { CrashReportingClient } from '../platform/crash';
-import { setDebugPrint } from '../lib/log';
 import {
   configureCrashScope,
   crashNavigationObserver,
@@ -34,10 +33,11 @@ export interface StartDependencies<Config extends StartConfig> {
  * The entry point. Returns once the guarded zone is entered; everything after runs
  * asynchronously. The order is the contract: the root view appears only after the start-up
  * sequence has completed, and the scope is configured as soon as crash reporting has started.
+ * Debug prints are discarded from the first line on: the platform's log comes wired so
+ * (`createWebPlatform`).
  */
 export function startApp<Config extends StartConfig>(deps: StartDependencies<Config>): void {
   const { platform, crash, zone } = deps;
-  setDebugPrint(() => {});
   const config = deps.createConfig();
   zone.enter();
 

@@ -9,6 +9,7 @@ import { FakeMobileAds } from '../platform/ads/fake';
 import { FakeClock } from '../platform/clock/fake';
 import type { DeviceInfo } from '../platform/device';
 import { FakeHttp } from '../platform/http/fake';
+import { RecordingLog } from '../platform/log/fake';
 import type { LifecycleState } from '../platform/lifecycle';
 import { fakePlatform } from '../testing/fakePlatform';
 import { AnalyticsReporter } from '../telemetry/analytics/AnalyticsReporter';
@@ -22,11 +23,12 @@ import {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let ads: FakeMobileAds;
+let log: RecordingLog;
 let services: AppServices;
 
 function config(lists: Partial<AdUnitLists> = {}): StartupSequenceConfig {
   return {
-    ...createAdUnitLists(new MobileAdsService(ads)),
+    ...createAdUnitLists(new MobileAdsService(ads, log)),
     ...lists,
     interstitialDelayMs: 120_000,
     analytics: {
@@ -46,6 +48,7 @@ function setUp(device: DeviceInfo = { isAndroid: false, androidInfo: vi.fn() }) 
     clock: new FakeClock(),
     lifecycle: { changes: new Subject<LifecycleState>() },
     device,
+    log,
   });
   return { ads, http, platform };
 }
@@ -61,8 +64,8 @@ function android(sdkInt: number, answer?: Promise<void>): DeviceInfo {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   ads = new FakeMobileAds();
+  log = new RecordingLog();
   services = createAppServices();
 });
 

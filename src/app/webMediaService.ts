@@ -1,5 +1,6 @@
 import type { Clock } from '../platform/clock';
 import type { TempFiles } from '../platform/files';
+import type { Log } from '../platform/log';
 import type { MediaServiceClient } from '../platform/media-service';
 import { createWebMediaService } from '../platform/media-service/web';
 import { createArtUriResolver } from '../playback/artwork/artUri';
@@ -13,11 +14,12 @@ export function createMediaService(options: {
   isAndroid: boolean;
   clock: Clock;
   tempFiles: TempFiles;
+  log: Log;
 }): MediaServiceClient {
   return createWebMediaService({
     isAndroid: options.isAndroid,
     clock: options.clock,
     resolveArtUri: createArtUriResolver(options.tempFiles),
-    createTask: createPlaybackTask,
+    createTask: (context) => createPlaybackTask(context, { log: options.log }),
   });
 }

@@ -5,6 +5,7 @@ import { FakeMethodChannels } from '../platform/channels/fake';
 import { FakeClock } from '../platform/clock/fake';
 import { FakeAssets, FakeTempFiles } from '../platform/files/fake';
 import { FakeHttp } from '../platform/http/fake';
+import { RecordingLog } from '../platform/log/fake';
 import { FakeMediaServiceClient } from '../platform/media-service/fake';
 import { createSetAsAction } from './SetAsAction';
 
@@ -29,6 +30,7 @@ function setUp(flags: { notificationSoundEnabled: boolean; alarmSoundEnabled: bo
       assets: new FakeAssets({ 'downloaded_assets/a.mp3': new Uint8Array([1]) }),
       tempFiles: new FakeTempFiles(),
       http: new FakeHttp(),
+      log: new RecordingLog(),
     },
   });
   return { action, channels, clock };

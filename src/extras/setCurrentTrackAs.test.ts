@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PlatformException, type MethodChannels } from '../platform/channels';
 import { FakeMethodChannels } from '../platform/channels/fake';
 import { FakeAssets, FakeTempFiles } from '../platform/files/fake';
 import { FakeHttp } from '../platform/http/fake';
+import { RecordingLog } from '../platform/log/fake';
 import { NetworkError } from '../platform/http';
 import type { MediaEntry } from '../platform/media-service';
 import { FakeMediaServiceClient } from '../platform/media-service/fake';
@@ -24,6 +25,7 @@ function rig(entry: MediaEntry | null, channels: MethodChannels = new FakeMethod
   });
   const tempFiles = new FakeTempFiles();
   const http = new FakeHttp().replyWith(SONG_BYTES);
+  const log = new RecordingLog();
   const snacks: SetAsSnack[] = [];
   const held = holdLatest(mediaService.currentEntry, undefined);
   const platform = {
@@ -32,19 +34,17 @@ function rig(entry: MediaEntry | null, channels: MethodChannels = new FakeMethod
     tempFiles,
     http,
     channels,
+    log,
     latestEntry: held.getSnapshot,
   };
   const run = (kind: RingtoneKind = 'ringtone') =>
     setCurrentTrackAs(platform, { showSnack: (snack) => snacks.push(snack) }, kind);
+  // The developer log's lines of this rig's run.
+  logged = log.developerLines;
   return { ...platform, snacks, run };
 }
 
-let logged: string[];
-beforeEach(() => {
-  logged = [];
-  vi.spyOn(console, 'info').mockImplementation((line: string) => void logged.push(line));
-});
-afterEach(() => vi.restoreAllMocks());
+let logged: string[] = [];
 
 const FAILED = { text: 'Error. Something went wrong', tone: 'error', durationMs: 4000 };
 

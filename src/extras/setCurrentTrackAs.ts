@@ -1,4 +1,3 @@
-import { developerLog } from '../lib/log';
 import type { Platform } from '../platform';
 import { PlatformException } from '../platform/channels';
 import type { MediaEntry } from '../platform/media-service';
@@ -26,7 +25,7 @@ export interface SetAsContext {
   showSnack(snack: SetAsSnack): void;
 }
 
-export type SetAsPlatform = Pick<Platform, 'assets' | 'tempFiles' | 'http' | 'channels'> & {
+export type SetAsPlatform = Pick<Platform, 'assets' | 'tempFiles' | 'http' | 'channels' | 'log'> & {
   /** The media service's latest current entry, as held now; null or undefined when none. */
   latestEntry(): MediaEntry | null | undefined;
 };
@@ -74,17 +73,17 @@ export async function setCurrentTrackAs(
       context.showSnack({ text: `${LABEL[kind]} set`, tone: 'default', durationMs: SNACK_MS });
     } else {
       failed();
-      developerLog(`Ringtone not set. setRingtone() result: ${String(result)}`);
+      platform.log.developer(`Ringtone not set. setRingtone() result: ${String(result)}`);
     }
   } catch (error) {
     if (error instanceof PlatformException) {
       if (error.message.includes(WRITE_SETTINGS_REFUSAL)) return;
       failed();
-      developerLog(`Ringtone set exception: ${error.message}`);
+      platform.log.developer(`Ringtone set exception: ${error.message}`);
       return;
     }
     failed();
-    developerLog(`Ringtone set exception: ${String(error)}`);
+    platform.log.developer(`Ringtone set exception: ${String(error)}`);
   }
 }
 

@@ -5,6 +5,7 @@ import type { DeviceInfo } from './device';
 import type { Assets, TempFiles } from './files';
 import type { Http } from './http';
 import type { Lifecycle } from './lifecycle';
+import type { Log } from './log';
 import type { MediaServiceClient } from './media-service';
 import type { Preferences } from './preferences';
 import type { UrlLauncher } from './url-launcher';
@@ -25,4 +26,5 @@ export interface Platform {
   assets: Assets;
   mediaService: MediaServiceClient;
   ads: MobileAds;
+  log: Log;
 }

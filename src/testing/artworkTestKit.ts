@@ -1,4 +1,5 @@
 import { FakeAssets, FakeTempFiles } from '../platform/files/fake';
+import { RecordingLog } from '../platform/log/fake';
 import { FakeMediaServiceClient } from '../platform/media-service/fake';
 import {
   forwardStreams,
@@ -65,7 +66,8 @@ export function artworkRig(delivery: Delivery = 'at once') {
     assets.files.set(`${FIXTURE_FOLDER}/${name}`, bytes);
   const tempFiles = new FakeTempFiles();
   const pictures = inlinePictures();
-  const loader = new ArtworkLoader({ mediaService: client, assets, tempFiles, pictures });
+  const log = new RecordingLog();
+  const loader = new ArtworkLoader({ mediaService: client, assets, tempFiles, pictures, log });
   const uncaught: unknown[] = [];
   const controller = new ArtworkController(client, loader, {
     onUncaught: (error) => uncaught.push(error),
@@ -89,6 +91,7 @@ export function artworkRig(delivery: Delivery = 'at once') {
     assets,
     tempFiles,
     pictures,
+    log,
     loader,
     controller,
     states,

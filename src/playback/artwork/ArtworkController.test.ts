@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setDebugPrint } from '../../lib/log';
+import { describe, expect, it } from 'vitest';
 import {
   artworkRig,
   fixtureSet,
@@ -7,12 +6,6 @@ import {
   sameBytes,
   summary,
 } from '../../testing/artworkTestKit';
-
-const printed: string[] = [];
-setDebugPrint((message) => printed.push(message));
-afterEach(() => {
-  printed.length = 0;
-});
 
 const V23 = packagedEntry('id3v23.mp3', 'Picture v2.3');
 const V24 = packagedEntry('id3v24-large.mp3', 'Picture v2.4 large');
@@ -60,7 +53,7 @@ describe.each(['at once', 'later'] as const)(
       const picture = fixtureSet().pictures['id3v23.mp3'];
       expect(rig.controller.state).toMatchObject({ kind: 'ArtworkPicture', bytes: picture });
       expect(rig.tempFiles.files.get('/tmp/imagePicture v2.3.jpg')).toEqual(picture);
-      expect(printed).toEqual(['PTH: /tmp/imagePicture v2.3.jpg']);
+      expect(rig.log.debugLines).toEqual(['PTH: /tmp/imagePicture v2.3.jpg']);
       expect(rig.media.commands).toEqual([
         {
           name: 'customAction',
@@ -268,7 +261,7 @@ describe.each(['at once', 'later'] as const)(
         await rig.settle();
         expect(rig.controller.state.kind).toBe('ArtworkPicture');
         expect(rig.media.commands).toEqual([]);
-        expect(printed).toEqual([]);
+        expect(rig.log.debugLines).toEqual([]);
         expect(rig.uncaught).toEqual([]);
       },
     );

@@ -1,5 +1,5 @@
-import { debugPrint } from '../../lib/log';
 import type { Assets, TempFiles } from '../../platform/files';
+import type { Log } from '../../platform/log';
 import type { MediaEntry, MediaServiceClient } from '../../platform/media-service';
 import { ID3_HEADER_LENGTH, id3TagLength } from './id3Header';
 import { imageFilePath } from './imageFile';
@@ -14,6 +14,7 @@ export interface ArtworkLoaderDeps {
   assets: Assets;
   tempFiles: TempFiles;
   pictures: PictureReader;
+  log: Log;
 }
 
 /** Reads the playing packaged track's picture and hands it to the playback service as a file. */
@@ -64,7 +65,7 @@ export class ArtworkLoader {
       } catch {
         return; // the square still shows the picture; the notification keeps what it had
       }
-      debugPrint('PTH: ' + path);
+      this.deps.log.debug('PTH: ' + path);
       await this.deps.mediaService.customAction('loadBackgroundImage', FILE_URI_PREFIX + path);
     });
     this.writes = write.catch(() => undefined);

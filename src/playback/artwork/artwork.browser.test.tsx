@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PlatformProvider } from '../../platform/context';
 import { FakeAssets } from '../../platform/files/fake';
+import { RecordingLog } from '../../platform/log/fake';
 import { createWebTempFiles } from '../../platform/files/web';
 import { FakeMediaServiceClient } from '../../platform/media-service/fake';
 import { fakePlatform } from '../../testing/fakePlatform';
@@ -108,6 +109,7 @@ function screenRig() {
     assets,
     tempFiles,
     pictures: createWorkerPictureReader(),
+    log: new RecordingLog(),
   });
   const controller = new ArtworkController(media, loader);
   const platform = fakePlatform({ mediaService: media });

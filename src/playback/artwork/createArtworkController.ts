@@ -5,7 +5,7 @@ import { createWorkerPictureReader, type PictureReader } from './PictureReader';
 
 /** The player screen's artwork controller, reading pictures in a worker. */
 export function createArtworkController(
-  platform: Pick<Platform, 'mediaService' | 'assets' | 'tempFiles'>,
+  platform: Pick<Platform, 'mediaService' | 'assets' | 'tempFiles' | 'log'>,
   options: ArtworkControllerOptions & { pictures?: PictureReader } = {},
 ): ArtworkController {
   const loader = new ArtworkLoader({
@@ -13,6 +13,7 @@ export function createArtworkController(
     assets: platform.assets,
     tempFiles: platform.tempFiles,
     pictures: options.pictures ?? createWorkerPictureReader(),
+    log: platform.log,
   });
   return new ArtworkController(platform.mediaService, loader, options);
 }

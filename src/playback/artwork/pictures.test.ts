@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAssets } from '../../platform/files/fake';
+import { RecordingLog } from '../../platform/log/fake';
 import { FakeMediaServiceClient } from '../../platform/media-service/fake';
 import { FakeTempFiles } from '../../platform/files/fake';
 import { FIXTURE_FOLDER, type FixtureName } from '../../../tools/fixtures/tracks';
@@ -32,6 +33,7 @@ function loaderFor(name: FixtureName) {
     assets,
     tempFiles: new FakeTempFiles(),
     pictures: inlinePictures(),
+    log: new RecordingLog(),
   });
   return { assets, loader };
 }

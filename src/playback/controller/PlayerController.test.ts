@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AudioTrack } from '../../catalogue/types';
 import { RouteObserverHub, type RouteEntry } from '../../shell/RouteObserverHub';
 import { FakeClock } from '../../platform/clock/fake';
+import { RecordingLog } from '../../platform/log/fake';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { PLAYER_START_SETTINGS, type StartParams } from '../../platform/media-service';
 import { FakeMediaServiceClient } from '../../platform/media-service/fake';
@@ -47,6 +48,7 @@ function rig(
     lifecycle: { changes: lifecycle },
     routeHub: hub,
     routeEntry: entry,
+    log: new RecordingLog(),
   });
   made.push(controller);
   return { controller, media, clock, lifecycle, hub, entry };

@@ -1,10 +1,10 @@
 import { distinctUntilChanged, map, Subject, type Observable, type Subscription } from 'rxjs';
 import type { AudioTrack } from '../../catalogue/types';
 import { deepEqual } from '../../lib/equality';
-import { debugPrint } from '../../lib/log';
 import { holdLatest, type HeldStore } from '../../lib/store';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Lifecycle } from '../../platform/lifecycle';
+import type { Log } from '../../platform/log';
 import {
   NO_SERVICE_STATUS,
   PLAYER_START_SETTINGS,
@@ -28,6 +28,8 @@ export interface PlayerControllerOptions {
   routeHub: RouteObserverHub;
   /** The player screen's own stack entry, to hear when it is covered and shown again. */
   routeEntry: RouteEntry;
+  /** Where failed commands are printed (`debug`), the screen's as well as the controller's. */
+  log: Log;
 }
 
 /**
@@ -38,6 +40,7 @@ export interface PlayerControllerOptions {
 export class PlayerController {
   readonly loader: TrackListLoader;
   readonly errorWatcher: TrackErrorWatcher;
+  readonly log: Log;
 
   readonly running: HeldStore<boolean | undefined>;
   readonly status: HeldStore<PlaybackStatus>;
@@ -70,6 +73,7 @@ export class PlayerController {
   constructor(options: PlayerControllerOptions) {
     this.media = options.mediaService;
     this.clock = options.clock;
+    this.log = options.log;
     const media = this.media;
 
     // A service left by another activity must not keep playing the wrong list.
@@ -78,8 +82,8 @@ export class PlayerController {
     const tracks = options.tracks;
     this.loader =
       typeof tracks === 'function'
-        ? new TrackListLoader(tracks)
-        : TrackListLoader.forTracks(tracks);
+        ? new TrackListLoader(tracks, this.log)
+        : TrackListLoader.forTracks(tracks, this.log);
     void this.loader.load();
     this.errorWatcher = new TrackErrorWatcher(media.customEvents);
 
@@ -179,7 +183,7 @@ export class PlayerController {
     if (this.status.getSnapshot().processingState !== 'none') return this.media.play();
     await this.loader.load();
     if (!(await this.delay(PLAY_AFTER_RELOAD_MS))) return;
-    await this.media.play().catch((error: unknown) => debugPrint(`Play failed: ${error}`));
+    await this.media.play().catch((error: unknown) => this.log.debug(`Play failed: ${error}`));
   }
 
   pause(): Promise<void> {
@@ -262,7 +266,7 @@ export class PlayerController {
 
   /** Shown again: the list restarts from its first entry, after the old service has gone. */
   private async uncover(): Promise<void> {
-    await this.stopService().catch((error: unknown) => debugPrint(`Stop failed: ${error}`));
+    await this.stopService().catch((error: unknown) => this.log.debug(`Stop failed: ${error}`));
     if (this.disposed) return;
     // The list starts afresh here, even should this start be declined and wait for a rebuild.
     this.startedList = undefined;
@@ -291,6 +295,6 @@ export class PlayerController {
   }
 
   private report(operation: Promise<unknown>, what: string): void {
-    operation.catch((error: unknown) => debugPrint(`Media service ${what} failed: ${error}`));
+    operation.catch((error: unknown) => this.log.debug(`Media service ${what} failed: ${error}`));
   }
 }

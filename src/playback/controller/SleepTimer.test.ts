@@ -1,13 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
+import { RecordingLog } from '../../platform/log/fake';
 import { sharedSleepTimer, SleepTimer } from './SleepTimer';
 
 function rig() {
   const clock = new FakeClock();
   const pauses: number[] = [];
-  const timer = new SleepTimer(clock, async () => {
-    pauses.push(clock.now());
-  });
+  const timer = new SleepTimer(
+    clock,
+    async () => {
+      pauses.push(clock.now());
+    },
+    new RecordingLog(),
+  );
   return { clock, pauses, timer };
 }
 
@@ -46,10 +51,11 @@ describe('SleepTimer', () => {
 
   it('one timer per media service for the whole process', () => {
     const clock = new FakeClock();
+    const log = new RecordingLog();
     const service = { pause: async () => {} };
-    expect(sharedSleepTimer(service, clock)).toBe(sharedSleepTimer(service, clock));
-    expect(sharedSleepTimer({ pause: async () => {} }, clock)).not.toBe(
-      sharedSleepTimer(service, clock),
+    expect(sharedSleepTimer(service, clock, log)).toBe(sharedSleepTimer(service, clock, log));
+    expect(sharedSleepTimer({ pause: async () => {} }, clock, log)).not.toBe(
+      sharedSleepTimer(service, clock, log),
     );
   });
 });

@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { debugPrint } from '../../lib/log';
 import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Log } from '../../platform/log';
 
 export interface SleepTimerState {
   /** What is left, in ms; what the wheels last picked while idle. */
@@ -25,6 +25,7 @@ export class SleepTimer {
   constructor(
     private readonly clock: Clock,
     private readonly pause: () => Promise<void>,
+    private readonly log: Log,
   ) {}
 
   get state(): SleepTimerState {
@@ -58,7 +59,7 @@ export class SleepTimer {
     const { remainingMs } = this.state;
     if (remainingMs <= 0) {
       this.cancel();
-      this.pause().catch((error: unknown) => debugPrint(`Sleep timer pause failed: ${error}`));
+      this.pause().catch((error: unknown) => this.log.debug(`Sleep timer pause failed: ${error}`));
       return;
     }
     this.publish({ remainingMs: Math.max(0, remainingMs - TICK_MS), counting: true });
@@ -77,10 +78,14 @@ const timers = new WeakMap<object, SleepTimer>();
  * The one sleep timer of the process for a media service; the first player screen creates it
  * and every later one finds the same countdown.
  */
-export function sharedSleepTimer(owner: { pause(): Promise<void> }, clock: Clock): SleepTimer {
+export function sharedSleepTimer(
+  owner: { pause(): Promise<void> },
+  clock: Clock,
+  log: Log,
+): SleepTimer {
   let timer = timers.get(owner);
   if (!timer) {
-    timer = new SleepTimer(clock, () => owner.pause());
+    timer = new SleepTimer(clock, () => owner.pause(), log);
     timers.set(owner, timer);
   }
   return timer;

@@ -1,7 +1,7 @@
 import type { AudioTrack } from '../../catalogue/types';
 import { deepFreeze } from '../../lib/equality';
-import { debugPrint } from '../../lib/log';
 import { StateController } from '../../lib/StateController';
+import type { Log } from '../../platform/log';
 import type { MediaEntry } from '../../platform/media-service';
 import { isNetworkFailure, trackToEntry } from './trackEntries';
 
@@ -37,12 +37,16 @@ type LoadEvent = { kind: 'load' };
 
 /** Turns one activity's tracks into the queue entries a playback service starts with. */
 export class TrackListLoader extends StateController<TrackListState, LoadEvent> {
-  constructor(private readonly source: TrackSource) {
+  /** `log` takes the text of an unexpected failure (`debug`). */
+  constructor(
+    private readonly source: TrackSource,
+    private readonly log: Log,
+  ) {
     super(Object.freeze({ kind: 'TrackListInitial' }));
   }
 
-  static forTracks(tracks: readonly AudioTrack[]): TrackListLoader {
-    return new TrackListLoader(() => tracks);
+  static forTracks(tracks: readonly AudioTrack[], log: Log): TrackListLoader {
+    return new TrackListLoader(() => tracks, log);
   }
 
   /** Completes once this load (and any queued before it) has published its outcome. */
@@ -63,7 +67,7 @@ export class TrackListLoader extends StateController<TrackListState, LoadEvent> 
       return deepFreeze({ kind: 'TrackListLoaded', entries: tracks.map(trackToEntry) });
     } catch (error) {
       if (isNetworkFailure(error)) return NETWORK_FAILURE;
-      debugPrint(error instanceof Error ? error.message : String(error));
+      this.log.debug(error instanceof Error ? error.message : String(error));
       return OTHER_FAILURE;
     }
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioTrack } from '../../catalogue/types';
+import { RecordingLog } from '../../platform/log/fake';
 import { isNetworkFailure, trackToEntry } from './trackEntries';
 import {
   NETWORK_FAILURE,
@@ -67,7 +68,7 @@ describe('AudioTrack to MediaEntry', () => {
 
 describe('TrackListLoader', () => {
   async function outcome(source: () => Promise<readonly AudioTrack[]> | readonly AudioTrack[]) {
-    const loader = new TrackListLoader(source);
+    const loader = new TrackListLoader(source, new RecordingLog());
     const seen: TrackListState[] = [];
     loader.states.subscribe((state) => seen.push(state));
     await loader.load();
@@ -123,7 +124,10 @@ describe('TrackListLoader', () => {
   });
 
   it('a reload goes through loading again and republishes the same list', async () => {
-    const loader = TrackListLoader.forTracks([track('AudioSourceType.network', 'https://h/1.mp3')]);
+    const loader = TrackListLoader.forTracks(
+      [track('AudioSourceType.network', 'https://h/1.mp3')],
+      new RecordingLog(),
+    );
     await loader.load();
     const seen: string[] = [];
     loader.states.subscribe((state) => seen.push(state.kind));

@@ -74,6 +74,7 @@ export default function AudioPlayerScreen({ activity }: { activity: AudioPlayerC
       lifecycle: platform.lifecycle,
       routeHub: hub,
       routeEntry: { key: routeKey, name: routeName },
+      log: platform.log,
     });
     const extras = createPlayerExtras(controller, activity, platform);
     setParts({ controller, extras });
@@ -87,7 +88,7 @@ export default function AudioPlayerScreen({ activity }: { activity: AudioPlayerC
     () => playerColors(activity.theme ?? config.theme),
     [activity.theme, config.theme],
   );
-  const sleepTimer = sharedSleepTimer(platform.mediaService, platform.clock);
+  const sleepTimer = sharedSleepTimer(platform.mediaService, platform.clock, platform.log);
 
   return (
     <PlayerColorsContext.Provider value={colors}>

@@ -4,7 +4,6 @@ import SkipNext from '@mui/icons-material/SkipNext';
 import SkipPrevious from '@mui/icons-material/SkipPrevious';
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import { memo, useState } from 'react';
-import { debugPrint } from '../../lib/log';
 import type { RepeatMode } from '../../platform/media-service';
 import type { PlayerController } from '../controller/PlayerController';
 import { canSkipToNext, canSkipToPrevious } from '../controller/playerTexts';
@@ -14,7 +13,8 @@ import { useStore } from '../../lib/store';
 
 export type PanelPhase = 'closed' | 'opening' | 'open' | 'closing';
 
-const logFailure = (what: string) => (error: unknown) => debugPrint(`${what} failed: ${error}`);
+const logFailure = (controller: PlayerController, what: string) => (error: unknown) =>
+  controller.log.debug(`${what} failed: ${error}`);
 
 /** Repeat, previous, play/pause, next and the play-queue toggle, each on its own streams. */
 export function ControlRow({
@@ -52,7 +52,7 @@ const RepeatToggle = memo(function RepeatToggle({ controller }: { controller: Pl
       onClick={() => {
         const next: RepeatMode = mode === 'none' ? 'one' : 'none';
         setMode(next);
-        controller.setRepeatMode(next).catch(logFailure('Set repeat mode'));
+        controller.setRepeatMode(next).catch(logFailure(controller, 'Set repeat mode'));
       }}
       sx={{ color: mode === 'one' ? colors.primary : colors.dimmedIcon }}
     >
@@ -81,7 +81,7 @@ const SkipButton = memo(function SkipButton({
       disabled={!enabled}
       onClick={() => {
         (previous ? controller.skipToPrevious() : controller.skipToNext()).catch(
-          logFailure(previous ? 'Skip to previous' : 'Skip to next'),
+          logFailure(controller, previous ? 'Skip to previous' : 'Skip to next'),
         );
       }}
       sx={{ color: colors.icon, '&.Mui-disabled': { color: colors.dimmedIcon, opacity: 0.5 } }}
@@ -121,7 +121,7 @@ const PlayPauseButton = memo(function PlayPauseButton({
         disableRipple
         aria-label={playing ? 'Pause' : 'Play'}
         onClick={() => {
-          if (playing) controller.pause().catch(logFailure('Pause'));
+          if (playing) controller.pause().catch(logFailure(controller, 'Pause'));
           else controller.play().catch(onPlayFailed);
         }}
         sx={{ position: 'absolute', inset: 0, color: colors.icon }}

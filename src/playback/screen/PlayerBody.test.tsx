@@ -5,6 +5,7 @@ import { appTheme } from '../../catalogue/theme';
 import type { AudioTrack } from '../../catalogue/types';
 import { RouteObserverHub } from '../../shell/RouteObserverHub';
 import { FakeClock } from '../../platform/clock/fake';
+import { RecordingLog } from '../../platform/log/fake';
 import type { MediaEntry } from '../../platform/media-service';
 import { FakeMediaServiceClient } from '../../platform/media-service/fake';
 import { PlayerController } from '../controller/PlayerController';
@@ -42,6 +43,7 @@ async function renderPlayer(
   clock = new FakeClock(),
   media = new FakeMediaServiceClient({ clock }),
 ) {
+  const log = new RecordingLog();
   const controller = new PlayerController({
     tracks,
     mediaService: media,
@@ -49,9 +51,10 @@ async function renderPlayer(
     lifecycle: { changes: new Subject() },
     routeHub: new RouteObserverHub(),
     routeEntry: { key: 1, name: '/audioplayeronline_1700000002_0000000f02' },
+    log,
   });
   controllers.push(controller);
-  const sleepTimer = new SleepTimer(clock, () => media.pause());
+  const sleepTimer = new SleepTimer(clock, () => media.pause(), log);
   const view = render(
     <PlayerColorsContext.Provider value={playerColors(appTheme)}>
       <PlayerBody controller={controller} sleepTimer={sleepTimer} clock={clock} />

@@ -1,6 +1,5 @@
 import { Box, Typography } from '@mui/material';
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
-import { debugPrint } from '../../lib/log';
 import type { PlayerController } from '../controller/PlayerController';
 import { seekBarValue, timeText } from '../controller/playerTexts';
 import { useStore } from '../../lib/store';
@@ -71,7 +70,7 @@ export const SeekBar = memo(function SeekBar({ controller }: { controller: Playe
       );
     controller
       .seekTo(Math.round(target))
-      .catch((error: unknown) => debugPrint(`Seek failed: ${error}`))
+      .catch((error: unknown) => controller.log.debug(`Seek failed: ${error}`))
       .finally(settle);
   };
 

@@ -1,6 +1,5 @@
 import { Button, Menu, MenuItem, Tooltip } from '@mui/material';
 import { memo, useState } from 'react';
-import { debugPrint } from '../../lib/log';
 import type { PlayerController } from '../controller/PlayerController';
 import { SPEED_CHOICES, speedLabel } from '../controller/playerTexts';
 import { PLAYER_FONT, usePlayerColors } from './playerColors';
@@ -38,7 +37,7 @@ export const SpeedMenu = memo(function SpeedMenu({ controller }: { controller: P
               setAnchor(null);
               controller
                 .setSpeed(choice.rate)
-                .catch((error: unknown) => debugPrint(`Set speed failed: ${error}`));
+                .catch((error: unknown) => controller.log.debug(`Set speed failed: ${error}`));
             }}
           >
             {choice.label}

@@ -17,9 +17,9 @@ import {
   type RepeatMode,
   type StartParams,
 } from '../../platform/media-service';
+import type { Log } from '../../platform/log';
 import type { BackgroundTask, MediaServiceTaskContext } from '../../platform/media-service/task';
 import { deepEqual } from '../../lib/equality';
-import { debugPrint } from '../../lib/log';
 
 /** The custom event the screens turn into the track-error bar. */
 export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
@@ -79,6 +79,8 @@ export interface PlaybackServiceOptions {
    * By default it stays an unhandled rejection, which crash reporting picks up.
    */
   onUncaught?: (error: unknown) => void;
+  /** Where failed loads, plays and skips are printed (`debug`); by default nowhere. */
+  log?: Log;
 }
 
 /**
@@ -100,6 +102,7 @@ export class PlaybackService implements BackgroundTask {
   private stopping: Promise<void> | undefined;
   private readonly random: () => number;
   private readonly onUncaught: (error: unknown) => void;
+  private readonly debug: (line: string) => void;
 
   constructor(
     private readonly context: MediaServiceTaskContext,
@@ -107,6 +110,8 @@ export class PlaybackService implements BackgroundTask {
   ) {
     this.player = context.createPlayer();
     this.random = options.random ?? Math.random;
+    const log = options.log;
+    this.debug = log ? (line) => log.debug(line) : () => {};
     this.onUncaught =
       options.onUncaught ??
       ((error) => {
@@ -169,7 +174,7 @@ export class PlaybackService implements BackgroundTask {
    * waits for play. A service that can load nothing stops, so the screens see it stopped.
    */
   private async loadAfterFailedStart(error: unknown): Promise<void> {
-    debugPrint(`PTH: first load failed: ${String(error)}`);
+    this.debug(`PTH: first load failed: ${String(error)}`);
     const length = this.playlist!.children.length;
     for (let start = 1; start < length; start++) {
       try {
@@ -224,7 +229,7 @@ export class PlaybackService implements BackgroundTask {
 
   private async handleTrackError(error: unknown): Promise<void> {
     if (!(error instanceof EnginePlatformError)) return;
-    debugPrint(`PTH: track error ${error.code}: ${error.message}`);
+    this.debug(`PTH: track error ${error.code}: ${error.message}`);
     const i = this.player.currentIndex;
     const rest = i === null ? [...this.queue] : this.queue.filter((_, k) => k !== i);
     await this.reloadQueue(i ?? 0, rest);
@@ -243,7 +248,7 @@ export class PlaybackService implements BackgroundTask {
     try {
       await this.player.play();
     } catch (error) {
-      debugPrint(`PTH: play failed: ${String(error)}`);
+      this.debug(`PTH: play failed: ${String(error)}`);
     }
   }
 
@@ -290,7 +295,7 @@ export class PlaybackService implements BackgroundTask {
           this.broadcastStatus().catch(this.onUncaught);
         }
       },
-      (error: unknown) => debugPrint(`PTH: skip failed: ${String(error)}`),
+      (error: unknown) => this.debug(`PTH: skip failed: ${String(error)}`),
     );
   }
 
@@ -394,6 +399,9 @@ export class PlaybackService implements BackgroundTask {
   }
 }
 
-export function createPlaybackTask(context: MediaServiceTaskContext): PlaybackService {
-  return new PlaybackService(context);
+export function createPlaybackTask(
+  context: MediaServiceTaskContext,
+  options: PlaybackServiceOptions = {},
+): PlaybackService {
+  return new PlaybackService(context, options);
 }

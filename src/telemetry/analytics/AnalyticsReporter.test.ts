@@ -1,9 +1,10 @@
 import { createHmac } from 'node:crypto';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
 import { FakeHttp } from '../../platform/http/fake';
 import type { LifecycleState } from '../../platform/lifecycle';
+import { RecordingLog } from '../../platform/log/fake';
 import type { AnalyticsConfig } from './AnalyticsConfig';
 import { AnalyticsReporter, REFRESH_INTERVAL_MS, REQUEST_TIMEOUT_MS } from './AnalyticsReporter';
 
@@ -40,7 +41,7 @@ function rig(
   const reporter = new AnalyticsReporter(
     options.manager === false ? undefined : manager,
     options.config ?? CONFIG,
-    { http, clock, lifecycle: { changes: lifecycle } },
+    { http, clock, lifecycle: { changes: lifecycle }, log },
     options.random,
   );
   const splash: number[] = [];
@@ -60,15 +61,11 @@ function pings(http: FakeHttp): string[] {
   return http.urls.filter((url) => url.includes('/v3/ping/'));
 }
 
-let log: MockInstance<typeof console.log>;
-const lines = () => log.mock.calls.map((call) => String(call[0]));
+let log: RecordingLog;
+const lines = () => log.consoleLines;
 
 beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  log.mockRestore();
+  log = new RecordingLog();
 });
 
 describe('usage pings', () => {
@@ -356,6 +353,7 @@ describe('ping failures', () => {
       http,
       clock,
       lifecycle: { changes: new Subject<LifecycleState>() },
+      log,
     });
     clock.advance(REQUEST_TIMEOUT_MS);
     await settle();

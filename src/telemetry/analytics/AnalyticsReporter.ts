@@ -1,8 +1,8 @@
 import { ReplaySubject, type Observable } from 'rxjs';
-import { consoleLog } from '../../lib/log';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Http, HttpClient } from '../../platform/http';
 import type { Lifecycle, LifecycleState } from '../../platform/lifecycle';
+import type { Log } from '../../platform/log';
 import type { AnalyticsConfig } from './AnalyticsConfig';
 import { applyRemoteSettings, type IntervalTarget } from './RemoteSettings';
 import { signEvent } from './signing';
@@ -17,6 +17,7 @@ export interface AnalyticsFacilities {
   http: Http;
   clock: Clock;
   lifecycle: Lifecycle;
+  log: Log;
 }
 
 type QueryPairs = [string, string][];
@@ -37,6 +38,7 @@ export class AnalyticsReporter {
   private readonly splash = new ReplaySubject<number>();
   private readonly http: Http;
   private readonly clock: Clock;
+  private readonly log: Log;
 
   constructor(
     private readonly interstitialManager: IntervalTarget | undefined,
@@ -46,6 +48,7 @@ export class AnalyticsReporter {
   ) {
     this.http = facilities.http;
     this.clock = facilities.clock;
+    this.log = facilities.log;
     this.client = this.http.createClient();
     // Held for the run, as the reporter is.
     facilities.lifecycle.changes.subscribe((state) => this.onLifecycle(state));
@@ -71,11 +74,11 @@ export class AnalyticsReporter {
       // Inside the guard: a base address that is no URL is printed like any failure, and the
       // next ping is still armed.
       const url = this.url(this.pingPath, pairs);
-      consoleLog(`Ping url -> ${url}`);
+      this.log.console(`Ping url -> ${url}`);
       client = this.http.createClient();
       const response = await client.get(url, { timeoutMs: REQUEST_TIMEOUT_MS });
       const decoded: unknown = JSON.parse(new TextDecoder().decode(response.bytes));
-      consoleLog(JSON.stringify(decoded));
+      this.log.console(JSON.stringify(decoded));
       applyRemoteSettings(decoded, {
         reporter: this,
         interstitialManager: this.interstitialManager,
@@ -83,7 +86,7 @@ export class AnalyticsReporter {
         random: this.random,
       });
     } catch (error) {
-      consoleLog(describe(error));
+      this.log.console(describe(error));
     } finally {
       client?.close();
       // A timer armed earlier is left alone; only the pause handler cancels.
@@ -110,10 +113,10 @@ export class AnalyticsReporter {
         ['t', t],
         ['_s', signature],
       ];
-      consoleLog(`Report url -> ${this.url(this.eventPath, pairs)}`);
+      this.log.console(`Report url -> ${this.url(this.eventPath, pairs)}`);
       await this.client.get(this.url(this.eventPath, pairs), { timeoutMs: REQUEST_TIMEOUT_MS });
     } catch (error) {
-      consoleLog(describe(error));
+      this.log.console(describe(error));
     }
   }
 
