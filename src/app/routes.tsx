@@ -7,8 +7,9 @@ import type { RouteBuilder } from '../shell/NavigatorView';
 import { useShellConfig } from '../shell/providers';
 import { ScreenFrame } from '../shell/ScreenFrame';
 
-// The player, its controller and the media service stay out of the dashboard's first download.
-const AudioPlayerScreen = lazy(() => import('../playback/screen/AudioPlayerScreen'));
+// The player, its controller, its extras and the media service stay out of the dashboard's
+// first download.
+const PlayerScreen = lazy(() => import('./PlayerScreen'));
 
 function PlayerLoading({ activity }: { activity: AudioPlayerConfig }) {
   return (
@@ -34,7 +35,7 @@ export function ActivityScreen({ entry }: { entry: CatalogueEntry }) {
     case 'audioplayeronline':
       return (
         <Suspense fallback={<PlayerLoading activity={activity} />}>
-          <AudioPlayerScreen activity={activity} />
+          <PlayerScreen activity={activity} />
         </Suspense>
       );
   }

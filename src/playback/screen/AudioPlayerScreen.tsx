@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../shell/NavigatorView';
 import { useRouteObserverHub, useShellConfig } from '../../shell/providers';
 import type { AudioPlayerConfig } from '../../catalogue/types';
@@ -6,8 +6,6 @@ import type { AppBarAction } from '../../shell/AppBarAction';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import type { Platform } from '../../platform';
 import { usePlatform } from '../../platform/context';
-// eslint-disable-next-line boundaries/dependencies -- layering debt: app/ should put the set-as action on the player screen
-import { createSetAsAction } from '../../extras/SetAsAction';
 import { ArtworkPicture } from '../artwork/ArtworkPicture';
 import { createArtworkController } from '../artwork/createArtworkController';
 import { PlayerController } from '../controller/PlayerController';
@@ -16,14 +14,25 @@ import { PlayerBody, PlayerLoadingRing } from './PlayerBody';
 import { PlayerColorsContext, playerColors } from './playerColors';
 
 /**
- * What other features add to one player screen: app-bar actions put ahead of the activity's
- * own, and the picture drawn in the picture square. Made with the screen's controller and
- * closed with it.
+ * What another feature adds to one player screen (the app puts the set-as action here): app-bar
+ * actions, put ahead of the activity's own, and what it draws once over the body. Made with
+ * the screen's controller and disposed of with it.
  */
+export interface PlayerScreenExtra {
+  actions: readonly AppBarAction[];
+  overlay?: ReactNode;
+  dispose(): void;
+}
+
+export type PlayerScreenExtraFactory = (screen: {
+  activity: AudioPlayerConfig;
+  platform: Platform;
+}) => PlayerScreenExtra;
+
+/** The screen's own parts beside the controller, and what the extras added. */
 interface PlayerExtras {
   actions: AppBarAction[];
   picture: ReactNode;
-  /** Drawn once over the body (the set-as action's snack bars). */
   overlay: ReactNode;
   dispose(): void;
 }
@@ -32,19 +41,19 @@ function createPlayerExtras(
   controller: PlayerController,
   activity: AudioPlayerConfig,
   platform: Platform,
+  factories: readonly PlayerScreenExtraFactory[],
 ): PlayerExtras {
-  const setAs = createSetAsAction({ activity, platform });
+  const added = factories.map((create) => create({ activity, platform }));
   const artwork = createArtworkController(platform);
   const starts = controller.serviceStarted.subscribe(() => artwork.serviceStarted());
   return {
-    // The set-as action (ringtone, notification, alarm) goes first.
-    actions: [setAs],
+    actions: added.flatMap((extra) => extra.actions),
     picture: <ArtworkPicture controller={artwork} />,
-    overlay: setAs.renderSnackHost(),
+    overlay: added.map((extra, i) => <Fragment key={i}>{extra.overlay}</Fragment>),
     dispose: () => {
       starts.unsubscribe();
       artwork.close();
-      setAs.dispose();
+      for (const extra of added) extra.dispose();
     },
   };
 }
@@ -54,11 +63,20 @@ interface PlayerParts {
   extras: PlayerExtras;
 }
 
+export interface AudioPlayerScreenProps {
+  activity: AudioPlayerConfig;
+  /** In order; their actions come first in the app bar. */
+  extras?: readonly PlayerScreenExtraFactory[];
+}
+
 /**
  * The audio-player activity. Each screen owns its controller for as long as it is on the
  * stack (a covered screen stays mounted); the sleep timer is the process's.
  */
-export default function AudioPlayerScreen({ activity }: { activity: AudioPlayerConfig }) {
+export default function AudioPlayerScreen({
+  activity,
+  extras = NO_EXTRAS,
+}: AudioPlayerScreenProps) {
   const platform = usePlatform();
   const hub = useRouteObserverHub();
   // The stack entry is re-read from the history on a back step; its key is what stays the same.
@@ -76,13 +94,13 @@ export default function AudioPlayerScreen({ activity }: { activity: AudioPlayerC
       routeEntry: { key: routeKey, name: routeName },
       log: platform.log,
     });
-    const extras = createPlayerExtras(controller, activity, platform);
-    setParts({ controller, extras });
+    const made = createPlayerExtras(controller, activity, platform, extras);
+    setParts({ controller, extras: made });
     return () => {
-      extras.dispose();
+      made.dispose();
       controller.dispose();
     };
-  }, [activity, platform, hub, routeKey, routeName]);
+  }, [activity, platform, hub, routeKey, routeName, extras]);
 
   const colors = useMemo(
     () => playerColors(activity.theme ?? config.theme),
@@ -112,3 +130,4 @@ export default function AudioPlayerScreen({ activity }: { activity: AudioPlayerC
 }
 
 const NO_ACTIONS: AppBarAction[] = [];
+const NO_EXTRAS: readonly PlayerScreenExtraFactory[] = [];
