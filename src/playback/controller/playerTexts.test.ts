@@ -4,7 +4,6 @@ import {
   canSkipToNext,
   canSkipToPrevious,
   currentQueueIndex,
-  seekBarValue,
   sleepTimerLabel,
   speedLabel,
   standardDurationText,
@@ -122,18 +121,4 @@ describe('previous / next enabling and the highlighted row', () => {
     expect(canSkipToNext(at, queue)).toBe(next);
     expect(currentQueueIndex(current, queue)).toBe(index);
   });
-});
-
-describe('seek-bar value', () => {
-  it.each([
-    { position: 5000, duration: 10_000, drag: undefined, value: 5000 },
-    { position: 5000, duration: 10_000, drag: 8000, value: 8000 },
-    { position: 12_000, duration: 0, drag: undefined, value: 0 },
-    { position: 12_000, duration: 10_000, drag: undefined, value: 10_000 },
-  ])(
-    'position $position, duration $duration, drag $drag → $value',
-    ({ position, duration, drag, value }) => {
-      expect(seekBarValue(position, duration, drag)).toBe(value);
-    },
-  );
 });

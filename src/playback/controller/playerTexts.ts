@@ -76,8 +76,3 @@ export function currentQueueIndex(entry: Entry, queue: Queue): number {
   if (!entry || !queue) return 0;
   return queue.findIndex((item) => item.id === entry.id);
 }
-
-/** The seek bar's thumb value in ms: the drag value while one is held, never past the end. */
-export function seekBarValue(positionMs: number, durationMs: number, dragValue?: number): number {
-  return Math.max(0, Math.min(dragValue ?? positionMs, durationMs));
-}

@@ -1,28 +1,13 @@
 import { Box, Typography } from '@mui/material';
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import type { PlayerController } from '../controller/PlayerController';
-import { seekBarValue, timeText } from '../controller/playerTexts';
+import { timeText } from '../controller/playerTexts';
+import { seekBarValue, visibleKey } from './seekBarMaths';
 import { useStore } from '../../lib/store';
 
 /** How far one arrow key moves the thumb; one step of the bar is a millisecond. */
 const KEY_STEP_MS = 5000;
 const PAGE_STEP_MS = 30_000;
-
-/** The thumb moves in steps of at least this much playback, as the browser's own controls do. */
-const MIN_THUMB_STEP_MS = 250;
-
-/**
- * What a redraw of the bar would show: the time texts and the thumb's step. A tick that changes
- * neither redraws nothing. The thumb steps by a device pixel, or by a quarter second of
- * playback where a pixel is less (short tracks), so it is redrawn at most four times a second.
- */
-export function visibleKey(position: number, duration: number, width: number): string {
-  const texts = `${timeText(position)}|${timeText(duration - position)}`;
-  if (width <= 0 || duration <= 0) return `${texts}|${position}`;
-  const scale = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
-  const step = Math.max(duration / (width * scale), MIN_THUMB_STEP_MS);
-  return `${texts}|${Math.floor(Math.min(position, duration) / step)}`;
-}
 
 interface Drag {
   value: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { visibleKey } from './SeekBar';
+import { seekBarValue, visibleKey } from './seekBarMaths';
 
 describe('seek-bar redraw key', () => {
   const width = 364; // CSS px at a device pixel ratio of 1
@@ -34,4 +34,18 @@ describe('seek-bar redraw key', () => {
     const equal = visibleKey(a, duration, w) === visibleKey(b, duration, w);
     expect(equal).toBe(w === 0 ? a === b : same);
   });
+});
+
+describe('seek-bar value', () => {
+  it.each([
+    { position: 5000, duration: 10_000, drag: undefined, value: 5000 },
+    { position: 5000, duration: 10_000, drag: 8000, value: 8000 },
+    { position: 12_000, duration: 0, drag: undefined, value: 0 },
+    { position: 12_000, duration: 10_000, drag: undefined, value: 10_000 },
+  ])(
+    'position $position, duration $duration, drag $drag → $value',
+    ({ position, duration, drag, value }) => {
+      expect(seekBarValue(position, duration, drag)).toBe(value);
+    },
+  );
 });
