@@ -26,7 +26,7 @@ export class ActivityOpener {
       for (const placement of this.registered) placement.onActivityOpened(activity);
       navigate();
     };
-    if (await this.requestPermissions(activity)) {
+    if (await this.permissionStepOpensAtOnce(activity)) {
       proceed();
       return;
     }
@@ -39,12 +39,13 @@ export class ActivityOpener {
   }
 
   /**
-   * The permission step: true means open at once. With no required permissions it yields
-   * false without touching the platform's permission service.
+   * The permission step. True means the activity opens at once, without asking the
+   * placements; a denied permission leads there too. With no required permissions (every
+   * activity of this build) it is false, and the platform's permission service is not touched.
    */
-  private async requestPermissions(activity: ActivityConfig): Promise<boolean> {
+  private async permissionStepOpensAtOnce(activity: ActivityConfig): Promise<boolean> {
     if (activity.requiredPermissions.length === 0) return false;
-    // No permission service exists on the web; a denial counts as true, so open at once.
+    // No permission service exists on the web: every permission counts as denied.
     return true;
   }
 }
