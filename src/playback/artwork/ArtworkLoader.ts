@@ -8,6 +8,12 @@ import type { PictureReader } from './PictureReader';
 
 export const ASSET_PREFIX = 'asset:///';
 export const FILE_URI_PREFIX = 'file:///';
+/**
+ * Opens the debug line that names the picture file just written: "PTH" is short for path. It
+ * is the template's own wording, kept as it stands; start-up discards debug prints, so the line
+ * is for whoever turns them back on while chasing the notification's picture.
+ */
+export const PICTURE_PATH_LINE = 'PTH: ';
 
 export interface ArtworkLoaderDeps {
   mediaService: MediaServiceClient;
@@ -65,7 +71,7 @@ export class ArtworkLoader {
       } catch {
         return; // the square still shows the picture; the notification keeps what it had
       }
-      this.deps.log.debug('PTH: ' + path);
+      this.deps.log.debug(PICTURE_PATH_LINE + path);
       await this.deps.mediaService.customAction('loadBackgroundImage', FILE_URI_PREFIX + path);
     });
     this.writes = write.catch(() => undefined);

@@ -174,7 +174,7 @@ export class PlaybackService implements BackgroundTask {
    * waits for play. A service that can load nothing stops, so the screens see it stopped.
    */
   private async loadAfterFailedStart(error: unknown): Promise<void> {
-    this.debug(`PTH: first load failed: ${String(error)}`);
+    this.debug(`First load failed: ${String(error)}`);
     const length = this.playlist!.children.length;
     for (let start = 1; start < length; start++) {
       try {
@@ -229,7 +229,7 @@ export class PlaybackService implements BackgroundTask {
 
   private async handleTrackError(error: unknown): Promise<void> {
     if (!(error instanceof EnginePlatformError)) return;
-    this.debug(`PTH: track error ${error.code}: ${error.message}`);
+    this.debug(`Track error ${error.code}: ${error.message}`);
     const i = this.player.currentIndex;
     const rest = i === null ? [...this.queue] : this.queue.filter((_, k) => k !== i);
     await this.reloadQueue(i ?? 0, rest);
@@ -248,7 +248,7 @@ export class PlaybackService implements BackgroundTask {
     try {
       await this.player.play();
     } catch (error) {
-      this.debug(`PTH: play failed: ${String(error)}`);
+      this.debug(`Play failed: ${String(error)}`);
     }
   }
 
@@ -295,7 +295,7 @@ export class PlaybackService implements BackgroundTask {
           this.broadcastStatus().catch(this.onUncaught);
         }
       },
-      (error: unknown) => this.debug(`PTH: skip failed: ${String(error)}`),
+      (error: unknown) => this.debug(`Skip failed: ${String(error)}`),
     );
   }
 
