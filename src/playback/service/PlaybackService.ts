@@ -61,13 +61,14 @@ export function mapProcessingState(state: string): ProcessingState {
   return mapped;
 }
 
+/** `items` in a uniformly random order (Fisher-Yates: each place, from the end, takes a pick). */
 function shuffled<T>(items: T[], random: () => number): T[] {
-  const out = [...items];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
+  const order = [...items];
+  for (let place = order.length - 1; place > 0; place--) {
+    const pick = Math.floor(random() * (place + 1));
+    [order[place], order[pick]] = [order[pick], order[place]];
   }
-  return out;
+  return order;
 }
 
 export interface PlaybackServiceOptions {
@@ -369,32 +370,36 @@ export class PlaybackService implements BackgroundTask {
 
   private shuffle(argument: unknown): void {
     if (this.firstShuffle) {
-      this.queue.forEach((entry, k) => this.unshuffledOrder.set(k, entry));
+      this.queue.forEach((entry, position) => this.unshuffledOrder.set(position, entry));
       this.firstShuffle = false;
     }
-    const d = this.player.currentIndex;
-    if (d === null || d >= this.queue.length) throw new Error('shuffle: no current entry');
-    const n = this.queue.length;
-    const current = this.queue[d];
+    const playing = this.player.currentIndex;
+    if (playing === null || playing >= this.queue.length)
+      throw new Error('shuffle: no current entry');
+    const length = this.queue.length;
+    const current = this.queue[playing];
     if (argument === false) {
-      const rest = [...this.queue.slice(0, d), ...this.queue.slice(d + 1)];
+      const rest = [...this.queue.slice(0, playing), ...this.queue.slice(playing + 1)];
       this.queue = [current, ...shuffled(rest, this.random)];
-      this.unshuffledPositions = this.queue.map((entry) => this.unshuffledKeyOf(entry));
-      void this.playlist?.move(d, 0);
+      this.unshuffledPositions = this.queue.map((entry) => this.unshuffledPositionOf(entry));
+      void this.playlist?.move(playing, 0);
     } else {
-      const f = this.unshuffledPositions[d];
-      if (f === undefined) throw new Error('shuffle: the queue has not been shuffled');
+      const home = this.unshuffledPositions[playing];
+      if (home === undefined) throw new Error('shuffle: the queue has not been shuffled');
       const queue = [current];
-      for (let k = f - 1; k >= 0; k--) queue.unshift(this.unshuffledOrder.get(k)!);
-      for (let k = f + 1; k < n; k++) queue.push(this.unshuffledOrder.get(k)!);
+      for (let position = home - 1; position >= 0; position--)
+        queue.unshift(this.unshuffledOrder.get(position)!);
+      for (let position = home + 1; position < length; position++)
+        queue.push(this.unshuffledOrder.get(position)!);
       this.queue = queue;
-      void this.playlist?.move(d, f);
+      void this.playlist?.move(playing, home);
     }
     void this.context.setQueue(this.queue);
   }
 
-  private unshuffledKeyOf(entry: MediaEntry): number {
-    for (const [k, e] of this.unshuffledOrder) if (e.id === entry.id) return k;
+  /** The first position before the first shuffle that held `entry` (by id), or -1. */
+  private unshuffledPositionOf(entry: MediaEntry): number {
+    for (const [position, held] of this.unshuffledOrder) if (held.id === entry.id) return position;
     return -1;
   }
 }
