@@ -10,7 +10,7 @@ import { cpus } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { demoTracks, type TrackSpec } from './synth';
+import { demoTracks, type TrackRecipe } from './synth';
 import { writeDashFixture } from './dash';
 import { writeAtomic, writeHlsFixture } from './write';
 
@@ -49,7 +49,7 @@ export function ensureDemoAudioSync(dir = DEMO_AUDIO_DIR): string {
 async function generateAll(dir: string): Promise<void> {
   const tracks = demoTracks();
   const workers = Math.max(1, Math.min(8, cpus().length - 1));
-  const shares: TrackSpec[][] = Array.from({ length: workers }, () => []);
+  const shares: TrackRecipe[][] = Array.from({ length: workers }, () => []);
   tracks.forEach((track, i) => shares[i % workers].push(track));
   await Promise.all(
     shares.map(

@@ -7,15 +7,16 @@ export const SAMPLE_RATE = 22_050;
 /** Tracks per demo collection, c1 … c7. */
 export const COLLECTION_SIZES = [21, 14, 12, 16, 12, 14, 11] as const;
 
-export interface TrackSpec {
+/** What a demo track is made from: its place in the catalogue, its length and its seed. */
+export interface TrackRecipe {
   collection: number;
   track: number;
   seconds: number;
   seed: number;
 }
 
-export function demoTracks(): TrackSpec[] {
-  const tracks: TrackSpec[] = [];
+export function demoTracks(): TrackRecipe[] {
+  const tracks: TrackRecipe[] = [];
   COLLECTION_SIZES.forEach((count, c) => {
     for (let t = 1; t <= count; t++) {
       const seed = (c + 1) * 1000 + t;
@@ -25,8 +26,8 @@ export function demoTracks(): TrackSpec[] {
   return tracks;
 }
 
-export function trackPath(spec: Pick<TrackSpec, 'collection' | 'track'>): string {
-  return `c${spec.collection}/t${String(spec.track).padStart(2, '0')}.mp3`;
+export function trackPath(recipe: Pick<TrackRecipe, 'collection' | 'track'>): string {
+  return `c${recipe.collection}/t${String(recipe.track).padStart(2, '0')}.mp3`;
 }
 
 function hash(n: number): number {
@@ -65,15 +66,15 @@ const CHORD_STEPS = [
 
 const freq = (midi: number) => 440 * 2 ** ((midi - 69) / 12);
 
-export function synthesize(spec: TrackSpec, sampleRate = SAMPLE_RATE): Int16Array {
-  const rnd = random(spec.seed);
+export function synthesize(recipe: TrackRecipe, sampleRate = SAMPLE_RATE): Int16Array {
+  const rnd = random(recipe.seed);
   const scale = SCALES[Math.floor(rnd() * SCALES.length)];
   const progression = CHORD_STEPS[Math.floor(rnd() * CHORD_STEPS.length)];
   const root = 48 + Math.floor(rnd() * 12);
   const bpm = 80 + Math.floor(rnd() * 60);
   const beat = 60 / bpm;
   const brightness = 0.2 + rnd() * 0.5;
-  const total = Math.floor(spec.seconds * sampleRate);
+  const total = Math.floor(recipe.seconds * sampleRate);
   const out = new Float32Array(total);
 
   const degree = (step: number, octave = 0) => {
@@ -103,7 +104,7 @@ export function synthesize(spec: TrackSpec, sampleRate = SAMPLE_RATE): Int16Arra
     }
   };
 
-  const bars = Math.ceil(spec.seconds / (beat * 4));
+  const bars = Math.ceil(recipe.seconds / (beat * 4));
   let melodyStep = Math.floor(rnd() * scale.length);
   for (let bar = 0; bar < bars; bar++) {
     const chord = progression[bar % progression.length];

@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { writeTrack } from './write';
-import type { TrackSpec } from './synth';
+import type { TrackRecipe } from './synth';
 
-const { dir, tracks } = workerData as { dir: string; tracks: TrackSpec[] };
-for (const spec of tracks) await writeTrack(dir, spec);
+const { dir, tracks } = workerData as { dir: string; tracks: TrackRecipe[] };
+for (const recipe of tracks) await writeTrack(dir, recipe);
 parentPort?.postMessage('done');

@@ -1,7 +1,7 @@
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { encodeMp3, mp3Frames } from './encode';
-import { SAMPLE_RATE, synthesize, trackPath, type TrackSpec } from './synth';
+import { SAMPLE_RATE, synthesize, trackPath, type TrackRecipe } from './synth';
 
 /** Writes through a temporary name so that a reader never sees half a file. */
 export async function writeAtomic(file: string, bytes: Uint8Array | string): Promise<void> {
@@ -11,8 +11,8 @@ export async function writeAtomic(file: string, bytes: Uint8Array | string): Pro
   await rename(temp, file);
 }
 
-export async function writeTrack(dir: string, spec: TrackSpec): Promise<void> {
-  await writeAtomic(path.join(dir, trackPath(spec)), encodeMp3(synthesize(spec), SAMPLE_RATE));
+export async function writeTrack(dir: string, recipe: TrackRecipe): Promise<void> {
+  await writeAtomic(path.join(dir, trackPath(recipe)), encodeMp3(synthesize(recipe), SAMPLE_RATE));
 }
 
 /** An ID3v2.4 tag holding the segment's start as an MPEG-TS timestamp (90 kHz), as packed audio carries it. */

@@ -7,14 +7,15 @@ import type { Plugin } from 'vite';
 
 export const ICON_BACKGROUND = [0xad, 0x2c, 0x6a] as const;
 
-export interface IconSpec {
+/** One launcher icon the build emits: where, how big, and whether maskable. */
+export interface LauncherIcon {
   file: string;
   size: number;
   /** Maskable icons keep the note inside the middle 80 %. */
   maskable: boolean;
 }
 
-export const ICONS: IconSpec[] = [
+export const ICONS: LauncherIcon[] = [
   { file: 'icons/icon-192.png', size: 192, maskable: false },
   { file: 'icons/icon-512.png', size: 512, maskable: false },
   { file: 'icons/maskable-512.png', size: 512, maskable: true },
@@ -76,8 +77,8 @@ function note(x: number, y: number): boolean {
   return head(0.33, 0.7) || head(0.63, 0.64) || stem(0.44) || stem(0.73) || beam;
 }
 
-export function drawIcon(spec: IconSpec): Buffer {
-  const { size, maskable } = spec;
+export function drawIcon(icon: LauncherIcon): Buffer {
+  const { size, maskable } = icon;
   const rgba = new Uint8Array(size * size * 4);
   const inset = maskable ? 0.1 : 0;
   for (let py = 0; py < size; py++) {
@@ -108,8 +109,8 @@ export function pwaIcons(): Plugin {
     name: 'pwa-icons',
     apply: 'build',
     generateBundle() {
-      for (const spec of ICONS)
-        this.emitFile({ type: 'asset', fileName: spec.file, source: drawIcon(spec) });
+      for (const icon of ICONS)
+        this.emitFile({ type: 'asset', fileName: icon.file, source: drawIcon(icon) });
     },
   };
 }
