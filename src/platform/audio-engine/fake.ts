@@ -63,7 +63,10 @@ export class FakeAudioPlayer extends PlayerStateView implements AudioEnginePlaye
     this.state.publishError(error);
   }
 
-  /** The engine reports a processing state of its own choosing (for the unknown-state rule). */
+  /**
+   * The engine reports a processing state of its own choosing (the playback service's
+   * unknown-state rule, at its `mapProcessingState`, turns it into a fault).
+   */
   reportProcessingState(state: string): void {
     this.state.update({ processingState: state });
   }

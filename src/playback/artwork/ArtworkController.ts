@@ -49,7 +49,10 @@ export class ArtworkController extends StateController<ArtworkState, ArtworkEven
     this.onUncaught = options.onUncaught ?? ((error) => void Promise.reject(error));
   }
 
-  /** The media service confirmed a start of the playback service (the start-on-load rule). */
+  /**
+   * The media service accepted a start of the playback service under the player controller's
+   * start-on-load rule (see its constructor); starts on rebuild are not told.
+   */
   serviceStarted(): void {
     this.add({ kind: 'ArtworkServiceStarted' });
   }

@@ -124,8 +124,9 @@ export class PlayerController {
     this.subscriptions.push(
       this.loader.states.subscribe((state) => {
         if (state.kind !== 'TrackListLoaded') return;
-        // Only this start on load is announced to the artwork; a service started by the
-        // start-on-rebuild rule is not (its picture square stays empty).
+        // The start-on-load rule: each time the list has loaded, start its service. Only a
+        // start accepted here is announced to the artwork (`serviceStarted`); a service started
+        // by the start-on-rebuild rule (`rebuild`) is not, and its picture square stays empty.
         this.report(
           this.startService().then((started) => {
             if (started && !this.disposed) this.started.next();
@@ -175,9 +176,10 @@ export class PlayerController {
   }
 
   /**
-   * Play, or, when no service runs (the queue ended, or the start was declined), reload the
-   * list so a service starts and play once it has had time to build its playlist. A failing
-   * play with a running service rejects, for the screen to report.
+   * The play rule (what the play button does while not playing): play, or, when no service
+   * runs (the queue ended, or the start was declined), reload the list so a service starts,
+   * and play once it has had `PLAY_AFTER_RELOAD_MS` to build its playlist. A failing play with
+   * a running service rejects, for the screen to report.
    */
   async play(): Promise<void> {
     if (this.status.getSnapshot().processingState !== 'none') return this.media.play();
@@ -247,12 +249,13 @@ export class PlayerController {
   }
 
   /**
-   * Start on rebuild: the player area is redrawn whenever the running flag changes and when
-   * the screen is uncovered. A start that the media service declined is tried again then, so a
-   * new list takes over once the old service has gone. A list whose service was started once
-   * is not started again here: a service that stops by itself (its queue ended, or nothing in
-   * it could load, as when offline) would otherwise be restarted at once, for ever; the play
-   * rule reloads it when the user asks.
+   * The start-on-rebuild rule: the player area is redrawn whenever the running flag changes
+   * and when the screen is uncovered, and each redraw of an uncovered screen with a loaded list
+   * starts its service. A start that the media service declined is tried again then, so a new
+   * list takes over once the old service has gone. A list whose service was started once is
+   * not started again here: a service that stops by itself (its queue ended, or nothing in it
+   * could load, as when offline) would otherwise be restarted at once, for ever; the play rule
+   * (`play`) reloads it when the user asks.
    */
   private rebuild(): void {
     if (this.disposed || this.running.getSnapshot() === undefined) return;
@@ -264,7 +267,11 @@ export class PlayerController {
     }
   }
 
-  /** Shown again: the list restarts from its first entry, after the old service has gone. */
+  /**
+   * The uncover rule (the screen above this one was popped): the list restarts from its first
+   * entry, after the old service has gone; only then does the screen count as uncovered, so the
+   * rebuild that follows starts the new service.
+   */
   private async uncover(): Promise<void> {
     await this.stopService().catch((error: unknown) => this.log.debug(`Stop failed: ${error}`));
     if (this.disposed) return;

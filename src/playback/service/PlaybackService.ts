@@ -53,6 +53,11 @@ const STATE_MAP: Record<string, ProcessingState> = {
   completed: 'completed',
 };
 
+/**
+ * The unknown-state rule: the engine's five processing states map onto the status's, and any
+ * other is a fault ("Invalid state: " and the state) rather than a guess. Raised while a status
+ * is built, so it has no command to fail and goes to `onUncaught`.
+ */
 export function mapProcessingState(state: string): ProcessingState {
   const mapped = Object.prototype.hasOwnProperty.call(STATE_MAP, state)
     ? STATE_MAP[state]
