@@ -6,7 +6,7 @@ import { Box, CircularProgress, IconButton } from '@mui/material';
 import { memo, useState } from 'react';
 import type { RepeatMode } from '../../platform/media-service';
 import type { PlayerController } from '../controller/PlayerController';
-import { canSkipToNext, canSkipToPrevious } from '../controller/playerTexts';
+import { canSkipToNext, canSkipToPrevious } from '../controller/queueRules';
 import { usePlayerColors } from './playerColors';
 import { PlayPauseIcon } from './PlayPauseIcon';
 import { useStore } from '../../lib/store';

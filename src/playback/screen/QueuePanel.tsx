@@ -1,7 +1,7 @@
 import { Collapse, Divider, List, ListItemButton, ListItemText } from '@mui/material';
 import { Fragment, memo } from 'react';
 import type { PlayerController } from '../controller/PlayerController';
-import { currentQueueIndex } from '../controller/playerTexts';
+import { currentQueueIndex } from '../controller/queueRules';
 import type { PanelPhase } from './ControlRow';
 import { usePlayerColors } from './playerColors';
 import { useStore } from '../../lib/store';
