@@ -25,6 +25,11 @@ export function useNavigator(): NavigatorHandle {
   return handle;
 }
 
+/** The navigator of the screen, or null where a part is drawn on its own (a component test). */
+export function useOptionalNavigator(): NavigatorHandle | null {
+  return useContext(NavigatorContext);
+}
+
 export type RouteBuilder = (route: RouteEntry) => ReactNode;
 
 export interface NavigatorViewProps {

@@ -170,6 +170,32 @@ describe('StackNavigator', () => {
   });
 
   it.each([
+    ['a drawer', 1, false],
+    ['an ad over a drawer', 1, true],
+    ['an ad', 0, true],
+  ])(
+    'reloaded while %s showed, steps back to the screen, so the next Back leaves it',
+    async (_, local, overlay) => {
+      const first = makeNavigator();
+      const view = mount(first);
+      act(() => first.push('/detail'));
+      for (let i = 0; i < local; i++) act(() => first.addLocalHistoryEntry(() => {}));
+      if (overlay) window.history.pushState({ ...window.history.state, adOverlay: 1 }, '');
+      view.unmount();
+
+      const reloaded = makeNavigator();
+      mount(reloaded);
+      await traversal();
+      expect(window.history.state).toEqual({
+        zorvanNav: { stack: reloaded.current.stack, local: 0 },
+      });
+      window.history.back();
+      await traversal();
+      expect(reloaded.current.stack.map((e) => e.name)).toEqual([HOME]);
+    },
+  );
+
+  it.each([
     ['/detail', [HOME, '/detail']],
     ['/', [HOME]],
     ['/no-such-screen', [HOME]],

@@ -36,6 +36,8 @@ interface HistoryState {
   zorvanNav: StackState;
 }
 
+const STATE_KEY: keyof HistoryState = 'zorvanNav';
+
 function isStackState(value: unknown): value is StackState {
   if (typeof value !== 'object' || value === null) return false;
   const s = value as StackState;
@@ -74,6 +76,8 @@ export class StackNavigator {
   private readonly base: string;
   /** History entries to write on start: the first replaces the current entry, the rest are pushed. */
   private initialWrites: StackState[] = [];
+  /** Local entries (a drawer, a sheet) the page was reloaded on: stepped back over on start. */
+  private staleLocal = 0;
 
   constructor(private readonly options: StackNavigatorOptions) {
     this.base = (options.basePath ?? '/').replace(/\/$/, '');
@@ -84,7 +88,11 @@ export class StackNavigator {
     if (restored && restored.stack.every((e) => options.hasRoute(e.name))) {
       // A reload: the history entry still holds the stack it showed. Drawers do not survive it.
       state = { stack: restored.stack, local: 0 };
-      if (restored.local !== 0) this.initialWrites = [state];
+      // Stepped back over rather than rewritten, so the next Back leaves the screen at once. An
+      // entry that holds more than our state is an overlay's own (an ad shown over the app),
+      // gone with the reload too.
+      const overlay = Object.keys(window.history.state as object).some((k) => k !== STATE_KEY);
+      this.staleLocal = restored.local + (overlay ? 1 : 0);
     } else {
       const name = this.routeFromLocation();
       const home: RouteEntry = { key: 1, name: options.initialRoute };
@@ -127,6 +135,12 @@ export class StackNavigator {
       this.current.stack.forEach((entry, i) =>
         this.notify((o) => o.didPush(entry, this.current.stack[i - 1])),
       );
+      if (this.staleLocal > 0) {
+        this.waitingForBack = true;
+        this.backTimer = setTimeout(() => this.finishBack(), 1000);
+        window.history.go(-this.staleLocal);
+        this.staleLocal = 0;
+      }
     }
     return () => window.removeEventListener('popstate', onPopState);
   }
