@@ -18,7 +18,7 @@ export function AboutScreen({ activity }: { activity: AboutConfig }) {
           <div className="about-gap upper" />
           <button
             type="button"
-            className="outlined-button"
+            className="outlined-button hit-area"
             // Not caught: a refused address ends as an uncaught error, reported like any other.
             onClick={() => void openWebAddress(urlLauncher, activity.developerPageAddress)}
           >

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ABOUT_ROUTE, HOME_ROUTE } from '../catalogue';
 import { collections } from '../catalogue/content';
@@ -90,6 +90,12 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+/**
+ * The player's code is imported lazily; on a busy machine (the suites run in parallel) that
+ * first import alone can take longer than the second a `findBy` waits by default.
+ */
+const LAZY = { timeout: 10_000 };
+
 describe('AppShell', () => {
   it('starts on the dashboard under the stored display name, quote marks included', () => {
     renderShell();
@@ -136,7 +142,9 @@ describe('AppShell', () => {
     expect(first.log).toEqual([`ask ${SECOND.route}`, `opened ${SECOND.route}`]);
     expect(second.log).toEqual([`ask ${SECOND.route}`, `opened ${SECOND.route}`]);
     expect(window.location.pathname).toBe(SECOND.route);
-    expect(await within(top()).findByText(`player of ${SECOND.artist}`)).toBeInTheDocument();
+    expect(
+      await within(top()).findByText(`player of ${SECOND.artist}`, {}, LAZY),
+    ).toBeInTheDocument();
   });
 
   it('pushes only when a placement that took over lets the opening go on', async () => {
@@ -294,20 +302,25 @@ describe('AppShell', () => {
   it('reload on a player route shows it over the dashboard', async () => {
     window.history.replaceState(null, '', SECOND.route);
     renderShell();
-    expect(await within(top()).findByText(`player of ${SECOND.artist}`)).toBeInTheDocument();
+    expect(
+      await within(top()).findByText(`player of ${SECOND.artist}`, {}, LAZY),
+    ).toBeInTheDocument();
     act(() => within(top()).getByRole('button', { name: 'Back' }).click());
     await settle();
     expect(window.location.pathname).toBe(HOME_ROUTE);
   });
 
   it('draws the given banner in the bottom slot of screens that reserve one only', async () => {
+    // A region of its own: the app bars are the screens' banner landmarks.
     renderShell(appConfig(), [], (activity) => (
-      <div role="banner">{`ad for ${activity.route}`}</div>
+      <div role="region" aria-label="Ad banner">{`ad for ${activity.route}`}</div>
     ));
-    expect(screen.queryByRole('banner')).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Ad banner' })).toBeNull();
     act(() => screen.getByRole('button', { name: FIRST.artist }).click());
     await settle();
-    expect(within(top()).getByRole('banner')).toHaveTextContent(`ad for ${FIRST.route}`);
+    expect(within(top()).getByRole('region', { name: 'Ad banner' })).toHaveTextContent(
+      `ad for ${FIRST.route}`,
+    );
   });
 });
 
@@ -359,7 +372,7 @@ describe('ScreenFrame', () => {
     },
   ])(
     'with $added added actions and About: bar $controls, menu $entries',
-    ({ added, controls, entries }) => {
+    async ({ added, controls, entries }) => {
       renderFrame(
         'backButton',
         Array.from({ length: added }, (_, i) => action(`a${i}`)),
@@ -374,7 +387,9 @@ describe('ScreenFrame', () => {
             .map((m) => m.textContent),
         ).toEqual(entries);
         act(() => within(menu).getByRole('menuitem', { name: 'About' }).click());
-        expect(window.location.pathname).toBe(ABOUT_ROUTE);
+        // The menu's own history entry goes first (the back key would close it), then the push.
+        await waitFor(() => expect(window.location.pathname).toBe(ABOUT_ROUTE));
+        expect(within(top()).queryByRole('menu')).toBeNull();
       }
     },
   );

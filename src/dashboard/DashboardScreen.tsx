@@ -6,6 +6,7 @@ import { AppBar, leadingFor } from '../shell/AppBar';
 import { backgroundCss } from '../shell/assets';
 import { DrawerHost, useDrawer } from '../shell/Drawer';
 import { useNavigator } from '../shell/NavigatorView';
+import { Backdrop } from '../shell/legibility';
 import { themeVars } from '../shell/themeStyle';
 import { useBounce } from './bounce';
 import { dashboardCardViews, LinkButtonView } from './cards';
@@ -23,7 +24,8 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
   const theme = activity.theme ?? config.theme;
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
-  const header = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLElement>(null);
+  const background = useRef<HTMLDivElement>(null);
   useBounce(scroller, content);
 
   const collapseRange = Math.max(0, activity.headerHeight - TOOLBAR_HEIGHT);
@@ -57,34 +59,45 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
       }
       data-activity={activity.route}
     >
-      <div className="screen-background" style={backgroundCss(activity.backgroundImage)} />
-      <div className="dashboard-scroll" ref={scroller} data-scroll-key="dashboard">
-        <div className="dashboard-content" ref={content}>
-          <div className="dashboard-header">
-            <div
-              className="dashboard-header-visual"
-              ref={header}
-              style={backgroundCss(activity.headerImage)}
-            >
-              <AppBar
-                title={activity.title}
-                titleStyle={theme.appBarTheme.titleStyle}
-                leading={leading}
-                onLeading={leading === 'drawer' ? drawer.openDrawer : navigator.pop}
-                actions={appBarActionsFor(activity.appBarActions)}
-              />
-              <div
-                className={`button-bar ${headerContent.direction} align-${headerContent.alignment}`}
+      <div
+        className="screen-background"
+        ref={background}
+        style={backgroundCss(activity.backgroundImage)}
+      />
+      <Backdrop layer={background}>
+        <div className="dashboard-scroll" ref={scroller} data-scroll-key="dashboard">
+          <div className="dashboard-content" ref={content}>
+            <div className="dashboard-header">
+              <header
+                className="dashboard-header-visual"
+                ref={header}
+                style={backgroundCss(activity.headerImage)}
               >
-                {headerContent.buttons.map((button, i) => (
-                  <LinkButtonView key={i} button={button} />
-                ))}
-              </div>
+                <Backdrop layer={header}>
+                  <AppBar
+                    title={activity.title}
+                    titleStyle={theme.appBarTheme.titleStyle}
+                    landmark={false}
+                    leading={leading}
+                    onLeading={leading === 'drawer' ? drawer.openDrawer : navigator.pop}
+                    actions={appBarActionsFor(activity.appBarActions)}
+                  />
+                  <div
+                    className={`button-bar ${headerContent.direction} align-${headerContent.alignment}`}
+                  >
+                    {headerContent.buttons.map((button, i) => (
+                      <LinkButtonView key={i} button={button} />
+                    ))}
+                  </div>
+                </Backdrop>
+              </header>
             </div>
+            <main className="dashboard-grid">
+              {dashboardCardViews(activity, config.activities)}
+            </main>
           </div>
-          <div className="dashboard-grid">{dashboardCardViews(activity, config.activities)}</div>
         </div>
-      </div>
+      </Backdrop>
       {hasDrawer && <DrawerHost drawer={drawer} />}
     </div>
   );

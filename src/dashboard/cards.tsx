@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement } from 'react';
+import { useRef, type CSSProperties, type ReactElement } from 'react';
 import { openWebAddress } from '../shell/openWebAddress';
 import { useActivityOpener, useShellConfig } from '../shell/providers';
 import { activityForRoute, cardOf, entryForRoute } from '../catalogue';
@@ -16,6 +16,7 @@ import { usePlatform } from '../platform/context';
 import { backgroundCss } from '../shell/assets';
 import { GlyphIcon } from '../shell/icons';
 import { useNavigator } from '../shell/NavigatorView';
+import { Backdrop, Legible } from '../shell/legibility';
 import { cssColor, textCss } from '../shell/themeStyle';
 
 function tileStyle(columns: number, rows: number | undefined): CSSProperties {
@@ -38,6 +39,9 @@ function CardFace({
   onTap?: () => void;
 }) {
   const { margin, shape } = card;
+  const cardFrame = useRef<HTMLDivElement>(null);
+  const image = useRef<HTMLSpanElement>(null);
+  const captionBand = useRef<HTMLSpanElement>(null);
   const frame: CSSProperties = {
     margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
     borderRadius: shape.radius,
@@ -46,34 +50,44 @@ function CardFace({
   };
   const caption = (
     <>
-      <span className="card-image" style={backgroundCss(card.image)} />
-      <span className="card-caption" style={{ backgroundColor: cssColor(card.captionColor) }}>
-        <span
-          className="card-title"
-          style={textCss(card.titleStyle, { ...textTheme.title, color: onSurface })}
-        >
-          {card.title}
-        </span>
-        <span className="card-caption-gap" />
-        <span
-          className="card-subtitle"
-          style={textCss(card.subtitleStyle, { ...textTheme.subtitle2, color: onSurface })}
-        >
-          {card.subtitle}
-        </span>
+      <span className="card-image" ref={image} style={backgroundCss(card.image)} />
+      <span
+        className="card-caption"
+        ref={captionBand}
+        style={{ backgroundColor: cssColor(card.captionColor) }}
+      >
+        <Backdrop layer={image}>
+          <Backdrop layer={captionBand}>
+            <span
+              className="card-title"
+              style={textCss(card.titleStyle, { ...textTheme.title, color: onSurface })}
+            >
+              <Legible>{card.title}</Legible>
+            </span>
+            <span className="card-caption-gap" />
+            <span
+              className="card-subtitle"
+              style={textCss(card.subtitleStyle, { ...textTheme.subtitle2, color: onSurface })}
+            >
+              <Legible>{card.subtitle}</Legible>
+            </span>
+          </Backdrop>
+        </Backdrop>
       </span>
     </>
   );
   return (
     <div className="tile" style={tileStyle(card.span, 1.0)}>
-      <div className="card" style={frame}>
-        {onTap ? (
-          <button type="button" className="card-ink" onClick={onTap}>
-            {caption}
-          </button>
-        ) : (
-          <div className="card-ink">{caption}</div>
-        )}
+      <div className="card" style={frame} ref={cardFrame}>
+        <Backdrop layer={cardFrame}>
+          {onTap ? (
+            <button type="button" className="card-ink" onClick={onTap}>
+              {caption}
+            </button>
+          ) : (
+            <div className="card-ink">{caption}</div>
+          )}
+        </Backdrop>
       </div>
     </div>
   );

@@ -1,8 +1,18 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+} from 'react';
 import type { TextStyle } from '../catalogue/types';
 import type { AppBarAction } from './AppBarAction';
 import { MaterialIcon } from './icons';
+import { Backdrop, useLegibleText } from './legibility';
 import { textCss } from './themeStyle';
+import { useBackClosable } from './useBackClosable';
+import { useModalLayer } from './useModalLayer';
 
 export type Leading = 'drawer' | 'back' | 'none';
 
@@ -22,6 +32,8 @@ export interface AppBarProps {
   className?: string;
   style?: CSSProperties;
   children?: ReactNode;
+  /** False where the bar sits inside a larger header of its own (the dashboard's). */
+  landmark?: boolean;
 }
 
 /** A title bar 56 high (plus the status-bar inset): leading button, title, actions. */
@@ -33,26 +45,45 @@ export function AppBar({
   actions,
   className,
   style,
+  landmark = true,
 }: AppBarProps) {
+  const bar = useRef<HTMLElement>(null);
+  const Root = landmark ? 'header' : 'div';
   return (
-    <div className={`app-bar ${className ?? ''}`} style={style}>
-      <div className="toolbar">
-        {leading !== 'none' && (
-          <button
-            type="button"
-            className="icon-button leading"
-            aria-label={leading === 'drawer' ? 'Open navigation menu' : 'Back'}
-            title={leading === 'drawer' ? 'Open navigation menu' : 'Back'}
-            onClick={onLeading}
-          >
-            <MaterialIcon name={leading === 'drawer' ? 'menu' : 'arrow_back'} size={24} />
-          </button>
-        )}
-        <h1 className="app-bar-title" style={textCss(titleStyle)}>
-          {title}
-        </h1>
-        <AppBarActions actions={actions} />
-      </div>
+    <Root className={`app-bar ${className ?? ''}`} style={style} ref={bar as never}>
+      <Backdrop layer={bar}>
+        <Toolbar>
+          {leading !== 'none' && (
+            <button
+              type="button"
+              className="icon-button leading"
+              aria-label={leading === 'drawer' ? 'Open navigation menu' : 'Back'}
+              title={leading === 'drawer' ? 'Open navigation menu' : 'Back'}
+              onClick={onLeading}
+            >
+              <MaterialIcon name={leading === 'drawer' ? 'menu' : 'arrow_back'} size={24} />
+            </button>
+          )}
+          <h1 className="app-bar-title" style={textCss(titleStyle)}>
+            {title}
+          </h1>
+          <AppBarActions actions={actions} />
+        </Toolbar>
+      </Backdrop>
+    </Root>
+  );
+}
+
+/** The bar's icons (3 : 1, as for large text) and its title, each in its own colour. */
+const TOOLBAR_INKS = { iconsWithTexts: '.app-bar-title' };
+
+/** The bar's row; a legibility band goes across it where its icons or title would not stand out. */
+function Toolbar({ children }: { children: ReactNode }) {
+  const toolbar = useRef<HTMLDivElement>(null);
+  useLegibleText(toolbar, TOOLBAR_INKS);
+  return (
+    <div className="toolbar" ref={toolbar}>
+      {children}
     </div>
   );
 }
@@ -74,24 +105,20 @@ export function AppBarActions({ actions }: { actions: readonly AppBarAction[] })
 }
 
 function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
-  const [open, setOpen] = useState(false);
+  const menu = useBackClosable();
   const root = useRef<HTMLDivElement>(null);
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  useModalLayer(list, menu.open, { keep: [root], onEscape: menu.close });
+  const { open, close } = menu;
   useEffect(() => {
     if (!open) return;
+    // The page behind is inert, so a tap there lands on the document itself.
     const onPointer = (event: PointerEvent) => {
-      if (!root.current?.contains(event.target as Node)) setOpen(false);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setOpen(false);
+      if (!root.current?.contains(event.target as Node)) close();
     };
     document.addEventListener('pointerdown', onPointer);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('pointerdown', onPointer);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [open]);
-  const close = () => setOpen(false);
+    return () => document.removeEventListener('pointerdown', onPointer);
+  }, [open, close]);
   return (
     <div className="overflow" ref={root}>
       <button
@@ -101,14 +128,20 @@ function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
         title="More options"
         aria-haspopup="menu"
         aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
+        onClick={() => (open ? close() : menu.show())}
       >
         <MaterialIcon name="more_vert" size={24} />
       </button>
       {open && (
-        <div className="overflow-menu" role="menu">
+        <div
+          className="overflow-menu"
+          role="menu"
+          aria-label="More options"
+          ref={setList}
+          onKeyDown={moveAmongItems}
+        >
           {actions.map((action) => (
-            <div key={action.key} className="overflow-menu-row">
+            <div key={action.key} className="overflow-menu-row" role="none">
               {action.renderMenuEntry(close)}
             </div>
           ))}
@@ -116,4 +149,22 @@ function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
       )}
     </div>
   );
+}
+
+/** Arrow keys, Home and End move between a menu's items, as in every menu. */
+export function moveAmongItems(event: ReactKeyboardEvent<HTMLElement>): void {
+  const items = [
+    ...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]:not([disabled])'),
+  ];
+  if (items.length === 0) return;
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const next = {
+    ArrowDown: (at + 1) % items.length,
+    ArrowUp: (at - 1 + items.length) % items.length,
+    Home: 0,
+    End: items.length - 1,
+  }[event.key];
+  if (next === undefined) return;
+  event.preventDefault();
+  items[next].focus();
 }

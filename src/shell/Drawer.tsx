@@ -17,6 +17,7 @@ import {
   type Swipe,
 } from './drawerGesture';
 import { useNavigator, type NavigatorHandle } from './NavigatorView';
+import { useModalLayer } from './useModalLayer';
 
 /** The drawer's slide, both ways, and the gesture's settle (matches shell.css). */
 const SLIDE_MS = 250;
@@ -122,6 +123,7 @@ function EdgeSwipeZone({ drawer }: { drawer: DrawerState }) {
     <div
       className="drawer-edge"
       aria-hidden="true"
+      data-taps-through="true"
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={(e) => onEnd(e, false)}
@@ -166,16 +168,11 @@ export function Drawer({ onClose, open = true, closing = false, gesture = null }
   const opener = useActivityOpener();
   const navigator = useNavigator();
   const { drawer } = config;
-  const panel = useRef<HTMLElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    panel.current?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose, open]);
+  const [layer, setLayer] = useState<HTMLDivElement | null>(null);
+  const interactive = open && !closing;
+  // Modal while it takes input: focus moves to its first row, Tab stays inside, the screen
+  // behind is inert, Escape closes it (through the back step, as every way of closing does).
+  useModalLayer(layer, interactive, { onEscape: onClose });
 
   // The drawer step: one pop closes the drawer, then the route goes on top of this screen.
   const drawerStep = (route: string) => () => {
@@ -183,7 +180,6 @@ export function Drawer({ onClose, open = true, closing = false, gesture = null }
     navigator.push(route);
   };
 
-  const interactive = open && !closing;
   const dragging = !!gesture && !gesture.released;
   // A pulled panel sits where the finger put it; once released it moves by transition from there.
   const panelStyle = gesture && {
@@ -199,19 +195,19 @@ export function Drawer({ onClose, open = true, closing = false, gesture = null }
     .join(' ');
 
   return (
-    <div className={className} aria-hidden={interactive ? undefined : true} inert={!interactive}>
+    <div
+      className={className}
+      ref={setLayer}
+      aria-hidden={interactive ? undefined : true}
+      inert={!interactive}
+    >
       <div
         className="drawer-scrim"
         aria-hidden="true"
         onClick={onClose}
         style={scrimStyle ?? undefined}
       />
-      <nav
-        className="drawer"
-        aria-label="Navigation menu"
-        ref={panel}
-        style={panelStyle ?? undefined}
-      >
+      <nav className="drawer" aria-label="Navigation menu" style={panelStyle ?? undefined}>
         <div className="drawer-header">
           <div className="drawer-title">{drawer.title}</div>
           <div className="drawer-subtitle">{drawer.subtitle}</div>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useShellConfig } from './providers';
 import type { ActivityConfig } from '../catalogue/types';
 import { appBarActionsFor } from './AboutAction';
@@ -8,6 +8,7 @@ import { backgroundCss } from './assets';
 import { BannerSlot } from './BannerSlot';
 import { DrawerHost, useDrawer } from './Drawer';
 import { useNavigator } from './NavigatorView';
+import { Backdrop } from './legibility';
 import { themeVars } from './themeStyle';
 
 export interface ScreenFrameProps {
@@ -28,21 +29,28 @@ export function ScreenFrame({ activity, actions, children }: ScreenFrameProps) {
   const hasDrawer = activity.navigationStyle === 'drawer';
   const drawer = useDrawer(navigator);
   const leading = leadingFor(activity.navigationStyle, hasDrawer, navigator.canPop);
+  const background = useRef<HTMLDivElement>(null);
   return (
     <div className="screen" style={themeVars(theme)} data-activity={activity.route}>
-      <div className="screen-background" style={backgroundCss(activity.backgroundImage)} />
-      <div className="screen-column">
-        <AppBar
-          title={activity.title}
-          titleStyle={theme.appBarTheme.titleStyle}
-          leading={leading}
-          onLeading={leading === 'drawer' ? drawer.openDrawer : navigator.pop}
-          actions={appBarActionsFor(activity.appBarActions, actions)}
-          style={backgroundCss(activity.headerImage)}
-        />
-        <div className="screen-body">{children}</div>
-        {activity.bannerEnabled && <BannerSlot activity={activity} />}
-      </div>
+      <div
+        className="screen-background"
+        ref={background}
+        style={backgroundCss(activity.backgroundImage)}
+      />
+      <Backdrop layer={background}>
+        <div className="screen-column">
+          <AppBar
+            title={activity.title}
+            titleStyle={theme.appBarTheme.titleStyle}
+            leading={leading}
+            onLeading={leading === 'drawer' ? drawer.openDrawer : navigator.pop}
+            actions={appBarActionsFor(activity.appBarActions, actions)}
+            style={backgroundCss(activity.headerImage)}
+          />
+          <main className="screen-body">{children}</main>
+          {activity.bannerEnabled && <BannerSlot activity={activity} />}
+        </div>
+      </Backdrop>
       {hasDrawer && <DrawerHost drawer={drawer} />}
     </div>
   );

@@ -80,6 +80,7 @@ export function describeMobileAdsContract(name: string, make: (fill: boolean) =>
       expect(cb.onImpression).toHaveBeenCalledTimes(1);
       expect(cb.onDismissed).not.toHaveBeenCalled();
       subject.close();
+      await subject.settle();
       expect(cb.onDismissed).toHaveBeenCalledTimes(1);
       expect(cb.onFailedToShow).not.toHaveBeenCalled();
     });
@@ -92,6 +93,7 @@ export function describeMobileAdsContract(name: string, make: (fill: boolean) =>
       ad.show();
       await subject.settle();
       subject.close();
+      await subject.settle();
       ad.show();
       await subject.settle();
       expect(cb.onFailedToShow).toHaveBeenCalledTimes(1);

@@ -56,7 +56,7 @@ describe('web interstitial', () => {
     ]);
   });
 
-  it('shows a labelled full-screen dialog, makes its impression, and is dismissed by "Close ad"', () => {
+  it('shows a labelled full-screen dialog, makes its impression, and is dismissed by "Close ad"', async () => {
     const { ads, clock } = service();
     const before = document.createElement('button');
     document.body.append(before);
@@ -72,28 +72,65 @@ describe('web interstitial', () => {
     expect(shown.textContent).toContain('Test Ad');
     const close = shown.querySelector<HTMLButtonElement>('button[aria-label="Close ad"]')!;
     expect(document.activeElement).toBe(close);
+    // The page behind takes no input while the ad covers it.
+    expect(before.hasAttribute('inert')).toBe(true);
     expect(cb.onImpression).not.toHaveBeenCalled();
     clock.advance(0);
     expect(cb.onImpression).toHaveBeenCalledTimes(1);
 
     close.click();
     expect(dialog()).toBeNull();
-    expect(cb.onDismissed).toHaveBeenCalledTimes(1);
-    expect(document.activeElement).toBe(before);
+    expect([before.hasAttribute('inert'), document.activeElement]).toEqual([false, before]);
+    // Told once the ad's history entry is gone, so a held navigation pushes above the app's own.
+    await vi.waitFor(() => expect(cb.onDismissed).toHaveBeenCalledTimes(1));
+    expect(window.history.state?.adOverlay).toBeUndefined();
     close.click();
     expect(cb.onDismissed).toHaveBeenCalledTimes(1);
     expect(cb.onFailedToShow).not.toHaveBeenCalled();
   });
 
-  it('closes on Escape as on the close button', () => {
+  it.each([
+    [
+      'Escape',
+      () =>
+        document.activeElement!.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+        ),
+    ],
+    ['the back key', () => window.history.back()],
+  ])('closes on %s as on the close button', async (_name, press) => {
     const { ads, clock } = service();
     const { ad } = load(ads, clock);
     const cb = callbacks();
     ad!.setFullScreenCallbacks(cb);
+    const appState = { zorvanNav: { stack: [{ key: 1, name: '/home' }], local: 0 } };
+    window.history.replaceState(appState, '');
     ad!.show();
-    dialog()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    // One entry of its own, carrying the app's state beneath it (a reload there finds the app).
+    expect(window.history.state).toMatchObject({ ...appState, adOverlay: expect.any(Number) });
+    press();
+    await vi.waitFor(() => expect(cb.onDismissed).toHaveBeenCalledTimes(1));
     expect(dialog()).toBeNull();
-    expect(cb.onDismissed).toHaveBeenCalledTimes(1);
+    expect(window.history.state).toEqual(appState);
+  });
+
+  it('keeps Tab on its close control', () => {
+    const { ads, clock } = service();
+    const { ad } = load(ads, clock);
+    ad!.setFullScreenCallbacks(callbacks());
+    ad!.show();
+    const close = dialog()!.querySelector('button')!;
+    for (const shiftKey of [false, true]) {
+      const tab = new KeyboardEvent('keydown', {
+        key: 'Tab',
+        shiftKey,
+        bubbles: true,
+        cancelable: true,
+      });
+      close.dispatchEvent(tab);
+      expect([tab.defaultPrevented, document.activeElement]).toEqual([true, close]);
+    }
+    ad!.dispose();
   });
 
   it.each([
@@ -213,6 +250,8 @@ describeMobileAdsContract('web test creatives', (fill) => {
     ads,
     async settle() {
       clock.advance(LATENCY);
+      // A close goes through the history, whose traversal answers in a task of its own.
+      await new Promise((resolve) => setTimeout(resolve, 20));
       await Promise.resolve();
     },
     close() {

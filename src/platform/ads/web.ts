@@ -1,5 +1,6 @@
 import type { Clock } from '../clock';
 import { webClock } from '../clock/web';
+import { openModalLayer } from '../../lib/modalLayer';
 import type {
   AdError,
   AdRequest,
@@ -88,10 +89,18 @@ function element<K extends keyof HTMLElementTagNameMap>(
 const BADGE_STYLE =
   'background:#f9ab00;color:#202124;font:bold 11px/16px Roboto,Arial,sans-serif;padding:0 6px;border-radius:3px;flex:none';
 
+/** Marks the history entry an interstitial adds, so its own popstate can be told apart. */
+const AD_ENTRY_KEY = 'adOverlay';
+/** A browser that ignores the back request (no entry to go back to) must not hold the ad open. */
+const BACK_FALLBACK_MS = 1000;
+let adEntries = 0;
+
 class WebInterstitialAd implements InterstitialAd {
   private callbacks: FullScreenCallbacks | undefined;
   private dialog: HTMLElement | undefined;
-  private restoreFocus: Element | null = null;
+  private releaseLayer: (() => void) | undefined;
+  /** Set while the ad's history entry is there; it is removed before the dismissal is told. */
+  private entry: { token: number; onPopState: (event: PopStateEvent) => void } | undefined;
   private used = false;
   private disposed = false;
 
@@ -116,10 +125,13 @@ class WebInterstitialAd implements InterstitialAd {
       this.later(() => this.callbacks?.onFailedToShow(SHOW_FAILED));
       return;
     }
-    this.restoreFocus = this.doc.activeElement;
     this.dialog = this.render();
     this.doc.body.append(this.dialog);
-    this.dialog.querySelector('button')?.focus();
+    // Like the ad screen of a phone, which the back key closes: one history entry of its own,
+    // holding the app's own state, so Back removes it (and only it) and a reload still finds
+    // the app's screens.
+    this.pushEntry();
+    this.releaseLayer = openModalLayer(this.dialog, { onEscape: () => this.close() });
     this.later(() => {
       if (this.dialog) this.callbacks?.onImpression();
     });
@@ -128,22 +140,61 @@ class WebInterstitialAd implements InterstitialAd {
   dispose(): void {
     this.disposed = true;
     this.removeDialog();
+    this.dropEntry(false);
   }
 
+  /** "Close ad", Escape: the same road as Back, whose popstate ends it. */
   private close(): void {
     if (!this.dialog) return;
     this.removeDialog();
-    this.callbacks?.onDismissed();
+    if (!this.entry) {
+      this.callbacks?.onDismissed();
+      return;
+    }
+    const token = this.entry.token;
+    this.clock.setTimeout(() => {
+      if (this.entry?.token === token) this.dropEntry(true);
+    }, BACK_FALLBACK_MS);
+    this.view()?.history.back();
+  }
+
+  private pushEntry(): void {
+    const view = this.view();
+    if (!view) return;
+    const token = ++adEntries;
+    const state: unknown = view.history.state;
+    const base = typeof state === 'object' && state !== null ? state : {};
+    view.history.pushState({ ...base, [AD_ENTRY_KEY]: token }, '');
+    const onPopState = (event: PopStateEvent) => {
+      const at = (event.state as Record<string, unknown> | null)?.[AD_ENTRY_KEY];
+      if (at === token) return;
+      // Our entry is gone (Back, or the back step of "Close ad"): the dismissal goes on from here,
+      // after the app has settled on the entry below, so the held navigation pushes on top of it.
+      this.removeDialog();
+      this.dropEntry(true);
+    };
+    view.addEventListener('popstate', onPopState);
+    this.entry = { token, onPopState };
+  }
+
+  private dropEntry(dismissed: boolean): void {
+    const entry = this.entry;
+    if (!entry) return;
+    this.entry = undefined;
+    this.view()?.removeEventListener('popstate', entry.onPopState);
+    if (dismissed) this.callbacks?.onDismissed();
+  }
+
+  private view(): Window | null {
+    return this.doc.defaultView;
   }
 
   private removeDialog(): void {
     if (!this.dialog) return;
     this.dialog.remove();
     this.dialog = undefined;
-    if (this.restoreFocus instanceof HTMLElement && this.restoreFocus.isConnected) {
-      this.restoreFocus.focus();
-    }
-    this.restoreFocus = null;
+    this.releaseLayer?.();
+    this.releaseLayer = undefined;
   }
 
   private later(callback: () => void): void {
@@ -165,25 +216,26 @@ class WebInterstitialAd implements InterstitialAd {
     dialog.setAttribute('aria-label', 'Advertisement');
     dialog.dataset.adUnit = this.unitId;
 
+    // A 48 × 48 target around the 40 px disc that is drawn.
     const close = element(
       doc,
       'button',
-      'position:absolute;top:calc(env(safe-area-inset-top) + 8px);right:8px;width:40px;height:40px;' +
-        'border:none;border-radius:50%;background:#3c4043;color:#fff;font:24px/40px Arial,sans-serif;' +
-        'cursor:pointer',
-      '×',
+      'position:absolute;top:calc(env(safe-area-inset-top) + 4px);right:4px;width:48px;height:48px;' +
+        'display:grid;place-items:center;padding:0;border:none;background:transparent;cursor:pointer',
     );
     close.type = 'button';
     close.setAttribute('aria-label', 'Close ad');
+    close.append(
+      element(
+        doc,
+        'span',
+        'display:block;width:40px;height:40px;border-radius:50%;background:#3c4043;color:#fff;' +
+          'font:24px/40px Arial,sans-serif;text-align:center',
+        '×',
+      ),
+    );
+    close.firstElementChild?.setAttribute('aria-hidden', 'true');
     close.addEventListener('click', () => this.close());
-    dialog.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') this.close();
-      // The close control is the only thing to reach while the ad covers the app.
-      if (event.key === 'Tab') {
-        event.preventDefault();
-        close.focus();
-      }
-    });
 
     const creative = element(
       doc,
