@@ -126,11 +126,11 @@ describe('SetAsAction', () => {
     const { action, clock } = setUp({ notificationSoundEnabled: true, alarmSoundEnabled: true });
     render(<>{action.renderSnackHost()}</>);
     await act(() => action.setAs('alarm')); // the component answers false
-    const snack = screen.getByRole('status');
+    const snack = screen.getByRole('alert');
     expect(snack).toHaveTextContent('Error. Something went wrong');
     expect(snack).toHaveAttribute('data-tone', 'error');
     act(() => clock.advance(3999));
-    expect(screen.getByRole('status')).toBeVisible();
+    expect(screen.getByRole('alert')).toBeVisible();
     act(() => clock.advance(1));
     await vi.waitFor(() => expect(screen.queryByText('Error. Something went wrong')).toBeNull());
   });

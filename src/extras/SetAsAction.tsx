@@ -6,6 +6,8 @@ import { ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import type { AudioPlayerConfig } from '../catalogue/types';
 import type { AppBarAction } from '../shell/AppBarAction';
+import { useBackClosable } from '../shell/useBackClosable';
+import { menuItemStops, useToolkitModal } from '../shell/useToolkitModal';
 import type { Clock } from '../platform/clock';
 import type { MediaServiceClient } from '../platform/media-service';
 import { holdLatest } from '../lib/store';
@@ -99,7 +101,9 @@ function RingtoneButton({ setAs }: { setAs: SetAs }) {
 
 function SetAsMenuButton({ kinds, setAs }: { kinds: readonly RingtoneKind[]; setAs: SetAs }) {
   const anchor = useRef<HTMLButtonElement>(null);
-  const [open, setOpen] = useState(false);
+  // The back key closes the open menu before anything else.
+  const menu = useBackClosable();
+  const modalRoot = useToolkitModal(menu.open, menuItemStops);
   return (
     <>
       <button
@@ -109,15 +113,16 @@ function SetAsMenuButton({ kinds, setAs }: { kinds: readonly RingtoneKind[]; set
         aria-label="Set as..."
         title="Set as..."
         aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen(true)}
+        aria-expanded={menu.open}
+        onClick={menu.show}
       >
         <AddAlertOutlined />
       </button>
       <Menu
+        ref={modalRoot}
         anchorEl={anchor.current}
-        open={open}
-        onClose={() => setOpen(false)}
+        open={menu.open}
+        onClose={menu.close}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
@@ -125,7 +130,7 @@ function SetAsMenuButton({ kinds, setAs }: { kinds: readonly RingtoneKind[]; set
           <MenuItem
             key={kind}
             onClick={() => {
-              setOpen(false);
+              menu.close();
               void setAs(kind);
             }}
           >

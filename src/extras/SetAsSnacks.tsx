@@ -38,9 +38,12 @@ export function SetAsSnackHost({ snacks, theme }: { snacks: SetAsSnacks; theme?:
       key={shown?.id}
       open={shown?.open === true}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Nothing on the bar takes a tap; the controls it lies over stay reachable.
+      sx={{ pointerEvents: 'none' }}
     >
       <SnackbarContent
-        role="status"
+        // A failure is said at once; a success waits for a pause in speech.
+        role={error ? 'alert' : 'status'}
         data-tone={shown?.tone}
         message={shown?.text}
         sx={error ? colors : undefined}

@@ -1,3 +1,5 @@
+import type { MediaEntry } from '../../platform/media-service';
+
 /** Durations as the standard "h:mm:ss.micro" text, hours unpadded; negative ones get a "-". */
 export function standardDurationText(ms: number): string {
   let micros = Math.round(ms * 1000);
@@ -53,3 +55,10 @@ export const SPEED_CHOICES: readonly SpeedChoice[] = Object.freeze([
   { label: '1.75x', rate: 1.75 },
   { label: '2x', rate: 2.0 },
 ]);
+
+/** What a screen reader hears when the track changes. */
+export function nowPlayingText(entry: Pick<MediaEntry, 'title' | 'artist'>): string {
+  return entry.artist != null
+    ? `Now playing ${entry.title} by ${entry.artist}`
+    : `Now playing ${entry.title}`;
+}

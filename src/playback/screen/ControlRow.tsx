@@ -3,7 +3,7 @@ import Loop from '@mui/icons-material/Loop';
 import SkipNext from '@mui/icons-material/SkipNext';
 import SkipPrevious from '@mui/icons-material/SkipPrevious';
 import { Box, CircularProgress, IconButton } from '@mui/material';
-import { memo, useState } from 'react';
+import { memo, type Ref } from 'react';
 import type { RepeatMode } from '../../platform/media-service';
 import type { PlayerController } from '../controller/PlayerController';
 import { canSkipToNext, canSkipToPrevious } from '../controller/queueRules';
@@ -19,41 +19,69 @@ const logFailure = (controller: PlayerController, what: string) => (error: unkno
 /** Repeat, previous, play/pause, next and the play-queue toggle, each on its own streams. */
 export function ControlRow({
   controller,
+  repeatMode,
+  onToggleRepeat,
   panel,
   onTogglePanel,
+  queueToggle,
   onPlayFailed,
 }: {
   controller: PlayerController;
+  repeatMode: RepeatMode;
+  onToggleRepeat: () => void;
   panel: PanelPhase;
   onTogglePanel: () => void;
+  queueToggle?: Ref<HTMLButtonElement>;
   onPlayFailed: () => void;
 }) {
   return (
     <Box
       sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', flex: 'none' }}
     >
-      <RepeatToggle controller={controller} />
+      <RepeatToggle mode={repeatMode} onToggle={onToggleRepeat} />
       <SkipButton controller={controller} direction="previous" />
       <PlayPauseButton controller={controller} onPlayFailed={onPlayFailed} />
       <SkipButton controller={controller} direction="next" />
-      <QueueToggle controller={controller} panel={panel} onToggle={onTogglePanel} />
+      <QueueToggle
+        controller={controller}
+        panel={panel}
+        onToggle={onTogglePanel}
+        buttonRef={queueToggle}
+      />
     </Box>
   );
 }
 
-/** The mode is this screen's own choice, starting at none; it is not read back. */
-const RepeatToggle = memo(function RepeatToggle({ controller }: { controller: PlayerController }) {
-  const [mode, setMode] = useState<RepeatMode>('none');
+/** `none` becomes `one`, anything else `none`: the screen's own choice, never read back. */
+export function nextRepeatMode(mode: RepeatMode): RepeatMode {
+  return mode === 'none' ? 'one' : 'none';
+}
+
+/** Sends the mode the screen has just drawn; the send's failure only reaches the log. */
+export function sendRepeatMode(controller: PlayerController, mode: RepeatMode): void {
+  controller.setRepeatMode(mode).catch(logFailure(controller, 'Set repeat mode'));
+}
+
+/** Play when not playing (the play rule), else pause: the button and the shortcuts alike. */
+export function playOrPause(controller: PlayerController, onPlayFailed: () => void): void {
+  if (controller.playing.getSnapshot()) controller.pause().catch(logFailure(controller, 'Pause'));
+  else controller.play().catch(onPlayFailed);
+}
+
+const RepeatToggle = memo(function RepeatToggle({
+  mode,
+  onToggle,
+}: {
+  mode: RepeatMode;
+  onToggle: () => void;
+}) {
   const colors = usePlayerColors();
   return (
     <IconButton
+      className="hit-area"
       aria-label="Repeat"
       aria-pressed={mode === 'one'}
-      onClick={() => {
-        const next: RepeatMode = mode === 'none' ? 'one' : 'none';
-        setMode(next);
-        controller.setRepeatMode(next).catch(logFailure(controller, 'Set repeat mode'));
-      }}
+      onClick={onToggle}
       sx={{ color: mode === 'one' ? colors.primary : colors.dimmedIcon }}
     >
       <Loop sx={{ fontSize: 24 }} />
@@ -77,6 +105,7 @@ const SkipButton = memo(function SkipButton({
   return (
     <IconButton
       disableRipple
+      className="hit-area"
       aria-label={previous ? 'Previous' : 'Next'}
       disabled={!enabled}
       onClick={() => {
@@ -119,11 +148,9 @@ const PlayPauseButton = memo(function PlayPauseButton({
       <IconButton
         // The ripple's renders would run between the tap and the command.
         disableRipple
+        className="hit-area"
         aria-label={playing ? 'Pause' : 'Play'}
-        onClick={() => {
-          if (playing) controller.pause().catch(logFailure(controller, 'Pause'));
-          else controller.play().catch(onPlayFailed);
-        }}
+        onClick={() => playOrPause(controller, onPlayFailed)}
         sx={{ position: 'absolute', inset: 0, color: colors.icon }}
       >
         <PlayPauseIcon playing={playing} size={30} />
@@ -136,15 +163,19 @@ const QueueToggle = memo(function QueueToggle({
   controller,
   panel,
   onToggle,
+  buttonRef,
 }: {
   controller: PlayerController;
   panel: PanelPhase;
   onToggle: () => void;
+  buttonRef?: Ref<HTMLButtonElement>;
 }) {
   const queue = useStore(controller.queue);
   const colors = usePlayerColors();
   return (
     <IconButton
+      ref={buttonRef}
+      className="hit-area"
       aria-label="Play queue"
       aria-expanded={panel !== 'closed'}
       disabled={queue === null}

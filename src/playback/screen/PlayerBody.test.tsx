@@ -98,7 +98,7 @@ describe('player body', () => {
       'Play',
       'Next',
       'Play queue',
-      'Change playback speed',
+      'Change playback speed, 1.0x',
       'Sleep timer',
     ])
       expect(screen.getByRole('button', { name })).toBeInTheDocument();
@@ -214,7 +214,8 @@ describe('player body', () => {
 
   it('the speed menu has its eight entries and the label follows the published speed', async () => {
     const { media } = await playing();
-    const button = screen.getByRole('button', { name: 'Change playback speed' });
+    // Its name carries the label shown, as a voice command would say it.
+    const button = screen.getByRole('button', { name: 'Change playback speed, 1.0x' });
     expect(button).toHaveTextContent('1.0x');
     fireEvent.click(button);
     const items = screen.getAllByRole('menuitem');
@@ -240,17 +241,17 @@ describe('player body', () => {
     const { media, clock } = await playing();
     fireEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
     const seconds = screen.getByRole('spinbutton', { name: 'Seconds' });
-    fireEvent.keyDown(seconds, { key: 'ArrowDown' });
-    fireEvent.keyDown(seconds, { key: 'ArrowDown' });
+    fireEvent.keyDown(seconds, { key: 'ArrowUp' });
+    fireEvent.keyDown(seconds, { key: 'ArrowUp' });
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await advance(clock, 10_000);
     expect(screen.getByRole('button', { name: 'Sleep timer' })).toHaveTextContent('Sleep timer');
 
     fireEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
-    fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Minutes' }), { key: 'ArrowDown' });
-    fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Seconds' }), { key: 'ArrowDown' });
+    fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Minutes' }), { key: 'ArrowUp' });
+    fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Seconds' }), { key: 'ArrowUp' });
     fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
-    const button = screen.getByRole('button', { name: 'Sleep timer' });
+    const button = screen.getByRole('button', { name: 'Sleep timer, 1 min : 1 sec' });
     expect(button).toHaveTextContent('1 min : 1 sec');
     await advance(clock, 1000);
     expect(button).toHaveTextContent('1 min : 0 sec');
@@ -334,5 +335,82 @@ describe('player body', () => {
     fireEvent.click(repeat);
     await flush();
     expect(media.commands.map((c) => c.args[0])).toEqual(['one', 'none']);
+  });
+
+  describe('keyboard shortcuts', () => {
+    const key = (k: string, init: KeyboardEventInit = {}, on: Element = document.body) =>
+      act(() => {
+        on.dispatchEvent(
+          new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...init }),
+        );
+      });
+
+    it.each<[string, string, KeyboardEventInit, { name: string; args: unknown[] }]>([
+      ['Space plays', ' ', {}, { name: 'play', args: [] }],
+      ['K plays', 'k', {}, { name: 'play', args: [] }],
+      ['→ seeks 5 s on', 'ArrowRight', {}, { name: 'seekTo', args: [10_000] }],
+      ['← seeks 5 s back', 'ArrowLeft', {}, { name: 'seekTo', args: [0] }],
+      ['L seeks 10 s on', 'l', {}, { name: 'seekTo', args: [15_000] }],
+      ['J seeks 10 s back, not before the start', 'j', {}, { name: 'seekTo', args: [0] }],
+      ['Shift+N skips to the next', 'N', { shiftKey: true }, { name: 'skipToNext', args: [] }],
+      [
+        'Shift+P skips to the previous',
+        'P',
+        { shiftKey: true },
+        { name: 'skipToPrevious', args: [] },
+      ],
+      ['R turns repeat on', 'r', {}, { name: 'setRepeatMode', args: ['one'] }],
+    ])('%s', async (_, k, init, command) => {
+      const { media } = await playing();
+      await key(k, init);
+      await flush();
+      expect(media.commands).toEqual([command]);
+    });
+
+    it('pauses when playing, and leaves Space to a focused button', async () => {
+      const { media } = await playing();
+      act(() => media.publishStatus({ processingState: 'ready', playing: true, position: 5000 }));
+      media.commands.length = 0;
+      await key('k');
+      await flush();
+      expect(media.commandNames).toEqual(['pause']);
+      await key(' ', {}, screen.getByRole('button', { name: 'Repeat' }));
+      await flush();
+      expect(media.commandNames).toEqual(['pause']);
+    });
+
+    it('Q opens and closes the queue, R shows on the toggle, ? opens the shortcut table', async () => {
+      await playing();
+      await key('q');
+      expect(screen.getByRole('button', { name: 'Play queue' })).toHaveAttribute(
+        'aria-expanded',
+        'true',
+      );
+      await key('r');
+      expect(screen.getByRole('button', { name: 'Repeat' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await key('?', { shiftKey: true });
+      const dialog = screen.getByRole('dialog', { name: 'Keyboard shortcuts' });
+      expect(within(dialog).getByRole('row', { name: /Shift\+N Next track/ })).toBeInTheDocument();
+      // Under the dialog the player's keys rest.
+      await key('r');
+      expect(screen.getByRole('button', { name: 'Repeat', hidden: true })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+    });
+  });
+
+  it('says "Now playing" politely when the track changes, not for the first one shown', async () => {
+    const { media } = await playing();
+    const status = screen.getByRole('status');
+    expect(status).toHaveAttribute('aria-live', 'polite');
+    expect(status).toHaveTextContent('');
+    act(() => media.publishCurrentEntry(entry(3, 100_000)));
+    expect(status).toHaveTextContent('Now playing Track 3 by Band');
+    act(() => media.publishCurrentEntry(entry(2, 100_000)));
+    expect(status).toHaveTextContent(/^Now playing Track 2$/);
   });
 });

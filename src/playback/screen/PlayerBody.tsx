@@ -1,10 +1,26 @@
 import MusicNote from '@mui/icons-material/MusicNote';
 import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
-import { memo, useCallback, useEffect, useId, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { Clock } from '../../platform/clock';
 import type { PlayerController } from '../controller/PlayerController';
 import type { SleepTimer } from '../controller/SleepTimer';
-import { ControlRow, type PanelPhase } from './ControlRow';
+import { modalLayerOpen, topModalLayer } from '../../lib/modalLayer';
+import type { RepeatMode } from '../../platform/media-service';
+import { Legible } from '../../shell/legibility';
+import { useOptionalNavigator } from '../../shell/NavigatorView';
+import { useBackClosable } from '../../shell/useBackClosable';
+import { useModalLayer } from '../../shell/useModalLayer';
+import { nowPlayingText } from '../controller/playerTexts';
+import { canSkipToNext, canSkipToPrevious } from '../controller/queueRules';
+import {
+  ControlRow,
+  nextRepeatMode,
+  playOrPause,
+  sendRepeatMode,
+  type PanelPhase,
+} from './ControlRow';
+import { SEEK_STEP_S, seekTarget, shortcutFor, type ShortcutAction } from './shortcuts';
+import { ShortcutsDialog } from './ShortcutsDialog';
 import { usePlayerColors } from './playerColors';
 import { QueuePanel } from './QueuePanel';
 import { SeekBar } from './SeekBar';
@@ -35,7 +51,11 @@ export interface PlayerBodyProps {
 export function PlayerBody({ controller, sleepTimer, clock, picture }: PlayerBodyProps) {
   const running = useStore(controller.running);
   const [snacks] = useState<PlayerSnacks>(() => new SnackQueue(clock));
-  const [panel, setPanel] = useState<PanelPhase>('closed');
+  const navigator = useOptionalNavigator();
+  const isCurrent = navigator?.isCurrent ?? true;
+  const [repeatMode, setRepeatMode] = useState<RepeatMode>('none');
+  const queue = useQueuePanel();
+  const help = useBackClosable();
 
   useEffect(() => () => snacks.dispose(), [snacks]);
   useEffect(() => {
@@ -48,10 +68,12 @@ export function PlayerBody({ controller, sleepTimer, clock, picture }: PlayerBod
     return controller.trackError.subscribe(show);
   }, [controller, snacks]);
 
-  const togglePanel = useCallback(
-    () => setPanel((phase) => (phase === 'open' ? 'closing' : 'opening')),
-    [],
-  );
+  const toggleRepeat = useCallback(() => {
+    const next = nextRepeatMode(repeatMode);
+    // The screen redraws first, then the mode is sent.
+    setRepeatMode(next);
+    sendRepeatMode(controller, next);
+  }, [controller, repeatMode]);
   const onPlayFailed = useCallback(
     () => snacks.show({ text: PLAY_FAILED_TEXT }, COMMAND_SNACK_MS),
     [snacks],
@@ -60,8 +82,45 @@ export function PlayerBody({ controller, sleepTimer, clock, picture }: PlayerBod
     () => snacks.show({ text: SEEK_TO_TRACK_FAILED_TEXT }, COMMAND_SNACK_MS),
     [snacks],
   );
-  const onOpened = useCallback(() => setPanel('open'), []);
-  const onClosed = useCallback(() => setPanel('closed'), []);
+
+  const actions: Record<ShortcutAction, () => void> = {
+    playPause: () => playOrPause(controller, onPlayFailed),
+    back5: () => seekBy(controller, SEEK_STEP_S.back5!),
+    forward5: () => seekBy(controller, SEEK_STEP_S.forward5!),
+    back10: () => seekBy(controller, SEEK_STEP_S.back10!),
+    forward10: () => seekBy(controller, SEEK_STEP_S.forward10!),
+    next: () => {
+      if (canSkipToNext(controller.currentIndex.getSnapshot(), controller.queue.getSnapshot()))
+        controller.skipToNext().catch(logFailure(controller, 'Skip to next'));
+    },
+    previous: () => {
+      if (canSkipToPrevious(controller.currentIndex.getSnapshot(), controller.queue.getSnapshot()))
+        controller.skipToPrevious().catch(logFailure(controller, 'Skip to previous'));
+    },
+    repeat: toggleRepeat,
+    queue: () => {
+      if (controller.queue.getSnapshot() !== null) queue.toggle();
+    },
+    help: help.show,
+  };
+  const latestActions = useRef(actions);
+  latestActions.current = actions;
+  const shortcutsOn = isCurrent && running !== undefined;
+  const panelElement = queue.element;
+  useEffect(() => {
+    if (!shortcutsOn) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented) return;
+      // Under a menu, sheet or dialog the keys are theirs; the queue panel keeps them working.
+      if (modalLayerOpen() && topModalLayer() !== panelElement) return;
+      const action = shortcutFor(event);
+      if (!action || (event.repeat && !REPEATABLE.has(action))) return;
+      event.preventDefault();
+      latestActions.current[action]();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [shortcutsOn, panelElement]);
 
   if (running === undefined) return <PlayerLoadingRing />;
   return (
@@ -76,15 +135,18 @@ export function PlayerBody({ controller, sleepTimer, clock, picture }: PlayerBod
           minHeight: 0,
           containerType: 'size',
           overflow: 'hidden',
+          // Its layers (queue, error panel) stack inside it, under the seek bar's touch band.
+          isolation: 'isolate',
         }}
       >
         <PictureSquare picture={picture} />
         <QueuePanel
           controller={controller}
-          panel={panel}
-          onOpened={onOpened}
-          onClosed={onClosed}
+          panel={queue.phase}
+          onOpened={queue.onOpened}
+          onClosed={queue.onClosed}
           onSeekFailed={onSeekFailed}
+          panelRef={queue.setElement}
         />
         <TrackListPanel controller={controller} />
       </Box>
@@ -92,8 +154,11 @@ export function PlayerBody({ controller, sleepTimer, clock, picture }: PlayerBod
       <SeekBar controller={controller} />
       <ControlRow
         controller={controller}
-        panel={panel}
-        onTogglePanel={togglePanel}
+        repeatMode={repeatMode}
+        onToggleRepeat={toggleRepeat}
+        panel={queue.phase}
+        onTogglePanel={queue.toggle}
+        queueToggle={queue.toggleRef}
         onPlayFailed={onPlayFailed}
       />
       <Box
@@ -110,10 +175,106 @@ export function PlayerBody({ controller, sleepTimer, clock, picture }: PlayerBod
         {/* Balances the row: as wide as one icon button. */}
         <Box aria-hidden="true" sx={{ width: 40, height: 40 }} />
       </Box>
+      <NowPlayingAnnouncer controller={controller} />
       <SnackHost queue={snacks} />
+      <ShortcutsDialog open={help.open} onClose={help.close} />
     </Box>
   );
 }
+
+/** Held keys repeat these; a toggle or a dialog waits for a fresh press. */
+const REPEATABLE = new Set<ShortcutAction>(['back5', 'forward5', 'back10', 'forward10']);
+
+const logFailure = (controller: PlayerController, what: string) => (error: unknown) =>
+  controller.log.debug(`${what} failed: ${error}`);
+
+function seekBy(controller: PlayerController, stepS: number): void {
+  const entry = controller.currentEntry.getSnapshot();
+  if (!entry) return;
+  const target = seekTarget(controller.position.getSnapshot(), entry.duration ?? 0, stepS);
+  controller.seekTo(target).catch(logFailure(controller, 'Seek'));
+}
+
+/**
+ * The play-queue panel's phase, driven by its toggle (fully open: close; otherwise: open) and
+ * closed first by the back key. While it covers the screen (half its height or more, as on a
+ * phone held upright) it is a modal layer around itself and its toggle; on a short screen it is
+ * a strip over the picture and the controls stay live, Escape still closing it.
+ */
+function useQueuePanel() {
+  const layer = useBackClosable();
+  /** The end the panel's animation last reached; 'moving' once it was sent towards open. */
+  const [settled, setSettled] = useState<'open' | 'closed' | 'moving'>('closed');
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [covers, setCovers] = useState(false);
+  const toggleRef = useRef<HTMLButtonElement>(null);
+  const phase: PanelPhase = layer.open
+    ? settled === 'open'
+      ? 'open'
+      : 'opening'
+    : settled === 'closed'
+      ? 'closed'
+      : 'closing';
+  const { show, close } = layer;
+  const toggle = useCallback(() => {
+    if (phase === 'open') close();
+    else if (!layer.open) {
+      setSettled('moving');
+      show();
+    }
+  }, [phase, layer.open, show, close]);
+  const onOpened = useCallback(() => {
+    setSettled('open');
+    const height = element?.getBoundingClientRect().height ?? 0;
+    setCovers(height > 0 && height >= window.innerHeight / 2);
+  }, [element]);
+  const onClosed = useCallback(() => setSettled('closed'), []);
+
+  useModalLayer(element, phase === 'open' && covers, {
+    keep: [toggleRef],
+    onEscape: close,
+    initialFocus: () =>
+      element?.querySelector<HTMLElement>('[aria-current="true"]') ??
+      element?.querySelector<HTMLElement>('[role="button"], button'),
+  });
+  // Not a modal layer: Escape still closes it.
+  useEffect(() => {
+    if (phase !== 'open' || covers) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !modalLayerOpen()) close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [phase, covers, close]);
+  // Rows that fold away must not keep focus: it goes back to the toggle.
+  useEffect(() => {
+    if (phase === 'closing' && element?.contains(document.activeElement))
+      toggleRef.current?.focus({ preventScroll: true });
+  }, [phase, element]);
+
+  return { phase, toggle, onOpened, onClosed, element, setElement, toggleRef };
+}
+
+/** "Now playing …", said politely when the track changes (not for the first one shown). */
+const NowPlayingAnnouncer = memo(function NowPlayingAnnouncer({
+  controller,
+}: {
+  controller: PlayerController;
+}) {
+  const entry = useStore(controller.currentEntry);
+  const [text, setText] = useState('');
+  const shown = useRef<string | null>(null);
+  useEffect(() => {
+    if (!entry) return;
+    if (shown.current !== null && shown.current !== entry.id) setText(nowPlayingText(entry));
+    shown.current = entry.id;
+  }, [entry]);
+  return (
+    <span className="visually-hidden" role="status" aria-live="polite" aria-atomic="true">
+      {text}
+    </span>
+  );
+});
 
 /** The body before the media service has said whether a service runs. */
 export function PlayerLoadingRing() {
@@ -159,12 +320,12 @@ const TitleBlock = memo(function TitleBlock({ controller }: { controller: Player
     <Box sx={{ textAlign: 'center', px: 2, pt: 1, flex: 'none' }}>
       {entry.title != null && (
         <Typography variant="h5" component="h2" sx={{ color: colors.headline }}>
-          {entry.title}
+          <Legible>{entry.title}</Legible>
         </Typography>
       )}
       {entry.artist != null && (
-        <Typography variant="subtitle1" sx={{ color: colors.subtitle }}>
-          {entry.artist}
+        <Typography variant="subtitle1" component="p" sx={{ color: colors.subtitle }}>
+          <Legible>{entry.artist}</Legible>
         </Typography>
       )}
     </Box>
@@ -203,7 +364,9 @@ const TrackListPanel = memo(function TrackListPanel({
           {state.message}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
-          <Button onClick={() => void controller.retry()}>Try again</Button>
+          <Button className="hit-area" onClick={() => void controller.retry()}>
+            Try again
+          </Button>
         </Box>
       </Paper>
     </Box>

@@ -1,5 +1,5 @@
-import { Collapse, Divider, List, ListItemButton, ListItemText } from '@mui/material';
-import { Fragment, memo } from 'react';
+import { Collapse, List, ListItem, ListItemButton, ListItemText } from '@mui/material';
+import { memo, type Ref } from 'react';
 import type { PlayerController } from '../controller/PlayerController';
 import { currentQueueIndex } from '../controller/queueRules';
 import type { PanelPhase } from './ControlRow';
@@ -16,12 +16,15 @@ export const QueuePanel = memo(function QueuePanel({
   onOpened,
   onClosed,
   onSeekFailed,
+  panelRef,
 }: {
   controller: PlayerController;
   panel: PanelPhase;
   onOpened: () => void;
   onClosed: () => void;
   onSeekFailed: () => void;
+  /** The panel's element, for the screen that makes it a modal layer while it covers the screen. */
+  panelRef?: Ref<HTMLDivElement>;
 }) {
   const queue = useStore(controller.queue);
   const entry = useStore(controller.currentEntry);
@@ -29,6 +32,7 @@ export const QueuePanel = memo(function QueuePanel({
   const current = currentQueueIndex(entry, queue);
   return (
     <Collapse
+      ref={panelRef}
       in={panel === 'opening' || panel === 'open'}
       timeout={PANEL_MS}
       easing={PANEL_CURVE}
@@ -47,9 +51,10 @@ export const QueuePanel = memo(function QueuePanel({
           overflowY: 'auto',
         }}
       >
-        {(queue ?? []).map((item, index) => (
-          <Fragment key={`${index}:${item.id}`}>
-            {index > 0 && <Divider />}
+        {(queue ?? []).map((item, index, all) => (
+          // A list item each (the thin line between rows is its lower border), so the list
+          // is a list to a screen reader too.
+          <ListItem key={`${index}:${item.id}`} disablePadding divider={index < all.length - 1}>
             <ListItemButton
               selected={index === current}
               aria-current={index === current ? 'true' : undefined}
@@ -57,7 +62,9 @@ export const QueuePanel = memo(function QueuePanel({
                 controller.seekToTrack(index).catch(onSeekFailed);
               }}
               sx={{
-                '&.Mui-selected, &.Mui-selected:hover': {
+                // Focused or not, the current row keeps its colours (the toolkit's focus tint
+                // would put the light text on a light background).
+                '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected.Mui-focusVisible': {
                   backgroundColor: colors.primaryVariant,
                   color: colors.onPrimary,
                 },
@@ -68,7 +75,7 @@ export const QueuePanel = memo(function QueuePanel({
                 slotProps={{ primary: { noWrap: true } }}
               />
             </ListItemButton>
-          </Fragment>
+          </ListItem>
         ))}
       </List>
     </Collapse>

@@ -4,6 +4,7 @@ import type { PlayerController } from '../controller/PlayerController';
 import { timeText } from '../controller/playerTexts';
 import { seekBarValue, visibleKey } from './seekBarMaths';
 import { useStore } from '../../lib/store';
+import { Legible } from '../../shell/legibility';
 
 /** How far one arrow key moves the thumb; one step of the bar is a millisecond. */
 const KEY_STEP_MS = 5000;
@@ -114,19 +115,24 @@ export const SeekBar = memo(function SeekBar({ controller }: { controller: Playe
         sx={{
           display: 'block',
           width: '100%',
-          height: 28,
-          m: 0,
+          // A 44 px touch band around the 28 px the bar takes in the layout.
+          height: 44,
+          my: '-8px',
+          mx: 0,
+          // Above the picture area (positioned) where no title lies between them.
+          position: 'relative',
           accentColor: 'var(--primary)',
           cursor: 'pointer',
           touchAction: 'none',
         }}
       />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Typography variant="body2" component="span" data-testid="elapsed">
-          {timeText(position)}
+      {/* Over the bar's lower touch band: taps there go through to the bar. */}
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', pointerEvents: 'none' }}>
+        <Typography variant="body2" component="span">
+          <Legible data-testid="elapsed">{timeText(position)}</Legible>
         </Typography>
-        <Typography variant="body2" component="span" data-testid="remaining">
-          {timeText(duration - position)}
+        <Typography variant="body2" component="span">
+          <Legible data-testid="remaining">{timeText(duration - position)}</Legible>
         </Typography>
       </Box>
     </Box>

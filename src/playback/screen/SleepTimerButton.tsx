@@ -1,7 +1,10 @@
 import Cancel from '@mui/icons-material/Cancel';
 import NightlightRound from '@mui/icons-material/NightlightRound';
 import { Box, Button, Drawer } from '@mui/material';
-import { memo, useId, useState, useSyncExternalStore } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
+import { Legible } from '../../shell/legibility';
+import { useBackClosable } from '../../shell/useBackClosable';
+import { useToolkitModal } from '../../shell/useToolkitModal';
 import { HOUR, MINUTE, SECOND } from '../../lib/duration';
 import type { SleepTimer } from '../controller/SleepTimer';
 import { sleepTimerLabel } from '../controller/playerTexts';
@@ -25,23 +28,26 @@ function useSleepTimer(timer: SleepTimer) {
 export const SleepTimerButton = memo(function SleepTimerButton({ timer }: { timer: SleepTimer }) {
   const state = useSleepTimer(timer);
   const colors = usePlayerColors();
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const remainingId = useId();
+  // The back key closes the open sheet before anything else.
+  const sheet = useBackClosable();
   return (
     <>
       <Button
         variant="outlined"
-        aria-label="Sleep timer"
-        aria-describedby={state.counting ? remainingId : undefined}
+        className="hit-area"
+        // The countdown is part of the name, so it is read with the button (and is what a voice
+        // command sees), but no live region announces it every second.
+        aria-label={
+          state.counting ? `Sleep timer, ${sleepTimerLabel(state.remainingMs)}` : 'Sleep timer'
+        }
+        aria-haspopup={state.counting ? undefined : 'dialog'}
         startIcon={state.counting ? <Cancel /> : <NightlightRound />}
-        onClick={() => (state.counting ? timer.cancel() : setSheetOpen(true))}
+        onClick={() => (state.counting ? timer.cancel() : sheet.show())}
         sx={{ color: colors.icon, borderColor: colors.icon, textTransform: 'none' }}
       >
-        <span id={state.counting ? remainingId : undefined}>
-          {state.counting ? sleepTimerLabel(state.remainingMs) : 'Sleep timer'}
-        </span>
+        <Legible>{state.counting ? sleepTimerLabel(state.remainingMs) : 'Sleep timer'}</Legible>
       </Button>
-      {sheetOpen && <TimerSheet timer={timer} onClose={() => setSheetOpen(false)} />}
+      {sheet.open && <TimerSheet timer={timer} onClose={sheet.close} />}
     </>
   );
 });
@@ -54,8 +60,17 @@ function TimerSheet({ timer, onClose }: { timer: SleepTimer; onClose: () => void
     setPicked(next);
     timer.setRemaining(next.hours * HOUR + next.minutes * MINUTE + next.seconds * SECOND);
   };
+  const colors = usePlayerColors();
+  const modalRoot = useToolkitModal(true);
+  const buttonSx = {
+    textTransform: 'none',
+    fontFamily: PLAYER_FONT,
+    // The player's own colour, not the toolkit's default blue.
+    color: colors.primary,
+  } as const;
   return (
     <Drawer
+      ref={modalRoot}
       anchor="bottom"
       open
       onClose={onClose}
@@ -93,11 +108,12 @@ function TimerSheet({ timer, onClose }: { timer: SleepTimer; onClose: () => void
           />
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
-          <Button onClick={onClose} sx={{ textTransform: 'none', fontFamily: PLAYER_FONT }}>
+          <Button className="hit-area" onClick={onClose} sx={buttonSx}>
             Cancel
           </Button>
           <Button
-            sx={{ textTransform: 'none', fontFamily: PLAYER_FONT }}
+            className="hit-area"
+            sx={buttonSx}
             onClick={() => {
               timer.start();
               onClose();

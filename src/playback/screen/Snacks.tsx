@@ -14,6 +14,8 @@ export function SnackHost({ queue }: { queue: PlayerSnacks }) {
       key={snack?.id}
       open={snack?.open === true}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Nothing on the bar takes a tap; the controls it lies over stay reachable.
+      sx={{ pointerEvents: 'none' }}
     >
       <SnackbarContent
         role="alert"

@@ -1,5 +1,8 @@
 import { Button, Menu, MenuItem, Tooltip } from '@mui/material';
-import { memo, useState } from 'react';
+import { memo, useRef } from 'react';
+import { Legible } from '../../shell/legibility';
+import { useBackClosable } from '../../shell/useBackClosable';
+import { menuItemStops, useToolkitModal } from '../../shell/useToolkitModal';
 import type { PlayerController } from '../controller/PlayerController';
 import { SPEED_CHOICES, speedLabel } from '../controller/playerTexts';
 import { PLAYER_FONT, usePlayerColors } from './playerColors';
@@ -9,23 +12,32 @@ import { useStore } from '../../lib/store';
 export const SpeedMenu = memo(function SpeedMenu({ controller }: { controller: PlayerController }) {
   const speed = useStore(controller.speed);
   const colors = usePlayerColors();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const anchor = useRef<HTMLButtonElement>(null);
+  // The back key closes the open menu before anything else.
+  const menu = useBackClosable();
+  const modalRoot = useToolkitModal(menu.open, menuItemStops);
   return (
     <>
-      <Tooltip title="Change playback speed">
+      {/* Drawn inside the screen (no portal), so it lies in the screen's landmarks. */}
+      <Tooltip title="Change playback speed" slotProps={{ popper: { disablePortal: true } }}>
         <Button
-          aria-label="Change playback speed"
+          ref={anchor}
+          className="hit-area"
+          // The label shown is part of the name, so "1.0x" reaches the button by voice too.
+          aria-label={`Change playback speed, ${speedLabel(speed)}`}
           aria-haspopup="menu"
-          onClick={(event) => setAnchor(event.currentTarget)}
+          aria-expanded={menu.open}
+          onClick={menu.show}
           sx={{ color: colors.icon, minWidth: 64, textTransform: 'none' }}
         >
-          {speedLabel(speed)}
+          <Legible>{speedLabel(speed)}</Legible>
         </Button>
       </Tooltip>
       <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
+        ref={modalRoot}
+        anchorEl={anchor.current}
+        open={menu.open}
+        onClose={menu.close}
         // Drawn outside the screen, so the screen's font is not inherited.
         slotProps={{ paper: { sx: { fontFamily: PLAYER_FONT } } }}
       >
@@ -34,7 +46,7 @@ export const SpeedMenu = memo(function SpeedMenu({ controller }: { controller: P
             key={choice.label}
             sx={{ fontFamily: 'inherit' }}
             onClick={() => {
-              setAnchor(null);
+              menu.close();
               controller
                 .setSpeed(choice.rate)
                 .catch((error: unknown) => controller.log.debug(`Set speed failed: ${error}`));

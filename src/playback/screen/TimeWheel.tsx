@@ -4,6 +4,20 @@ import { useEffect, useRef, type KeyboardEvent } from 'react';
 const ROW = 36;
 const VISIBLE = 5;
 
+/** Where a spin-button key takes a wheel of 0..max; undefined for a key it does not use. */
+export function spinKeyValue(key: string, value: number, max: number): number | undefined {
+  const page = max >= 50 ? 10 : 5;
+  const to = {
+    ArrowUp: value + 1,
+    ArrowDown: value - 1,
+    PageUp: value + page,
+    PageDown: value - page,
+    Home: 0,
+    End: max,
+  }[key];
+  return to === undefined ? undefined : Math.max(0, Math.min(max, to));
+}
+
 /**
  * One wheel of the timer picker: a list that snaps to whole rows when flicked, and a spin
  * button for the keyboard. The row in the middle is the value.
@@ -30,13 +44,12 @@ export function TimeWheel({
     const clamped = Math.max(0, Math.min(max, next));
     if (clamped !== value) onChange(clamped);
   };
+  // As every spin button: up increases, the page keys by larger steps, Home and End to the ends.
   const onKeyDown = (event: KeyboardEvent) => {
-    const step = { ArrowUp: -1, ArrowDown: 1, PageUp: -10, PageDown: 10 }[event.key];
-    if (step !== undefined) {
-      event.preventDefault();
-      pick(value + step);
-    } else if (event.key === 'Home') pick(0);
-    else if (event.key === 'End') pick(max);
+    const to = spinKeyValue(event.key, value, max);
+    if (to === undefined) return;
+    event.preventDefault();
+    pick(to);
   };
   return (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', alignItems: 'center' }}>
