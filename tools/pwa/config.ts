@@ -24,7 +24,7 @@ export function pwaPlugins(): PluginOption[] {
       manifestFilename: 'manifest.webmanifest',
       includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2}', 'icons/*.png'],
+        globPatterns: ['**/*.{js,css,html,woff2}', 'icons/*.png', 'favicon.ico'],
         // The streaming libraries (HLS 580 kB, DASH 800 kB) serve remote streams only, which need
         // the network anyway; each is fetched when such a stream is first met, not with every install.
         globIgnores: ['**/dash.all.min-*.js', '**/hls-*.js'],

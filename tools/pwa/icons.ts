@@ -103,14 +103,74 @@ export function drawIcon(icon: LauncherIcon): Buffer {
   return encodePng(size, size, rgba);
 }
 
-/** Emits the icons into the build. */
+/** The sizes a browser tab, a bookmark and a desktop shortcut ask of `/favicon.ico`. */
+export const FAVICON_SIZES = [16, 32, 48] as const;
+
+/**
+ * An ICO file holding the note at each size as PNG (the ICO format has carried PNG entries
+ * since Windows Vista; every current browser reads them).
+ */
+export function drawFavicon(sizes: readonly number[] = FAVICON_SIZES): Buffer {
+  const images = sizes.map((size) => drawIcon({ file: '', size, maskable: false }));
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // icon
+  header.writeUInt16LE(sizes.length, 4);
+  let offset = 6 + 16 * sizes.length;
+  const entries = sizes.map((size, i) => {
+    const entry = Buffer.alloc(16);
+    entry[0] = size % 256; // 0 stands for 256
+    entry[1] = size % 256;
+    entry.writeUInt16LE(1, 4); // colour planes
+    entry.writeUInt16LE(32, 6); // bits per pixel
+    entry.writeUInt32LE(images[i].length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += images[i].length;
+    return entry;
+  });
+  return Buffer.concat([header, ...entries, ...images]);
+}
+
+export const FAVICON_FILE = 'favicon.ico';
+
+/**
+ * Emits the icons into the build and names them in the page: the favicon (browsers ask for
+ * `/favicon.ico` by themselves where a page names none) and the touch icon.
+ */
 export function pwaIcons(): Plugin {
+  const base = { value: '/' };
   return {
     name: 'pwa-icons',
-    apply: 'build',
+    configResolved(config) {
+      base.value = config.base;
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0];
+        const icon = ICONS.find((spec) => path === `/${spec.file}`);
+        if (path !== `/${FAVICON_FILE}` && !icon) return next();
+        res.setHeader('Content-Type', icon ? 'image/png' : 'image/x-icon');
+        res.end(icon ? drawIcon(icon) : drawFavicon());
+      });
+    },
+    transformIndexHtml() {
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'icon', href: `${base.value}${FAVICON_FILE}`, sizes: '48x48' },
+          injectTo: 'head',
+        },
+        {
+          tag: 'link',
+          attrs: { rel: 'apple-touch-icon', href: `${base.value}${ICONS[0].file}` },
+          injectTo: 'head',
+        },
+      ];
+    },
     generateBundle() {
       for (const icon of ICONS)
         this.emitFile({ type: 'asset', fileName: icon.file, source: drawIcon(icon) });
+      this.emitFile({ type: 'asset', fileName: FAVICON_FILE, source: drawFavicon() });
     },
   };
 }

@@ -1,0 +1,34 @@
+import { inflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { drawFavicon, FAVICON_SIZES, ICON_BACKGROUND } from './icons';
+
+/** The entries of an ICO file: size and the PNG bytes each points at. */
+function readIco(file: Buffer) {
+  expect([file.readUInt16LE(0), file.readUInt16LE(2)]).toEqual([0, 1]);
+  return Array.from({ length: file.readUInt16LE(4) }, (_, i) => {
+    const entry = file.subarray(6 + 16 * i, 22 + 16 * i);
+    const bytes = file.readUInt32LE(6 + 16 * i + 8);
+    const at = file.readUInt32LE(6 + 16 * i + 12);
+    return { width: entry[0], height: entry[1], png: file.subarray(at, at + bytes) };
+  });
+}
+
+/** The first pixel of an 8-bit RGBA PNG without filters, as our encoder writes it. */
+function firstPixel(png: Buffer): number[] {
+  const idat = png.indexOf('IDAT');
+  const length = png.readUInt32BE(idat - 4);
+  const raw = inflateSync(png.subarray(idat + 4, idat + 4 + length));
+  return [...raw.subarray(1, 5)];
+}
+
+describe('favicon', () => {
+  it('holds the note at 16, 32 and 48 px as PNG entries, on the theme colour', () => {
+    const entries = readIco(drawFavicon());
+    expect(entries.map((e) => [e.width, e.height])).toEqual(FAVICON_SIZES.map((s) => [s, s]));
+    for (const { png, width } of entries) {
+      expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      expect(png.readUInt32BE(16)).toBe(width);
+      expect(firstPixel(png)).toEqual([...ICON_BACKGROUND, 255]);
+    }
+  });
+});
