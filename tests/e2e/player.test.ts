@@ -163,7 +163,7 @@ describe('player screen with real audio', () => {
       expect(await button(page, 'Previous').isEnabled()).toBe(true);
 
       // Speed: "2x" is sent and the label follows the status.
-      await button(page, 'Change playback speed').click();
+      await page.getByRole('button', { name: /^Change playback speed/ }).click();
       expect(await page.getByRole('menuitem').allTextContents()).toEqual([
         '0.25x',
         '0.5x',
@@ -176,7 +176,10 @@ describe('player screen with real audio', () => {
       ]);
       await page.getByRole('menuitem', { name: '2x', exact: true }).click();
       await expect
-        .poll(() => button(page, 'Change playback speed').textContent(), POLL)
+        .poll(
+          () => page.getByRole('button', { name: /^Change playback speed/ }).textContent(),
+          POLL,
+        )
         .toBe('2.0x');
       await expect.poll(async () => (await audible(page))?.playbackRate, POLL).toBe(2);
 
@@ -184,15 +187,15 @@ describe('player screen with real audio', () => {
       await button(page, 'Sleep timer').click();
       const wheel = page.getByRole('spinbutton', { name: 'Seconds' });
       await wheel.focus();
-      await page.keyboard.press('ArrowDown');
-      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowUp');
       expect(await wheel.getAttribute('aria-valuenow')).toBe('2');
       await button(page, 'Ok').click();
       await expect
-        .poll(() => button(page, 'Sleep timer').textContent(), POLL)
+        .poll(() => page.getByRole('button', { name: /^Sleep timer/ }).textContent(), POLL)
         .toContain('0 min : 2 sec');
       await expect
-        .poll(() => button(page, 'Sleep timer').textContent(), POLL)
+        .poll(() => page.getByRole('button', { name: /^Sleep timer/ }).textContent(), POLL)
         .toContain('0 min : 1 sec');
       await button(page, 'Play').waitFor({ timeout: 10_000 });
       expect(await audible(page)).toBeUndefined();
@@ -229,7 +232,7 @@ describe('player screen with real audio', () => {
       await expect.poll(() => advancing(page, '/tracks/c1/'), POLL).toBe(true);
       await button(page, 'Sleep timer').click();
       await page.getByRole('spinbutton', { name: 'Seconds' }).focus();
-      for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+      for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowUp');
       await button(page, 'Ok').click();
       await page.goBack();
       await expect.poll(() => advancing(page, '/tracks/c1/'), POLL).toBe(true);
