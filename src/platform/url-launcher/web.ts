@@ -3,7 +3,7 @@ import { isLaunchableAddress } from './schemes';
 
 /**
  * Opens pages, mail and calls in a new browsing context that cannot reach back into the app
- * (noopener). The address is handed over as stored; the browser trims surrounding spaces itself.
+ * (noopener). The address is handed over as stored; the browser drops surrounding ASCII spaces itself.
  */
 export function createWebUrlLauncher(win: Window = window): UrlLauncher {
   return {
