@@ -10,6 +10,7 @@ import { FakeMediaServiceClient } from '../platform/media-service/fake';
 import { holdLatest } from '../lib/store';
 import { type RingtoneKind } from './ringtone';
 import { setCurrentTrackAs, type SetAsSnack } from './setCurrentTrackAs';
+import { workingFileName } from './workingFiles';
 
 const ASSET_BYTES = new Uint8Array([0x49, 0x44, 0x33, 1, 2, 3]);
 const SONG_BYTES = new Uint8Array([0xff, 0xfb, 9, 9]);
@@ -46,6 +47,10 @@ function rig(entry: MediaEntry | null, channels: MethodChannels = new FakeMethod
 
 let logged: string[] = [];
 
+// The working files' names for the last path segments used here (workingFiles.test.ts: the rule).
+const A = await workingFileName('a.mp3');
+const SONG = await workingFileName('song.mp3');
+
 const FAILED = { text: 'Error. Something went wrong', tone: 'error', durationMs: 4000 };
 
 describe('setCurrentTrackAs', () => {
@@ -60,9 +65,9 @@ describe('setCurrentTrackAs', () => {
       const r = rig(asset('audio/a.mp3'), channels);
       await r.run(kind);
       expect(r.assets.reads.map((read) => read.path)).toEqual(['audio/a.mp3']);
-      expect(r.tempFiles.files.get('/tmp/a.mp3')).toEqual(ASSET_BYTES);
+      expect(r.tempFiles.files.get(`/tmp/${A}`)).toEqual(ASSET_BYTES);
       expect(channels.calls).toEqual([
-        { channel: 'ringtone_set', method, args: { path: '/tmp/a.mp3' } },
+        { channel: 'ringtone_set', method, args: { path: `/tmp/${A}` } },
       ]);
       expect(r.snacks).toEqual([{ text, tone: 'default', durationMs: 4000 }]);
       expect(logged).toEqual([]);
@@ -75,8 +80,8 @@ describe('setCurrentTrackAs', () => {
     await r.run();
     expect(r.http.urls).toEqual(['https://music.example/album/song.mp3']);
     expect(r.http.clientsClosed).toBe(1);
-    expect(r.tempFiles.files.get('/tmp/song.mp3')).toEqual(SONG_BYTES);
-    expect(channels.calls[0].args).toEqual({ path: '/tmp/song.mp3' });
+    expect(r.tempFiles.files.get(`/tmp/${SONG}`)).toEqual(SONG_BYTES);
+    expect(channels.calls[0].args).toEqual({ path: `/tmp/${SONG}` });
     expect(r.snacks).toEqual([{ text: 'Ringtone set', tone: 'default', durationMs: 4000 }]);
   });
 
@@ -100,7 +105,7 @@ describe('setCurrentTrackAs', () => {
     [
       'the file cannot be written',
       (r: Rig) => void (r.tempFiles.failWrites = true),
-      'Ringtone set exception: Error: Cannot write /tmp/a.mp3',
+      `Ringtone set exception: Error: Cannot write /tmp/${A}`,
     ],
     [
       'there is no temporary folder',
@@ -185,8 +190,8 @@ describe('setCurrentTrackAs', () => {
     answers.forEach((answer) => answer(true));
     await Promise.all([first, second]);
     expect(seen).toEqual([
-      { path: '/tmp/song.mp3', bytes: new Uint8Array([1, 1, 1]) },
-      { path: '/tmp/set-as-1/song.mp3', bytes: new Uint8Array([2, 2]) },
+      { path: `/tmp/${SONG}`, bytes: new Uint8Array([1, 1, 1]) },
+      { path: `/tmp/set-as-1/${SONG}`, bytes: new Uint8Array([2, 2]) },
     ]);
     expect(r.snacks.map((snack) => snack.text)).toEqual(['Ringtone set', 'Alarm set']);
     // Both done: the next use takes the first place again and overwrites its file.
@@ -195,7 +200,7 @@ describe('setCurrentTrackAs', () => {
     await vi.waitFor(() => expect(answers).toHaveLength(3));
     answers[2](true);
     await third;
-    expect(seen[2]).toEqual({ path: '/tmp/song.mp3', bytes: new Uint8Array([3]) });
+    expect(seen[2]).toEqual({ path: `/tmp/${SONG}`, bytes: new Uint8Array([3]) });
   });
 
   it('names the working file safely when the location ends in an odd name', async () => {

@@ -1,8 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { imageFileName } from '../../src/playback/artwork/imageFile';
 import { button, FIXTURE_ROUTES, launchBrowser, openApp, POLL } from './harness';
 
 const PACKAGED = FIXTURE_ROUTES.packaged;
+const V23_FILE = await imageFileName('Picture v2.3');
+const V24_FILE = await imageFileName('Picture v2.4 large');
 
 let browser: Browser;
 beforeAll(async () => {
@@ -71,7 +74,7 @@ describe('embedded artwork', () => {
       await expect
         .poll(() => sessionPicture(page), POLL)
         .toEqual({ title: 'Picture v2.3', width: 96 });
-      expect(await tempFileNames(page)).toContain('imagePicture v2.3.jpg');
+      expect(await tempFileNames(page)).toContain(V23_FILE);
 
       // The several-megabyte track: its 1024 × 1024 cover replaces the first.
       await button(page, 'Next').click();
@@ -92,9 +95,7 @@ describe('embedded artwork', () => {
         await expect.poll(async () => (await sessionPicture(page)).title, POLL).toBe(name);
         expect((await sessionPicture(page)).width).toBe(0);
       }
-      expect(await tempFileNames(page)).toEqual(
-        expect.arrayContaining(['imagePicture v2.3.jpg', 'imagePicture v2.4 large.jpg']),
-      );
+      expect(await tempFileNames(page)).toEqual(expect.arrayContaining([V23_FILE, V24_FILE]));
       expect(pageErrors).toEqual([]);
     } finally {
       await context.close();

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workingFileName } from '../../src/extras/workingFiles';
 import { button, FIXTURE_ROUTES, launchBrowser, openApp, POLL } from './harness';
 
 const PACKAGED = FIXTURE_ROUTES.packaged;
@@ -65,7 +66,7 @@ describe('set as ringtone, notification or alarm', () => {
           found.push(name);
         return found;
       });
-      expect(names).toContain('id3v23.mp3');
+      expect(names).toContain(await workingFileName('id3v23.mp3'));
 
       // Gone after 4 seconds.
       await snack.waitFor({ state: 'hidden', timeout: 8_000 });

@@ -29,8 +29,9 @@ export function isPackagedAssetPath(path: string): boolean {
 /**
  * `text` as (part of) one file name: separators and control characters are replaced and the
  * name is kept within common file-name limits (255 bytes, less `reserveBytes` for what the
- * caller adds). A text that had to change gets a short hash of the original, so two different
- * texts never share a name; a text that is already safe is kept as it is.
+ * caller adds). Every name ends in "~" and a short hash of the original text, changed or not,
+ * so no crafted text can spell out the name that another text was turned into. The hash is
+ * 64 bits of SHA-256: too many to search for a text that names another's file.
  */
 const MAX_NAME_BYTES = 255;
 // Separators, control characters and lone surrogates (which no file system can store).
@@ -38,12 +39,10 @@ const UNSAFE =
   // eslint-disable-next-line no-control-regex -- control characters are what it looks for
   /[/\\\u0000-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
-export function safeFileName(text: string, reserveBytes = 0): string {
-  const replaced = text.replace(UNSAFE, '_');
-  const budget = MAX_NAME_BYTES - reserveBytes;
-  if (replaced === text && utf8Length(replaced) <= budget) return text;
-  const suffix = '~' + hash(text);
-  return truncateUtf8(replaced, budget - suffix.length) + suffix;
+export async function safeFileName(text: string, reserveBytes = 0): Promise<string> {
+  const suffix = '~' + (await shortHash(text));
+  const budget = MAX_NAME_BYTES - reserveBytes - suffix.length;
+  return truncateUtf8(text.replace(UNSAFE, '_'), budget) + suffix;
 }
 
 function utf8Length(text: string): number {
@@ -62,12 +61,11 @@ function truncateUtf8(text: string, maxBytes: number): string {
   return out;
 }
 
-/** FNV-1a over the UTF-16 units, as 8 hex digits. */
-function hash(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return (h >>> 0).toString(16).padStart(8, '0');
+/** The first 8 bytes of the SHA-256 of the text's UTF-16 units, as 16 hex digits. */
+async function shortHash(text: string): Promise<string> {
+  // The UTF-16 units, not UTF-8: lone surrogates would all encode as U+FFFD and collide.
+  const units = new Uint16Array(text.length);
+  for (let i = 0; i < text.length; i++) units[i] = text.charCodeAt(i);
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', units));
+  return Array.from(digest.subarray(0, 8), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

@@ -6,12 +6,17 @@ import {
   sameBytes,
   summary,
 } from '../../testing/artworkTestKit';
+import { imageFilePath } from './imageFile';
 
 const V23 = packagedEntry('id3v23.mp3', 'Picture v2.3');
 const V24 = packagedEntry('id3v24-large.mp3', 'Picture v2.4 large');
 const NO_TAG = packagedEntry('no-tag.mp3', 'No tag');
 const NO_PICTURE = packagedEntry('tag-no-picture.mp3', 'Tag without picture');
 const MALFORMED = packagedEntry('malformed-tag.mp3', 'Malformed tag');
+// The pictures' files in the fake temporary folder (imageFile.test.ts: how titles become names).
+const V23_FILE = await imageFilePath('/tmp', 'Picture v2.3');
+const V24_FILE = await imageFilePath('/tmp', 'Picture v2.4 large');
+const SAME_FILE = await imageFilePath('/tmp', 'Same');
 const NETWORK = { id: 'https://tracks.example/tracks/c1/t01.mp3', album: '', title: 'Network one' };
 
 describe.each(['at once', 'later'] as const)(
@@ -52,12 +57,12 @@ describe.each(['at once', 'later'] as const)(
       ]);
       const picture = fixtureSet().pictures['id3v23.mp3'];
       expect(rig.controller.state).toMatchObject({ kind: 'ArtworkPicture', bytes: picture });
-      expect(rig.tempFiles.files.get('/tmp/imagePicture v2.3.jpg')).toEqual(picture);
-      expect(rig.log.debugLines).toEqual(['PTH: /tmp/imagePicture v2.3.jpg']);
+      expect(rig.tempFiles.files.get(V23_FILE)).toEqual(picture);
+      expect(rig.log.debugLines).toEqual([`PTH: ${V23_FILE}`]);
       expect(rig.media.commands).toEqual([
         {
           name: 'customAction',
-          args: ['loadBackgroundImage', 'file:////tmp/imagePicture v2.3.jpg'],
+          args: ['loadBackgroundImage', `file:///${V23_FILE}`],
         },
       ]);
       // Another ready on the same track, picture held: nothing is read again.
@@ -139,10 +144,7 @@ describe.each(['at once', 'later'] as const)(
         'ArtworkNone',
       ]);
       expect(rig.controller.state).toEqual({ kind: 'ArtworkNone' });
-      expect([...rig.tempFiles.files.keys()]).toEqual([
-        '/tmp/imagePicture v2.3.jpg',
-        '/tmp/imagePicture v2.4 large.jpg',
-      ]);
+      expect([...rig.tempFiles.files.keys()]).toEqual([V23_FILE, V24_FILE]);
     });
 
     it('lets a later track with the same title overwrite the first one’s file', async () => {
@@ -155,16 +157,13 @@ describe.each(['at once', 'later'] as const)(
       rig.media.publishCurrentEntry(packagedEntry('id3v24-large.mp3', 'Same'));
       rig.ready();
       await rig.settle();
-      expect([...rig.tempFiles.files.keys()]).toEqual(['/tmp/imageSame.jpg']);
+      expect([...rig.tempFiles.files.keys()]).toEqual([SAME_FILE]);
       expect(
-        sameBytes(
-          rig.tempFiles.files.get('/tmp/imageSame.jpg'),
-          fixtureSet().pictures['id3v24-large.mp3'],
-        ),
+        sameBytes(rig.tempFiles.files.get(SAME_FILE), fixtureSet().pictures['id3v24-large.mp3']),
       ).toBe(true);
       expect(rig.media.commands.map((command) => command.args)).toEqual([
-        ['loadBackgroundImage', 'file:////tmp/imageSame.jpg'],
-        ['loadBackgroundImage', 'file:////tmp/imageSame.jpg'],
+        ['loadBackgroundImage', `file:///${SAME_FILE}`],
+        ['loadBackgroundImage', `file:///${SAME_FILE}`],
       ]);
     });
 

@@ -58,13 +58,13 @@ export class ArtworkLoader {
   }
 
   /**
-   * Writes the picture to "/image" + title + ".jpg" in the temporary folder and, once written,
+   * Writes the picture to "/image" + title (made safe, see imageFileName) + ".jpg" in the temporary folder and, once written,
    * tells the service. Resolves when the write has started; rejects when there is no temporary
    * folder. A failed write sends nothing. Writes go one after another, so of two writes of one
    * file the later one is what stays.
    */
   async saveBackgroundImage(bytes: Uint8Array, title: string): Promise<void> {
-    const path = imageFilePath(await this.deps.tempFiles.tempDir(), title);
+    const path = await imageFilePath(await this.deps.tempFiles.tempDir(), title);
     const write = this.writes.then(async () => {
       try {
         await this.deps.tempFiles.write(path, bytes);

@@ -3,15 +3,17 @@ import { segmentsInside } from '../../platform/files/paths';
 import { imageFileName, imageFilePath } from './imageFile';
 
 const utf8 = (text: string) => new TextEncoder().encode(text).length;
+const HASHED = '~[0-9a-f]{16}';
 
 describe('the picture file name', () => {
   it.each([
-    ['a plain title, unchanged', 'Picture v2.3', 'imagePicture v2.3.jpg'],
-    ['letters beyond ASCII, unchanged', 'Café – Ünïcødé 音楽', 'imageCafé – Ünïcødé 音楽.jpg'],
-    ['an empty title', '', 'image.jpg'],
-    ['dots alone are a name, not a step', '..', 'image...jpg'],
-  ])('%s', (_case, title, expected) => {
-    expect(imageFileName(title)).toBe(expected);
+    ['a plain title', 'Picture v2.3', 'imagePicture v2\\.3'],
+    ['letters beyond ASCII', 'Café – Ünïcødé 音楽', 'imageCafé – Ünïcødé 音楽'],
+    ['an empty title', '', 'image'],
+    ['dots alone are a name, not a step', '..', 'image\\.\\.'],
+    ['a slash', 'AC/DC', 'imageAC_DC'],
+  ])('%s keeps its text, with its hash', async (_case, title, stem) => {
+    expect(await imageFileName(title)).toMatch(new RegExp(`^${stem}${HASHED}\\.jpg$`));
   });
 
   it.each([
@@ -22,21 +24,31 @@ describe('the picture file name', () => {
     ['a lone surrogate', 'broken \ud83d pair'],
     ['a very long title', 'long '.repeat(400)],
     ['a very long title of wide letters', '音'.repeat(300)],
-  ])('keeps a title with %s inside the temporary folder as one file name', (_case, title) => {
-    const name = imageFileName(title);
-    const path = imageFilePath('/tmp', title);
+  ])('keeps a title with %s inside the temporary folder as one file name', async (_case, title) => {
+    const name = await imageFileName(title);
+    const path = await imageFilePath('/tmp', title);
     expect(segmentsInside('/tmp', path)).toEqual([name]);
-    expect(name).toMatch(/^image.*\.jpg$/s);
+    expect(name).toMatch(new RegExp(`^image.*${HASHED}\\.jpg$`, 's'));
     expect([...name].some((char) => char === '/' || char === '\\' || isControl(char))).toBe(false);
     expect(encodeURIComponent(name)).toBeTruthy(); // throws on a lone surrogate
     expect(utf8(name)).toBeLessThanOrEqual(255);
-    expect(imageFileName(title)).toBe(name); // the same title always names the same file
+    expect(await imageFileName(title)).toBe(name); // the same title always names the same file
   });
 
-  it('gives titles that differ only in what had to change, or only past the length limit, different files', () => {
-    expect(imageFileName('a/b')).not.toBe(imageFileName('a_b'));
-    expect(imageFileName('a/b')).not.toBe(imageFileName('a\\b'));
-    expect(imageFileName('x'.repeat(300) + '1')).not.toBe(imageFileName('x'.repeat(300) + '2'));
+  it('never lets one title name the file of another, crafted or cut short', async () => {
+    const titles = [
+      'a/b',
+      'a_b',
+      'a\\b',
+      // Spelled like the name "a/b" is turned into, hash and all.
+      (await imageFileName('a/b')).slice('image'.length, -'.jpg'.length),
+      'broken \ud83d pair',
+      'broken \ud83e pair',
+      'x'.repeat(300) + '1',
+      'x'.repeat(300) + '2',
+    ];
+    const names = await Promise.all(titles.map(imageFileName));
+    expect(new Set(names).size).toBe(titles.length);
   });
 });
 
