@@ -106,7 +106,7 @@ describe('usage pings', () => {
 });
 
 describe('faulty analytics replies', () => {
-  const several = `{"isEnabled":true,"pad":"${'x'.repeat(4 * 1024 * 1024)}"}`;
+  const huge = `{"isEnabled":true,"pad":"${'x'.repeat(19 * 1024 * 1024)}"}`;
   const rows: { name: string; reply: ReplyOptions; printed: RegExp }[] = [
     {
       name: 'a server error',
@@ -129,8 +129,8 @@ describe('faulty analytics replies', () => {
       printed: /"isEnabled" must be a boolean/,
     },
     {
-      name: 'several megabytes',
-      reply: { raw: several, contentType: 'text/plain' },
+      name: '19 megabytes',
+      reply: { raw: huge, contentType: 'text/plain' },
       printed: /^\{"isEnabled":true,"pad":"x/,
     },
     { name: 'no answer at all', reply: { hang: true }, printed: /timed out/ },
@@ -147,6 +147,8 @@ describe('faulty analytics replies', () => {
         await expect.poll(async () => (await pings(scope)).length, POLL).toBe(1);
         if (reply.hang) await page.clock.fastForward('00:11');
         await expect.poll(() => consoleLines.some((line) => printed.test(line)), POLL).toBe(true);
+        // Whatever the reply, the console gets a few kilobytes of it at most.
+        expect(Math.max(...consoleLines.map((line) => line.length))).toBeLessThan(4200);
         await page.clock.fastForward('30:00');
         await expect.poll(async () => (await pings(scope)).length, POLL).toBe(2);
         await tapCard(page, FIRST_COLLECTION.title);

@@ -192,6 +192,13 @@ describe('ping replies', () => {
       splash: [],
     },
     {
+      name: 'a negative interstitialDelay is read as 0',
+      replies: [{ interstitialDelay: -1 }, { interstitialDelay: -1e15 }],
+      adsAllowed: true,
+      interval: 0,
+      splash: [],
+    },
+    {
       name: 'null keys change nothing',
       replies: [
         { isEnabled: null, interstitialDelay: null, splashDelayMin: null, splashDelayMax: 3 },

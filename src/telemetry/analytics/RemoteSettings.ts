@@ -40,7 +40,9 @@ export function applyRemoteSettings(reply: unknown, targets: RemoteSettingsTarge
   const delay = settings.interstitialDelay;
   if (delay !== undefined && delay !== null && targets.interstitialManager) {
     if (!Number.isInteger(delay)) throw wrongType('interstitialDelay', 'an integer', delay);
-    targets.interstitialManager.interstitialInterval = delay as number;
+    // An interval below zero means nothing more than zero does (show on every opening), but would
+    // also let a clock set back show interstitials that zero holds back, so it is read as zero.
+    targets.interstitialManager.interstitialInterval = Math.max(0, delay as number);
   }
 
   const min = settings.splashDelayMin;
