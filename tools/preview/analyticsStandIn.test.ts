@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GENERATED_ANALYTICS_SIGNING_KEY } from '../buildSettings';
-import { expectedSignature, SCOPE_COOKIE } from './analyticsStandIn';
+import { DROPPED_HEADER } from './boundedLog';
+import { expectedSignature, MAX_ANALYTICS_REQUESTS, SCOPE_COOKIE } from './analyticsStandIn';
 import { startPreview, type RunningPreview } from './server';
 
 let preview: RunningPreview;
@@ -87,5 +88,60 @@ describe('analytics stand-in', () => {
       body: '{oops',
     });
     expect(response.status).toBe(400);
+  });
+
+  it.each([
+    ['status=abc', 'text/plain'],
+    ['status=', 'text/plain'],
+    ['status=99', 'text/plain'],
+    ['status=600', 'text/plain'],
+    ['status=2e2', 'text/plain'],
+    ['hang=yes', 'text/plain'],
+  ])('refuses the knob %s with 400 and keeps the reply it had', async (knob) => {
+    const scope = `knob-${knob}`;
+    const put = (query: string, body: string) =>
+      fetch(
+        `${preview.origin}/_preview/analytics/reply?scope=${encodeURIComponent(scope)}&${query}`,
+        {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json' },
+          body,
+        },
+      );
+    expect((await put('status=201', '{"isEnabled":false}')).status).toBe(200);
+    expect((await put(knob, '{"isEnabled":true}')).status).toBe(400);
+    for (let i = 0; i < 2; i++) {
+      const ping = await get('/v3/ping/?_v=3', scope);
+      expect([ping.status, await ping.text()]).toEqual([201, '{"isEnabled":false}']);
+    }
+  });
+
+  it('answers 400 to a ping whose scope cookie does not decode, and records nothing', async () => {
+    const before = (await (
+      await fetch(`${preview.origin}/_preview/analytics`)
+    ).json()) as unknown[];
+    const response = await get('/v3/ping/?_v=3&bad=1', '%E0%A4%A');
+    expect(response.status).toBe(400);
+    const after = (await (await fetch(`${preview.origin}/_preview/analytics`)).json()) as unknown[];
+    expect(after).toHaveLength(before.length);
+    // The stand-in goes on answering.
+    expect((await get('/v3/ping/?_v=3', 'fine')).status).toBe(200);
+  });
+
+  it('keeps the newest requests within its bound and says how many it dropped', async () => {
+    await fetch(`${preview.origin}/_preview/analytics`, { method: 'DELETE' });
+    const total = MAX_ANALYTICS_REQUESTS + 5;
+    for (let i = 0; i < total; i += 100) {
+      await Promise.all(
+        Array.from({ length: Math.min(100, total - i) }, (_, k) =>
+          get(`/v3/ping/?n=${i + k}`, 'bound').then((r) => r.arrayBuffer()),
+        ),
+      );
+    }
+    const response = await fetch(`${preview.origin}/_preview/analytics?scope=bound`);
+    const listed = (await response.json()) as { query: string }[];
+    expect(listed).toHaveLength(MAX_ANALYTICS_REQUESTS);
+    expect(response.headers.get(DROPPED_HEADER)).toBe('5');
+    expect(new Set(listed.map((item) => item.query)).has('n=4')).toBe(false);
   });
 });

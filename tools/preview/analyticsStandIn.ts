@@ -1,8 +1,11 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { buildSettingDefaults } from '../buildSettings';
+import { BoundedLog, DROPPED_HEADER } from './boundedLog';
 import type { PreviewRoute } from './types';
-import { readBody, sendJson } from './types';
+import { BadRequest, readBody, SCOPE_COOKIE, scopeOf, sendJson } from './types';
+
+export { SCOPE_COOKIE };
 
 /**
  * A stand-in of the builder analytics service. It records every ping and event with its raw
@@ -11,16 +14,20 @@ import { readBody, sendJson } from './types';
  * `preview-analytics-scope=<name>` from its browser context and adds `?scope=<name>` to the
  * control requests; its requests are then listed and answered on their own.
  *
- *   GET    /_preview/analytics[?scope=]        received requests, in arrival order (JSON)
+ *   GET    /_preview/analytics[?scope=]        received requests, in arrival order (JSON); the
+ *                                              x-preview-dropped header counts those dropped
+ *                                              to keep the last MAX_ANALYTICS_REQUESTS
  *   DELETE /_preview/analytics[?scope=]        forgets them
  *   PUT    /_preview/analytics/reply[?scope=&status=&hang=1]
  *          a JSON body is the settings object to return; any other content type is returned
- *          as it stands (malformed replies), with its content type and the given status;
- *          hang=1 never answers
+ *          as it stands (malformed replies), with its content type and the given status
+ *          (200 to 599); hang=1 never answers
  *   DELETE /_preview/analytics/reply[?scope=]  back to the default reply, {}
+ *
+ * A scope cookie or a knob that does not parse is answered with 400 and changes nothing.
  */
 
-export const SCOPE_COOKIE = 'preview-analytics-scope';
+export const MAX_ANALYTICS_REQUESTS = 2000;
 
 export interface ReceivedAnalyticsRequest {
   kind: 'ping' | 'event';
@@ -70,12 +77,13 @@ function signatureValid(signingKey: string, pairs: [string, string][]): boolean 
   return expected.length === given.length && timingSafeEqual(expected, given);
 }
 
-function scopeOf(req: IncomingMessage): string | null {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const [name, ...rest] = part.trim().split('=');
-    if (name === SCOPE_COOKIE) return decodeURIComponent(rest.join('='));
-  }
-  return null;
+/** The reply's status and hang knobs, or a BadRequest when either does not parse. */
+function replyKnobs(params: URLSearchParams): { status: number; hang: boolean } {
+  const status = params.get('status') ?? '200';
+  if (!/^[2-5]\d\d$/.test(status)) throw new BadRequest(`status must be 200 to 599, got ${status}`);
+  const hang = params.get('hang') ?? '0';
+  if (hang !== '0' && hang !== '1') throw new BadRequest(`hang must be 0 or 1, got ${hang}`);
+  return { status: Number(status), hang: hang === '1' };
 }
 
 function send(res: ServerResponse, reply: Reply): void {
@@ -90,10 +98,10 @@ function send(res: ServerResponse, reply: Reply): void {
 
 export function analyticsStandIn(
   options: AnalyticsStandInOptions = {},
-): PreviewRoute & { received: ReceivedAnalyticsRequest[] } {
+): PreviewRoute & { received: BoundedLog<ReceivedAnalyticsRequest> } {
   const signingKey =
     options.signingKey ?? buildSettingDefaults(process.env).VITE_ANALYTICS_SIGNING_KEY;
-  const received: ReceivedAnalyticsRequest[] = [];
+  const received = new BoundedLog<ReceivedAnalyticsRequest>(MAX_ANALYTICS_REQUESTS);
   const replies = new Map<string | null, Reply>();
 
   return {
@@ -129,12 +137,12 @@ export function analyticsStandIn(
       if (url.pathname === '/_preview/analytics') {
         const inScope = (item: ReceivedAnalyticsRequest) => scope === null || item.scope === scope;
         if (req.method === 'DELETE') {
-          const kept = received.filter((item) => !inScope(item));
-          received.length = 0;
-          received.push(...kept);
+          received.clear(scope === null ? undefined : inScope);
           sendJson(res, 200, { cleared: true });
         } else {
-          sendJson(res, 200, received.filter(inScope));
+          sendJson(res, 200, received.items.filter(inScope), {
+            [DROPPED_HEADER]: received.dropped,
+          });
         }
         return true;
       }
@@ -146,6 +154,7 @@ export function analyticsStandIn(
           return true;
         }
         if (req.method !== 'PUT') return false;
+        const knobs = replyKnobs(url.searchParams);
         const body = await readBody(req);
         const contentType = req.headers['content-type'] ?? 'application/octet-stream';
         if (/^application\/json/i.test(contentType)) {
@@ -156,12 +165,7 @@ export function analyticsStandIn(
             return true;
           }
         }
-        replies.set(scope, {
-          status: Number(url.searchParams.get('status') ?? 200),
-          contentType,
-          body,
-          hang: url.searchParams.get('hang') === '1',
-        });
+        replies.set(scope, { ...knobs, contentType, body });
         sendJson(res, 200, { reply: 'set', bytes: body.length });
         return true;
       }

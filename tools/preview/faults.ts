@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { contentTypeOf, parseRange } from './static';
 import type { PreviewRoute } from './types';
-import { readBody, sendJson } from './types';
+import { readBody, scopeOf, sendJson } from './types';
 
 /**
  * The fault knob of the track server: tests (or a person trying the app by hand) make track
@@ -165,14 +165,6 @@ function matchesPath(rule: FaultRule, pathname: string): boolean {
   return rule.path.endsWith('*')
     ? pathname.startsWith(rule.path.slice(0, -1))
     : pathname === rule.path;
-}
-
-function scopeOf(req: IncomingMessage): string | null {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const [name, ...rest] = part.trim().split('=');
-    if (name === FAULT_SCOPE_COOKIE) return decodeURIComponent(rest.join('='));
-  }
-  return null;
 }
 
 /** Text that no audio decoder or sniffer takes for audio. */
@@ -386,7 +378,7 @@ export function faultKnob(options: FaultKnobOptions): PreviewRoute & {
         return true;
       }
       if (!url.pathname.startsWith(options.prefix)) return false;
-      const scope = scopeOf(req);
+      const scope = scopeOf(req, FAULT_SCOPE_COOKIE);
       const entry = { res, scope, pathname: url.pathname };
       inFlight.add(entry);
       res.on('close', () => inFlight.delete(entry));

@@ -5,7 +5,7 @@ import { analyticsStandIn } from './analyticsStandIn';
 import { crashSink } from './crashSink';
 import { faultKnob, type FaultClock } from './faults';
 import { resolveInside, serveFile, serveStatic, type StaticRoot } from './static';
-import type { PreviewRoute } from './types';
+import { BadRequest, sendJson, type PreviewRoute } from './types';
 
 export interface PreviewOptions {
   /** Folder of the built app. */
@@ -78,8 +78,16 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
           return;
         res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
       } catch (error) {
-        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
-        res.end(String(error));
+        if (res.headersSent) res.end();
+        else if (error instanceof BadRequest)
+          // The rest of a body too large is never read: the connection cannot carry another request.
+          sendJson(
+            res,
+            error.status,
+            { error: error.message },
+            error.status === 413 ? { connection: 'close' } : {},
+          );
+        else res.writeHead(500, { 'content-type': 'text/plain' }).end(String(error));
       }
     })();
   });
