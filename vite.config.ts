@@ -2,20 +2,27 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { buildSettingDefaults } from './tools/buildSettings';
 import { pwaPlugins } from './tools/pwa/config';
+import { securityHeadersPlugin } from './tools/securityHeaders';
 
 // Every key, endpoint and identifier of the generated configuration is a build setting:
 // an environment variable of the same name wins over the generated default.
 export default defineConfig(() => {
   const settings = buildSettingDefaults(process.env);
   return {
-    plugins: [react(), ...pwaPlugins()],
+    plugins: [react(), ...pwaPlugins(), securityHeadersPlugin(settings)],
     define: Object.fromEntries(
       Object.entries(settings).map(([key, value]) => [
         `import.meta.env.${key}`,
         JSON.stringify(value),
       ]),
     ),
-    build: { target: 'es2022', sourcemap: true, outDir: process.env.OUT_DIR ?? 'dist' },
+    // Source maps are written for crash reporting's symbolication, but the files do not point
+    // at them and the host does not serve them.
+    build: {
+      target: 'es2022',
+      sourcemap: 'hidden' as const,
+      outDir: process.env.OUT_DIR ?? 'dist',
+    },
     worker: { format: 'es' as const },
     optimizeDeps: { include: ['rxjs', 'music-metadata'] },
     preview: { port: 4173 },

@@ -6,6 +6,15 @@ import type { AudioTrack, CatalogueEntry } from './types';
 export const EMPTY_FIXTURE_ROUTE = '/audioplayeronline_1700000001_0000000e01';
 export const NETWORK_FIXTURE_ROUTE = '/audioplayeronline_1700000002_0000000f02';
 export const PACKAGED_FIXTURE_ROUTE = '/audioplayeronline_1700000003_000000aa03';
+export const STREAM_FIXTURE_ROUTE = '/audioplayeronline_1700000004_000000bb04';
+
+function stream(location: string, title: string): AudioTrack {
+  return {
+    sourceType: 'AudioSourceType.network',
+    location,
+    metadata: { title, artist: 'Fixture' },
+  };
+}
 
 function packaged(file: string, title: string): AudioTrack {
   return {
@@ -17,7 +26,8 @@ function packaged(file: string, title: string): AudioTrack {
 
 /**
  * Collections that only test builds carry: an empty one, one whose third track is missing on
- * the server, and one of packaged files with and without embedded pictures.
+ * the server, one of packaged files with and without embedded pictures, and one of an HLS and
+ * a DASH stream.
  */
 export function fixtureEntries(trackHost: string): CatalogueEntry[] {
   const theme = playerTheme(squarePlayerCards);
@@ -49,6 +59,15 @@ export function fixtureEntries(trackHost: string): CatalogueEntry[] {
         packaged('no-tag.mp3', 'No tag'),
         packaged('tag-no-picture.mp3', 'Tag without picture'),
         packaged('malformed-tag.mp3', 'Malformed tag'),
+      ],
+      theme,
+    }),
+    audioPlayer({
+      route: STREAM_FIXTURE_ROUTE,
+      title: 'Fixture: streams',
+      tracks: [
+        stream(`${trackHost}/tracks/hls/index.m3u8`, 'HLS stream'),
+        stream(`${trackHost}/tracks/dash/manifest.mpd`, 'DASH stream'),
       ],
       theme,
     }),

@@ -55,6 +55,8 @@ export const FIXTURE_ROUTES = {
   withMissingTrack: '/audioplayeronline_1700000002_0000000f02',
   /** Packaged tracks with and without ID3v2 pictures. */
   packaged: '/audioplayeronline_1700000003_000000aa03',
+  /** An HLS and a DASH stream. */
+  streams: '/audioplayeronline_1700000004_000000bb04',
 } as const;
 
 /** A button by its exact accessible name. */

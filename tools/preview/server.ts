@@ -4,6 +4,7 @@ import path from 'node:path';
 import { analyticsStandIn } from './analyticsStandIn';
 import { crashSink } from './crashSink';
 import { faultKnob, type FaultClock } from './faults';
+import { hiddenFromBrowsers, policyReports, previewSecurityHeaders } from './policyReports';
 import { resolveInside, serveFile, serveStatic, type StaticRoot } from './static';
 import { BadRequest, sendJson, type PreviewRoute } from './types';
 
@@ -31,7 +32,7 @@ export interface RunningPreview {
 
 /** The routes every preview serves, in the order they are asked. */
 export function defaultRoutes(): PreviewRoute[] {
-  return [crashSink(), analyticsStandIn()];
+  return [crashSink(), analyticsStandIn(), policyReports()];
 }
 
 /**
@@ -63,13 +64,20 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   // The knob goes first: it breaks track requests before any static root answers them.
   const routes = [faults, ...defaultRoutes(), ...(options.routes ?? [])];
   const indexHtml = path.join(options.distDir, 'index.html');
+  // Read once: a new build is served by a new preview.
+  const security = previewSecurityHeaders(options.distDir);
   const server = createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`);
+      for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
       try {
         for (const route of routes) if (await route.handle(req, res, url)) return;
         if (req.method !== 'GET' && req.method !== 'HEAD') {
           res.writeHead(405).end();
+          return;
+        }
+        if (hiddenFromBrowsers(url.pathname)) {
+          res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
           return;
         }
         if (await serveStatic(req, res, url, roots)) return;

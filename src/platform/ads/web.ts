@@ -81,7 +81,9 @@ function element<K extends keyof HTMLElementTagNameMap>(
   text?: string,
 ): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
-  node.setAttribute('style', style);
+  // Through the style object, which the content security policy leaves alone; a style
+  // attribute would be an inline style it blocks.
+  node.style.cssText = style;
   if (text !== undefined) node.textContent = text;
   return node;
 }
