@@ -51,7 +51,8 @@ async function once(
       const start = performance.now();
       const check = () => {
         const image = document.querySelector('[data-testid="picture-square"] img');
-        if (image && image.complete && image.naturalWidth === 1024) resolve(performance.now() - start);
+        // The large picture, decoded at the size of the square (the small one is 96 wide).
+        if (image && image.complete && image.naturalWidth > 96) resolve(performance.now() - start);
         else requestAnimationFrame(check);
       };
       next.click();

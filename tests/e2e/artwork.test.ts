@@ -23,6 +23,18 @@ function pictureWidth(page: Page): Promise<number> {
   });
 }
 
+/**
+ * The width a picture larger than the square is decoded at: the square's, in device pixels
+ * (pictures are scaled to cover it, so a square picture takes its longer side).
+ */
+function squareSide(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const square = document.querySelector('[data-testid="picture-square"]')!;
+    const { width, height } = square.getBoundingClientRect();
+    return Math.round(Math.max(width, height) * Math.min(3, Math.max(1, devicePixelRatio)));
+  });
+}
+
 /** The Media Session's picture (what the notification and lock screen show), decoded: its width, or 0. */
 function sessionPicture(page: Page): Promise<{ title: string; width: number }> {
   return page.evaluate(async () => {
@@ -30,8 +42,11 @@ function sessionPicture(page: Page): Promise<{ title: string; width: number }> {
     const src = metadata?.artwork[0]?.src;
     if (!metadata || !src) return { title: metadata?.title ?? '', width: 0 };
     try {
-      const bitmap = await createImageBitmap(await (await fetch(src)).blob());
-      return { title: metadata.title, width: bitmap.width };
+      // Loaded as a picture: the page's policy lets it load pictures from blob:, not fetch them.
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return { title: metadata.title, width: image.naturalWidth };
     } catch {
       return { title: metadata.title, width: -1 };
     }
@@ -76,10 +91,13 @@ describe('embedded artwork', () => {
         .toEqual({ title: 'Picture v2.3', width: 96 });
       expect(await tempFileNames(page)).toContain(V23_FILE);
 
-      // The several-megabyte track: its 1024 × 1024 cover replaces the first.
+      // The several-megabyte track: its 1024 × 1024 cover replaces the first, decoded at the
+      // size it is drawn; the notification gets the picture as it is.
       await button(page, 'Next').click();
       await expect.poll(() => title(page), POLL).toBe('Picture v2.4 large');
-      await expect.poll(() => pictureWidth(page), POLL).toBe(1024);
+      const side = await squareSide(page);
+      expect(side).toBeLessThan(1024);
+      await expect.poll(() => pictureWidth(page), POLL).toBe(side);
       await expect
         .poll(() => sessionPicture(page), POLL)
         .toEqual({ title: 'Picture v2.4 large', width: 1024 });
@@ -108,7 +126,7 @@ describe('embedded artwork', () => {
       await button(page, 'Play').waitFor({ timeout: 20_000 });
       await expect.poll(() => pictureWidth(page), POLL).toBe(96);
       await button(page, 'Next').click();
-      await expect.poll(() => pictureWidth(page), POLL).toBe(1024);
+      await expect.poll(() => pictureWidth(page), POLL).toBe(await squareSide(page));
       await button(page, 'Previous').click();
       await expect.poll(() => title(page), POLL).toBe('Picture v2.3');
       await expect.poll(() => pictureWidth(page), POLL).toBe(96);

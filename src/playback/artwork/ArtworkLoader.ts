@@ -7,6 +7,11 @@ import { holdLatest, type HeldStore } from '../../lib/store';
 import type { PictureReader } from './PictureReader';
 
 export const ASSET_PREFIX = 'asset:///';
+/**
+ * The most of a track's tag that is read for its picture. Cover pictures are well under a
+ * megabyte; a tag that says it is longer than this is not read at all (no picture).
+ */
+export const MAX_TAG_BYTES = 16 * 1024 * 1024;
 export const FILE_URI_PREFIX = 'file:///';
 /**
  * Opens the debug line that names the picture file just written: "PTH" is short for path. It
@@ -46,14 +51,17 @@ export class ArtworkLoader {
 
   /**
    * Reads the tag's header, then only the tag, and parses that in the worker. A file with no tag
-   * at its start has no picture; a file that cannot be read rejects.
+   * at its start, a tag longer than MAX_TAG_BYTES or than the file itself has no picture (the
+   * read stops at the file's end, and the worker is not started); a file that cannot be read
+   * rejects.
    */
   async pictureOf(entry: MediaEntry): Promise<Uint8Array | null> {
     const path = entry.id.replaceAll(ASSET_PREFIX, '');
     const header = await this.deps.assets.loadRange(path, 0, ID3_HEADER_LENGTH);
     const tagLength = id3TagLength(header);
-    if (tagLength === null) return null;
+    if (tagLength === null || tagLength > MAX_TAG_BYTES) return null;
     const tag = await this.deps.assets.loadRange(path, 0, tagLength);
+    if (tag.length < tagLength) return null;
     return this.deps.pictures.read(tag);
   }
 

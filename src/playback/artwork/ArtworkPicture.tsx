@@ -1,12 +1,16 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { filter } from 'rxjs';
 import { usePlatform } from '../../platform/context';
 import type { MediaServiceClient } from '../../platform/media-service';
 import type { ArtworkController } from './ArtworkController';
+import { createWorkerPictureScaler, type PictureScaler } from './PictureScaler';
+import { drawnSize, type Size } from './pictureSize';
 
 export interface ArtworkPictureProps {
   /** The player screen's artwork controller (see createArtworkController). */
   controller: ArtworkController;
+  /** Where pictures are decoded at their drawn size; a worker unless a test says otherwise. */
+  scaler?: PictureScaler;
 }
 
 /**
@@ -15,8 +19,9 @@ export interface ArtworkPictureProps {
  * draws nothing, so the square's placeholder shows through. While a new picture is being read
  * it tells the service to drop the old one.
  */
-export function ArtworkPicture({ controller }: ArtworkPictureProps) {
-  const { mediaService } = usePlatform();
+export function ArtworkPicture({ controller, scaler }: ArtworkPictureProps) {
+  const { mediaService, clock } = usePlatform();
+  const pictures = useMemo(() => scaler ?? createWorkerPictureScaler(clock), [scaler, clock]);
   const state = useSyncExternalStore(
     (changed) => {
       const subscription = controller.states.subscribe(changed);
@@ -31,7 +36,7 @@ export function ArtworkPicture({ controller }: ArtworkPictureProps) {
   }, [controller, mediaService]);
 
   if (state.kind !== 'ArtworkPicture') return null;
-  return <FadingPicture bytes={state.bytes} />;
+  return <DrawnPicture bytes={state.bytes} scaler={pictures} />;
 }
 
 /**
@@ -51,24 +56,61 @@ export function clearBackgroundWhileLoading(
     });
 }
 
-// One object URL per picture held, so showing the same picture again finds it decoded.
-const pictureUrls = new WeakMap<Uint8Array, string>();
+// The picture as last drawn, per picture held: its drawn size and the object URL of the bytes
+// decoded for it, so showing the same picture again in the same square finds it decoded.
+const drawnUrls = new WeakMap<Uint8Array, { key: string; url: string }>();
 const releaseUrl = new FinalizationRegistry<string>((url) => URL.revokeObjectURL(url));
+const sizeKey = (size: Size) => `${size.width}x${size.height}`;
 
-function pictureUrl(bytes: Uint8Array): string {
-  let url = pictureUrls.get(bytes);
-  if (!url) {
-    url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    pictureUrls.set(bytes, url);
-    releaseUrl.register(bytes, url);
+function remember(bytes: Uint8Array, size: Size, picture: Blob): string {
+  const held = drawnUrls.get(bytes);
+  if (held) {
+    URL.revokeObjectURL(held.url);
+    releaseUrl.unregister(held);
   }
-  return url;
+  const entry = { key: sizeKey(size), url: URL.createObjectURL(picture) };
+  drawnUrls.set(bytes, entry);
+  releaseUrl.register(bytes, entry.url, entry);
+  return entry.url;
+}
+
+/**
+ * Measures the square, has the picture decoded at that size off the screens' loop (a cover of
+ * thousands of pixels a side would hold the screen for a second or more if the page decoded it
+ * whole), then draws what came back.
+ */
+function DrawnPicture({ bytes, scaler }: { bytes: Uint8Array; scaler: PictureScaler }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [drawn, setDrawn] = useState<{ bytes: Uint8Array; url: string } | null>(null);
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const size = drawnSize(element, window.devicePixelRatio);
+    const held = drawnUrls.get(bytes);
+    if (held?.key === sizeKey(size)) {
+      setDrawn({ bytes, url: held.url });
+      return;
+    }
+    let current = true;
+    void scaler.scale(bytes, size).then((picture) => {
+      if (current && picture) setDrawn({ bytes, url: remember(bytes, size, picture) });
+    });
+    return () => {
+      current = false;
+    };
+  }, [bytes, scaler]);
+
+  return (
+    <div ref={box} style={{ position: 'absolute', inset: 0 }}>
+      {drawn?.bytes === bytes && <FadingPicture url={drawn.url} />}
+    </div>
+  );
 }
 
 const FADE = 'opacity 500ms ease-out';
 
-function FadingPicture({ bytes }: { bytes: Uint8Array }) {
-  const url = pictureUrl(bytes);
+function FadingPicture({ url }: { url: string }) {
   const image = useRef<HTMLImageElement>(null);
   const [shown, setShown] = useState<{ url: string; fade: boolean } | null>(null);
 

@@ -19,7 +19,9 @@ import { ArtworkLoader } from './ArtworkLoader';
 import { ArtworkPicture } from './ArtworkPicture';
 import { createArtUriResolver } from './artUri';
 import { id3TagLength } from './id3Header';
+import { imageFilePath } from './imageFile';
 import { createWorkerPictureReader } from './PictureReader';
+import { webClock } from '../../platform/clock/web';
 
 let fixtures: FixtureSet;
 beforeAll(() => {
@@ -54,7 +56,7 @@ const sameBytes = (a: Uint8Array | null | undefined, b: Uint8Array | null | unde
   a == null || b == null ? a == b : a.length === b.length && a.every((value, i) => value === b[i]);
 
 describe('the picture worker', () => {
-  const reader = createWorkerPictureReader();
+  const reader = createWorkerPictureReader(webClock);
   const names: FixtureName[] = [
     'id3v23.mp3',
     'id3v24-large.mp3',
@@ -89,6 +91,7 @@ describe('the picture worker', () => {
 
   it('answers none when the worker itself cannot run', async () => {
     const broken = createWorkerPictureReader(
+      webClock,
       () =>
         new Worker(
           URL.createObjectURL(new Blob(['throw new Error("boom")'], { type: 'text/javascript' })),
@@ -108,11 +111,11 @@ function screenRig() {
     mediaService: media,
     assets,
     tempFiles,
-    pictures: createWorkerPictureReader(),
+    pictures: createWorkerPictureReader(webClock),
     log: new RecordingLog(),
   });
   const controller = new ArtworkController(media, loader);
-  const platform = fakePlatform({ mediaService: media });
+  const platform = fakePlatform({ mediaService: media, clock: webClock });
   const show = () =>
     render(
       <PlatformProvider platform={platform}>
@@ -147,7 +150,7 @@ describe('the picture square', () => {
     expect(image.style.objectFit).toBe('cover');
 
     await rig.loader.whenWritten();
-    const uri = 'file:////tmp/imagePicture v2.3.jpg';
+    const uri = 'file:///' + (await imageFilePath('/tmp', 'Picture v2.3'));
     expect(rig.media.commands.map((command) => command.args)).toEqual([
       ['setBackgroundImageToNull'],
       ['loadBackgroundImage', uri],
@@ -194,7 +197,7 @@ describe('the picture square', () => {
     expect(again.style.transition).toBe('none');
   });
 
-  it('swaps to the next track’s picture after a skip', async () => {
+  it('swaps to the next track’s picture after a skip, decoded at the size of the square', async () => {
     const rig = screenRig();
     rig.show();
     rig.media.publishCurrentEntry({
@@ -208,7 +211,9 @@ describe('the picture square', () => {
     act(() => rig.play('id3v24-large.mp3', 'Picture v2.4 large'));
     await vi.waitFor(async () => {
       const image = await findPicture();
-      expect(image.naturalWidth).toBe(1024);
+      // The 1024 × 1024 cover, decoded for the 300 × 300 square (at the screen's density).
+      const side = Math.round(300 * Math.min(3, Math.max(1, window.devicePixelRatio)));
+      expect([image.naturalWidth, image.naturalHeight]).toEqual([side, side]);
     });
   });
 });

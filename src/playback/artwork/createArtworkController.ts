@@ -5,14 +5,14 @@ import { createWorkerPictureReader, type PictureReader } from './PictureReader';
 
 /** The player screen's artwork controller, reading pictures in a worker. */
 export function createArtworkController(
-  platform: Pick<Platform, 'mediaService' | 'assets' | 'tempFiles' | 'log'>,
+  platform: Pick<Platform, 'mediaService' | 'assets' | 'tempFiles' | 'log' | 'clock'>,
   options: ArtworkControllerOptions & { pictures?: PictureReader } = {},
 ): ArtworkController {
   const loader = new ArtworkLoader({
     mediaService: platform.mediaService,
     assets: platform.assets,
     tempFiles: platform.tempFiles,
-    pictures: options.pictures ?? createWorkerPictureReader(),
+    pictures: options.pictures ?? createWorkerPictureReader(platform.clock),
     log: platform.log,
   });
   return new ArtworkController(platform.mediaService, loader, options);

@@ -1,11 +1,13 @@
 import { parseBuffer } from 'music-metadata';
+import { withoutPadding } from './id3Frames';
 
 /**
  * The picture of the first ID3v2 tag in `bytes` (a whole file or just its tag): the image data
  * of the first picture of its picture frame, as a fresh byte array, or null when there is none.
  * May reject on malformed data; the worker turns that into "no picture".
  */
-export async function readId3Picture(bytes: Uint8Array): Promise<Uint8Array | null> {
+export async function readId3Picture(file: Uint8Array): Promise<Uint8Array | null> {
+  const bytes = withoutPadding(file);
   const metadata = await parseBuffer(
     bytes,
     { mimeType: 'audio/mpeg', size: bytes.length },

@@ -4,8 +4,17 @@ import { RecordingLog } from '../../platform/log/fake';
 import { FakeMediaServiceClient } from '../../platform/media-service/fake';
 import { FakeTempFiles } from '../../platform/files/fake';
 import { FIXTURE_FOLDER, type FixtureName } from '../../../tools/fixtures/tracks';
-import { synchsafe } from '../../../tools/fixtures/id3';
-import { ArtworkLoader } from './ArtworkLoader';
+import {
+  id3v22Tag,
+  id3v2Tag,
+  pictureFrame,
+  synchsafe,
+  textFrame,
+  v22PictureFrame,
+} from '../../../tools/fixtures/id3';
+import { concat } from '../../../tools/fixtures/png';
+import { ArtworkLoader, MAX_TAG_BYTES } from './ArtworkLoader';
+import { withoutPadding } from './id3Frames';
 import { fixtureSet, inlinePictures, packagedEntry, sameBytes } from '../../testing/artworkTestKit';
 import { id3TagLength } from './id3Header';
 import { readId3Picture } from './id3Picture';
@@ -67,6 +76,101 @@ describe('reading the picture from the tag alone', () => {
     const tagLength = id3TagLength(whole.subarray(0, 10))!;
     expect(assets.bytesRead).toBe(10 + tagLength);
     expect(tagLength).toBeLessThan(whole.length);
+  });
+});
+
+describe('bounded tag reads', () => {
+  const MiB = 1024 * 1024;
+  const headerSaying = (size: number) =>
+    new Uint8Array([0x49, 0x44, 0x33, 3, 0, 0, ...synchsafe(size)]);
+  it.each([
+    [
+      'a tag longer than the cap',
+      concat([headerSaying(MAX_TAG_BYTES), new Uint8Array(100)]),
+      [[0, 10]],
+    ],
+    [
+      'the largest tag a header can declare',
+      concat([headerSaying(0x0fffffff), new Uint8Array(100)]),
+      [[0, 10]],
+    ],
+    [
+      'a tag longer than its file',
+      concat([headerSaying(2 * MiB), new Uint8Array(1000)]),
+      [
+        [0, 10],
+        [0, 2 * MiB + 10],
+      ],
+    ],
+  ])('%s: no picture, no parse, and no byte beyond the file', async (_case, file, reads) => {
+    const assets = new FakeAssets({ [`${FIXTURE_FOLDER}/x.mp3`]: file });
+    const pictures = inlinePictures();
+    const loader = new ArtworkLoader({
+      mediaService: new FakeMediaServiceClient(),
+      assets,
+      tempFiles: new FakeTempFiles(),
+      pictures,
+      log: new RecordingLog(),
+    });
+    expect(await loader.pictureOf(packagedEntry('x.mp3'))).toBeNull();
+    expect(assets.reads.map((read) => [read.offset, read.length])).toEqual(reads);
+    expect(assets.bytesRead).toBeLessThanOrEqual(10 + file.length);
+    expect(pictures.reads).toBe(0);
+  });
+
+  it('reads a tag of exactly the cap', async () => {
+    const picture = fixtureSet().pictures['id3v23.mp3']!;
+    const frames = [pictureFrame('image/png', picture)];
+    const bare = id3v2Tag(3, frames);
+    const tag = id3v2Tag(3, frames, MAX_TAG_BYTES - bare.length);
+    expect(tag.length).toBe(MAX_TAG_BYTES);
+    expect(sameBytes(await orNone(tag), picture)).toBe(true);
+  });
+});
+
+describe('padding and what follows the last frame', () => {
+  const picture = fixtureSet().pictures['id3v23.mp3']!;
+  const frames = [textFrame('TIT2', 'Padded'), pictureFrame('image/png', picture)];
+  const tags: [string, Uint8Array, number][] = [
+    [
+      'v2.3 with 4 MiB of padding',
+      id3v2Tag(3, frames, 4 * 1024 * 1024),
+      id3v2Tag(3, frames).length,
+    ],
+    ['v2.4 with 1 MiB of padding', id3v2Tag(4, frames, 1024 * 1024), id3v2Tag(4, frames).length],
+    [
+      'v2.2 with padding',
+      id3v22Tag([v22PictureFrame('PNG', picture)], 5000),
+      id3v22Tag([v22PictureFrame('PNG', picture)]).length,
+    ],
+    ['v2.3 with no padding', id3v2Tag(3, frames), id3v2Tag(3, frames).length],
+  ];
+  it.each(tags)('%s: cut after the last frame, the same picture', async (_case, tag, length) => {
+    const cut = withoutPadding(tag);
+    expect(cut.length).toBe(length);
+    expect(id3TagLength(cut)).toBe(length);
+    expect(sameBytes(await orNone(tag), picture)).toBe(true);
+  });
+
+  it.each([
+    ['whole-tag unsynchronisation before v2.4', replaceAt(id3v2Tag(3, frames, 100), 5, [0x80])],
+    [
+      'a frame that runs past the tag',
+      replaceAt(id3v2Tag(3, frames, 100), 14, [0x7f, 0xff, 0xff, 0xff]),
+    ],
+    ['an extended header past the tag', replaceAt(id3v2Tag(3, frames, 100), 5, [0x40])],
+    ['a tag that is cut short', id3v2Tag(3, frames, 100).slice(0, 200)],
+  ])('leaves a tag with %s to the parser', (_case, tag) => {
+    expect(withoutPadding(tag)).toBe(tag);
+  });
+
+  it('cuts garbage after the frames, as the parser would find nothing in it', () => {
+    const tag = id3v2Tag(3, [...frames, { id: 'TXXX', body: new Uint8Array(3) }], 0);
+    const spoilt = concat([
+      tag.slice(0, -13),
+      new Uint8Array([0x21, 0x7e, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]),
+    ]);
+    expect(withoutPadding(spoilt).length).toBe(tag.length - 13);
   });
 });
 

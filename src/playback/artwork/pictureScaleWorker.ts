@@ -1,0 +1,42 @@
+/**
+ * Decodes a picture at the size it is drawn, in its own worker: a cover of thousands of pixels
+ * a side would otherwise be decoded whole on the screens' event loop. Bytes and the drawn size
+ * in device pixels in; "original" when the picture is no larger than that, else the picture
+ * scaled to cover it (PNG), or null when it cannot be read.
+ */
+import { imageSize } from 'image-size';
+import { coverSize, type ScaleRequest } from './pictureSize';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<ScaleRequest>) => void) | null;
+  postMessage(message: Blob | 'original' | null): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+async function scale({ bytes, width, height }: ScaleRequest): Promise<Blob | 'original' | null> {
+  const declared = imageSize(bytes);
+  // EXIF orientations 5 to 8 turn the picture a quarter: it is drawn with its sides swapped.
+  const turned = (declared.orientation ?? 1) >= 5;
+  const natural = turned
+    ? { width: declared.height, height: declared.width }
+    : { width: declared.width, height: declared.height };
+  const target = coverSize(natural, { width, height });
+  if (!target) return 'original';
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+    resizeWidth: target.width,
+    resizeHeight: target.height,
+    resizeQuality: 'high',
+  });
+  const canvas = new OffscreenCanvas(target.width, target.height);
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return canvas.convertToBlob({ type: 'image/png' });
+}
+
+scope.onmessage = (event) => {
+  scale(event.data).then(
+    (answer) => scope.postMessage(answer),
+    () => scope.postMessage(null),
+  );
+};
