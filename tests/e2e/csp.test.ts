@@ -186,6 +186,14 @@ describe('content security policy', () => {
       await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
       await page.getByText('Error. Something went wrong').waitFor();
 
+      // An empty collection's panel, and a collection whose third track fails to load.
+      await page.goto(origin() + FIXTURE_ROUTES.empty);
+      await page.getByRole('heading', { level: 1 }).first().waitFor();
+      await page.goto(origin() + FIXTURE_ROUTES.withMissingTrack);
+      await playAndHear(page);
+      await button(page, 'Next').click();
+      await button(page, 'Next').click();
+
       // Packaged tracks: the ID3 worker, the picture file and its object URL.
       await page.goto(origin() + FIXTURE_ROUTES.packaged);
       await playAndHear(page);
