@@ -174,6 +174,7 @@ describe('AppShell', () => {
       expect.stringMatching(/^Fixture/),
       expect.stringMatching(/^Fixture/),
       expect.stringMatching(/^Fixture/),
+      expect.stringMatching(/^Fixture/),
       'About',
     ]);
     act(() => within(drawer).getByRole('button', { name: SECOND.artist }).click());

@@ -6,6 +6,7 @@ import {
   EMPTY_FIXTURE_ROUTE,
   NETWORK_FIXTURE_ROUTE,
   PACKAGED_FIXTURE_ROUTE,
+  STREAM_FIXTURE_ROUTE,
   fixtureEntries,
 } from './fixtures';
 
@@ -107,7 +108,7 @@ describe('catalogue of this build', () => {
 });
 
 describe('fixture catalogue', () => {
-  it('appends the three fixture collections after the build catalogue when the build asks for them', () => {
+  it('appends the four fixture collections after the build catalogue when the build asks for them', () => {
     // Tests are built with VITE_FIXTURE_CATALOGUE "1".
     const routes = generatedCatalogue().activities.map((e) => e.activity.route);
     expect(routes.slice(0, 9)).toEqual(catalogue.activities.map((e) => e.activity.route));
@@ -115,6 +116,7 @@ describe('fixture catalogue', () => {
       EMPTY_FIXTURE_ROUTE,
       NETWORK_FIXTURE_ROUTE,
       PACKAGED_FIXTURE_ROUTE,
+      STREAM_FIXTURE_ROUTE,
     ]);
     expect(generatedCatalogue()).toBe(generatedCatalogue());
   });

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_AUDIO_DIR } from '../../tools/audio/generate';
-import { startAudioTestServer, type AudioTestServer } from '../../tools/audio/testServer';
+import { FAULT_SCOPE_COOKIE } from '../../tools/preview/faults';
 import { button, launchBrowser, openApp, origin, PHONE } from './harness';
 
 const ANDROID_UA =
@@ -18,17 +17,23 @@ afterAll(async () => {
 });
 
 describe('track cache (service worker)', () => {
-  let tracks: AudioTestServer;
-  beforeAll(async () => {
-    tracks = await startAudioTestServer(DEMO_AUDIO_DIR);
-  });
+  // The track host "goes" through the preview's fault knob, for this test's requests alone:
+  // the host the build names is the only one its content security policy lets it reach.
+  const scope = `track-cache-${process.pid}`;
+  const faults = (method: 'PUT' | 'DELETE', body?: unknown) =>
+    fetch(`${origin()}/_preview/faults?scope=${scope}`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
   afterAll(async () => {
-    await tracks.close().catch(() => {});
+    await faults('DELETE');
   });
 
   it('keeps a remote track from its first play and replays it, seeking, once the track host is gone', async () => {
     const { page, context } = await openApp(browser, '/', { serviceWorkers: 'allow' });
-    const url = `${tracks.origin}/tracks/c6/t03.mp3`;
+    await context.addCookies([{ name: FAULT_SCOPE_COOKIE, value: scope, url: origin() }]);
+    const url = `${origin()}/tracks/c6/t03.mp3`;
     await page.evaluate(async () => {
       await navigator.serviceWorker.register('/sw.js');
       await navigator.serviceWorker.ready;
@@ -54,7 +59,7 @@ describe('track cache (service worker)', () => {
     }, url);
     expect(firstPlay).toEqual({ advanced: true, cached: true });
 
-    await tracks.close();
+    expect((await faults('PUT', [{ path: '/tracks/*', offline: 60_000 }])).status).toBe(200);
 
     const replay = await page.evaluate(async (src) => {
       const ranged = await fetch(src, { headers: { range: 'bytes=100-199' } });
