@@ -1,11 +1,14 @@
 import { ID3_HEADER_LENGTH, id3TagLength } from './id3Header';
 
+/** More frames than any tag of a track carries; past this, what follows is not read. */
+export const MAX_FRAMES = 4096;
+
 /**
  * The tag cut off after its last frame. The parser (music-metadata) reads every ten zero bytes
  * of padding as one more frame and keeps a warning for each: about 85 ms and 32 MB of heap per
  * MiB of padding. So the frames are walked here, by their headers alone, and the tag is cut
- * where the first thing that is no frame begins (padding, or garbage the parser would not read
- * a picture from either). A tag whose frames cannot be walked this way (whole-tag
+ * where the first thing that is no frame begins (padding, an empty frame, or garbage the parser
+ * would not read a picture from either), and after MAX_FRAMES frames at most. A tag whose frames cannot be walked this way (whole-tag
  * unsynchronisation before v2.4, compression in v2.2, sizes that do not add up) is left as it
  * is, for the parser to judge.
  */
@@ -27,7 +30,7 @@ export function withoutPadding(tag: Uint8Array): Uint8Array {
   }
   const idLength = major === 2 ? 3 : 4;
   const headerLength = major === 2 ? 6 : 10;
-  while (offset + headerLength <= end) {
+  for (let frames = 0; frames < MAX_FRAMES && offset + headerLength <= end; frames++) {
     if (!isFrameId(tag, offset, idLength)) break;
     const size =
       major === 2
@@ -36,6 +39,7 @@ export function withoutPadding(tag: Uint8Array): Uint8Array {
           ? uint32(tag, offset + 4)
           : synchsafe(tag, offset + 4);
     if (size === null || offset + headerLength + size > end) return tag;
+    if (size === 0) break; // no frame is empty: what is left is not frames
     offset += headerLength + size;
   }
   if (offset >= end) return tag;

@@ -14,7 +14,7 @@ import {
 } from '../../../tools/fixtures/id3';
 import { concat } from '../../../tools/fixtures/png';
 import { ArtworkLoader, MAX_TAG_BYTES } from './ArtworkLoader';
-import { withoutPadding } from './id3Frames';
+import { MAX_FRAMES, withoutPadding } from './id3Frames';
 import { fixtureSet, inlinePictures, packagedEntry, sameBytes } from '../../testing/artworkTestKit';
 import { id3TagLength } from './id3Header';
 import { readId3Picture } from './id3Picture';
@@ -162,6 +162,18 @@ describe('padding and what follows the last frame', () => {
     ['a tag that is cut short', id3v2Tag(3, frames, 100).slice(0, 200)],
   ])('leaves a tag with %s to the parser', (_case, tag) => {
     expect(withoutPadding(tag)).toBe(tag);
+  });
+
+  it('cuts after the last of MAX_FRAMES frames, and at an empty frame', async () => {
+    const tiny = Array.from({ length: MAX_FRAMES + 50 }, () => textFrame('TXXX', ''));
+    const many = id3v2Tag(3, [pictureFrame('image/png', picture), ...tiny]);
+    const cut = withoutPadding(many);
+    expect(cut.length).toBe(
+      id3v2Tag(3, [pictureFrame('image/png', picture), ...tiny.slice(0, MAX_FRAMES - 1)]).length,
+    );
+    expect(sameBytes(await orNone(many), picture)).toBe(true);
+    const empty = id3v2Tag(3, [...frames, { id: 'TXXX', body: new Uint8Array(0) }, ...frames]);
+    expect(withoutPadding(empty).length).toBe(id3v2Tag(3, frames).length);
   });
 
   it('cuts garbage after the frames, as the parser would find nothing in it', () => {
