@@ -16,8 +16,9 @@ export interface AxeViolation {
 
 /** axe-core's violations on the page as it stands (axe runs inside the page, in Chromium). */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: axeSource });
+  // Evaluated, not added as a script element: the app's content security policy blocks inline
+  // scripts, and a test's own evaluation is not the page's to police.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
@@ -169,7 +170,8 @@ export async function textContrasts(page: Page): Promise<TextContrast[]> {
     const measured = await page.evaluate(
       async ({ black, white, behind, color }) => {
         const pixels = async (base64: string) => {
-          const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
+          // Decoded here rather than fetched from a data: address, which the policy does not allow.
+          const blob = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]);
           const bitmap = await createImageBitmap(blob);
           const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
           const context = canvas.getContext('2d')!;
