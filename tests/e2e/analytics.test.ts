@@ -58,9 +58,12 @@ describe('usage pings', () => {
   });
 
   it('pings on return to the foreground, and 30 minutes after each ping', async () => {
-    const { page, context, scope } = await openScoped(browser, { clock: true });
+    const { page, context, scope, consoleLines } = await openScoped(browser, { clock: true });
     try {
       await expect.poll(async () => (await pings(scope)).length, POLL).toBe(1);
+      // Answered (its decoded reply printed) before the pause: a ping still in flight when the
+      // app is paused arms its next ping on completion, as it should, which is another case.
+      await expect.poll(() => consoleLines.includes('{}'), POLL).toBe(true);
       await setHidden(page, true);
       await page.clock.fastForward('31:00'); // the pause cancelled the armed ping
       await page.waitForTimeout(300);
