@@ -180,6 +180,14 @@ export const collections: readonly CollectionContent[] = [
   },
 ];
 
+/** Square sizes, in pixels, of each collection's artwork (the lock screen's picture for its tracks). */
+export const ARTWORK_SIZES = [96, 256, 512] as const;
+
+/** The packaged artwork of a collection at one of `ARTWORK_SIZES`. */
+export function collectionArtworkPath(route: string, size: number): string {
+  return `downloaded_assets/${route.replace(/^\//, '')}/artwork_${size}.jpg`;
+}
+
 export const DASHBOARD_HEADER_IMAGE = 'downloaded_assets/file_1629017141201.png';
 export const NATIVE_AD_CARD_IMAGE =
   'downloaded_assets/dashboardcard_1615973314_47afdd9417/file_1630780671535.jpg';

@@ -1,5 +1,6 @@
 /**
  * The demo audio of the built-in catalogue: 100 synthesised pieces at /tracks/c<i>/t<nn>.mp3,
+ * each with an ID3v2 tag (title, artist and, but for each collection's last track, a cover),
  * a small HLS stream at /tracks/hls/index.m3u8 and a DASH one at /tracks/dash/manifest.mpd.
  * Written on demand into a git-ignored folder; a stamp file says the set is complete, so later
  * starts skip the work.
@@ -17,7 +18,7 @@ import { writeAtomic, writeHlsFixture } from './write';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEMO_AUDIO_DIR = path.join(ROOT, '.cache/audio/tracks');
 /** Bump when the synthesis changes, so old files are made again. */
-const STAMP = '.complete-v1';
+const STAMP = '.complete-v2';
 const DASH_MANIFEST = 'dash/manifest.mpd';
 
 let pending: Promise<string> | undefined;

@@ -1,5 +1,9 @@
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { collections } from '../../src/catalogue/content';
+import { id3v2Tag, pictureFrame, textFrame, type Id3Frame } from '../fixtures/id3';
+import { concat } from '../fixtures/png';
+import { coverPicture, hasCover } from './cover';
 import { encodeMp3, mp3Frames } from './encode';
 import { SAMPLE_RATE, synthesize, trackPath, type TrackRecipe } from './synth';
 
@@ -11,8 +15,23 @@ export async function writeAtomic(file: string, bytes: Uint8Array | string): Pro
   await rename(temp, file);
 }
 
+/**
+ * The ID3v2.3 tag of a demo track: its title and artist as the catalogue has them and, but for
+ * the tracks that go without one, its cover.
+ */
+export function demoTag(recipe: TrackRecipe): Uint8Array {
+  const collection = collections[recipe.collection - 1];
+  const frames: Id3Frame[] = [
+    textFrame('TIT2', collection?.trackTitles[recipe.track - 1] ?? `Track ${recipe.track}`),
+    textFrame('TPE1', collection?.artist ?? ''),
+  ];
+  if (hasCover(recipe)) frames.push(pictureFrame('image/png', coverPicture(recipe)));
+  return id3v2Tag(3, frames);
+}
+
 export async function writeTrack(dir: string, recipe: TrackRecipe): Promise<void> {
-  await writeAtomic(path.join(dir, trackPath(recipe)), encodeMp3(synthesize(recipe), SAMPLE_RATE));
+  const audio = encodeMp3(synthesize(recipe), SAMPLE_RATE);
+  await writeAtomic(path.join(dir, trackPath(recipe)), concat([demoTag(recipe), audio]));
 }
 
 /** An ID3v2.4 tag holding the segment's start as an MPEG-TS timestamp (90 kHz), as packed audio carries it. */

@@ -1,6 +1,9 @@
 /**
- * Draws the catalogue's packaged images (dashboard header, the collections' backgrounds and
- * card pictures, the native-ad and link card pictures) into public/downloaded_assets/. The
+ * Draws the catalogue's packaged images (dashboard header, the collections' backgrounds, card
+ * pictures and square artwork, the native-ad and link card pictures) into
+ * public/downloaded_assets/. Backgrounds and cards are drawn for a phone screen (1080 × 1920,
+ * the common size of one, covers the 824 × 1830 of a 412 × 915 screen at twice its density);
+ * the whole set stays within `IMAGE_BUDGET_BYTES`. The
  * pictures are abstract, drawn on a canvas in the system Chromium from a fixed seed per file,
  * so a run gives the same files again. The output is committed; run this after changing a path
  * or a palette:  npx tsx tools/images/generate.ts
@@ -10,11 +13,23 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../chromium';
 import {
+  ARTWORK_SIZES,
+  collectionArtworkPath,
   collections,
   DASHBOARD_HEADER_IMAGE,
   LINK_CARD_IMAGE,
   NATIVE_AD_CARD_IMAGE,
 } from '../../src/catalogue/content';
+import { COLLECTION_PALETTES } from './palettes';
+
+/** What all the packaged images may weigh together, in bytes (stated in the README). */
+export const IMAGE_BUDGET_BYTES = 3 * 1024 * 1024;
+
+/** A screen-filling background: portrait, at least this many pixels each way. */
+export const BACKGROUND_SIZE = { width: 1080, height: 1920 } as const;
+/** A card as wide as the screen (three columns, one row high) and a one-column square card. */
+const WIDE_CARD = { width: 1080, height: 360 } as const;
+const SQUARE_CARD = { width: 400, height: 400 } as const;
 
 export interface Picture {
   path: string;
@@ -22,19 +37,11 @@ export interface Picture {
   height: number;
   /** Two or three colours the picture is painted from. */
   palette: string[];
+  /** PNG only: the step between kept colour levels (4 unless given; 1 keeps them all). */
+  levelStep?: number;
   motif: 'bokeh' | 'waves' | 'rays';
   seed: number;
 }
-
-const PALETTES: string[][] = [
-  ['#1d1a3a', '#ad2c6a', '#f2a65a'],
-  ['#3b1f0e', '#c2571a', '#f6d186'],
-  ['#0f1b3d', '#5b3fa8', '#6ee7f2'],
-  ['#102a1e', '#2e8b57', '#e9d758'],
-  ['#2a1433', '#c86b98', '#f7eaf1'],
-  ['#111111', '#3f51b5', '#ff6f61'],
-  ['#1e1b16', '#7a5c3c', '#e8d8b0'],
-];
 
 export function pictures(): Picture[] {
   const list: Picture[] = [
@@ -45,44 +52,45 @@ export function pictures(): Picture[] {
       palette: ['#5a1237', '#ad2c6a', '#7986cb'],
       motif: 'waves',
       seed: 11,
+      levelStep: 24,
     },
     {
       path: NATIVE_AD_CARD_IMAGE,
-      width: 600,
-      height: 200,
+      ...WIDE_CARD,
       palette: ['#202a44', '#3f51b5', '#9fa8da'],
       motif: 'rays',
       seed: 23,
     },
     {
       path: LINK_CARD_IMAGE,
-      width: 600,
-      height: 200,
+      ...WIDE_CARD,
       palette: ['#0d3b3a', '#38dad6', '#f7f6f4'],
       motif: 'waves',
       seed: 37,
     },
   ];
   collections.forEach((c, i) => {
-    const palette = PALETTES[i % PALETTES.length];
+    const palette = [...COLLECTION_PALETTES[i % COLLECTION_PALETTES.length]];
     const motif = (['bokeh', 'waves', 'rays'] as const)[i % 3];
-    list.push({
-      path: c.backgroundImage,
-      width: c.backgroundImage.endsWith('.png') ? 360 : 540,
-      height: c.backgroundImage.endsWith('.png') ? 640 : 960,
-      palette,
-      motif,
-      seed: 100 + i,
-    });
-    const wide = i === 0;
+    list.push({ path: c.backgroundImage, ...BACKGROUND_SIZE, palette, motif, seed: 100 + i });
+    // The first collection's card spans the grid; the others take one column.
     list.push({
       path: c.cardImage,
-      width: wide ? 600 : 300,
-      height: wide ? 200 : 300,
+      ...(i === 0 ? WIDE_CARD : SQUARE_CARD),
       palette,
       motif,
       seed: 200 + i,
     });
+    // One drawing at each size: positions are fractions of the side, so they match.
+    for (const side of ARTWORK_SIZES)
+      list.push({
+        path: collectionArtworkPath(c.route, side),
+        width: side,
+        height: side,
+        palette,
+        motif,
+        seed: 300 + i,
+      });
   });
   return list;
 }
@@ -160,14 +168,17 @@ function paint(p: Picture): string {
   g.fillStyle = shade;
   g.fillRect(0, 0, p.width, p.height);
   if (p.path.endsWith('.png')) {
-    // Few colour levels keep the lossless files small: the art is smooth, banding is the look.
-    const pixels = g.getImageData(0, 0, p.width, p.height);
-    const d = pixels.data;
-    for (let i = 0; i < d.length; i++) if (i % 4 !== 3) d[i] = Math.round(d[i] / 24) * 24;
-    g.putImageData(pixels, 0, 0);
+    // Fewer colour levels keep a lossless file small where banding does not show.
+    const step = p.levelStep ?? 4;
+    if (step > 1) {
+      const pixels = g.getImageData(0, 0, p.width, p.height);
+      const d = pixels.data;
+      for (let i = 0; i < d.length; i++) if (i % 4 !== 3) d[i] = Math.round(d[i] / step) * step;
+      g.putImageData(pixels, 0, 0);
+    }
     return canvas.toDataURL('image/png');
   }
-  return canvas.toDataURL('image/jpeg', 0.72);
+  return canvas.toDataURL('image/jpeg', 0.82);
 }
 
 export async function generateImages(outDir: string): Promise<string[]> {
