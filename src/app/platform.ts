@@ -10,6 +10,7 @@ import type { Log } from '../platform/log';
 import { webLog } from '../platform/log/web';
 import { webPreferences } from '../platform/preferences/web';
 import { createWebUrlLauncher } from '../platform/url-launcher/web';
+import { generatedCatalogue } from '../catalogue';
 import { lazyMediaService } from './lazyMediaService';
 
 /**
@@ -40,6 +41,7 @@ export function createWebPlatform(): Platform {
         clock: webClock,
         tempFiles,
         log: runLog,
+        activities: generatedCatalogue().activities,
       });
     }),
     ads: createWebMobileAds(),

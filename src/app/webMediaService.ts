@@ -1,9 +1,13 @@
+import { collectionArtwork } from '../catalogue/content';
+import type { CatalogueEntry } from '../catalogue/types';
 import type { Clock } from '../platform/clock';
 import type { TempFiles } from '../platform/files';
 import type { Log } from '../platform/log';
 import type { MediaServiceClient } from '../platform/media-service';
 import { createWebMediaService } from '../platform/media-service/web';
 import { createArtUriResolver } from '../playback/artwork/artUri';
+import { playerOfEntry } from '../playback/controller/playerOfEntry';
+import { assetUrl } from '../shell/assets';
 import { createPlaybackTask } from '../playback/service/PlaybackService';
 
 /**
@@ -15,11 +19,21 @@ export function createMediaService(options: {
   clock: Clock;
   tempFiles: TempFiles;
   log: Log;
+  activities: readonly CatalogueEntry[];
 }): MediaServiceClient {
   return createWebMediaService({
     isAndroid: options.isAndroid,
     clock: options.clock,
     resolveArtUri: createArtUriResolver(options.tempFiles),
+    // A track without a picture of its own shows its collection's on the lock screen.
+    fallbackArtwork: (entry) => {
+      const player = playerOfEntry(options.activities, entry.id);
+      return (player ? collectionArtwork(player.route) : []).map(({ path, size }) => ({
+        src: assetUrl(path),
+        sizes: `${size}x${size}`,
+        type: 'image/jpeg',
+      }));
+    },
     createTask: (context) => createPlaybackTask(context, { log: options.log }),
   });
 }

@@ -188,6 +188,18 @@ export function collectionArtworkPath(route: string, size: number): string {
   return `downloaded_assets/${route.replace(/^\//, '')}/artwork_${size}.jpg`;
 }
 
+export interface ArtworkImage {
+  path: string;
+  /** Width and height, in pixels. */
+  size: number;
+}
+
+/** The square artwork of one of this build's collections, smallest first; none for any other route. */
+export function collectionArtwork(route: string): ArtworkImage[] {
+  if (!collections.some((collection) => collection.route === route)) return [];
+  return ARTWORK_SIZES.map((size) => ({ path: collectionArtworkPath(route, size), size }));
+}
+
 export const DASHBOARD_HEADER_IMAGE = 'downloaded_assets/file_1629017141201.png';
 export const NATIVE_AD_CARD_IMAGE =
   'downloaded_assets/dashboardcard_1615973314_47afdd9417/file_1630780671535.jpg';

@@ -1,5 +1,6 @@
 import { FakeAssets, FakeTempFiles } from '../platform/files/fake';
 import { RecordingLog } from '../platform/log/fake';
+import { FakeHttp, type HttpHandler } from '../platform/http/fake';
 import { FakeMediaServiceClient } from '../platform/media-service/fake';
 import {
   forwardStreams,
@@ -26,6 +27,30 @@ export function fixtureSet(): FixtureSet {
 
 export function packagedEntry(file: string, title = file): MediaEntry {
   return { id: `asset:///${FIXTURE_FOLDER}/${file}`, album: '', title, playable: true };
+}
+
+/** Where the rig's track server serves the fixture tracks as network tracks. */
+export const TRACK_HOST = 'https://tracks.example/fixtures';
+
+export function networkEntry(file: string, title = file): MediaEntry {
+  return { id: `${TRACK_HOST}/${file}`, album: '', title, playable: true };
+}
+
+/**
+ * A track server over `files` (by URL) that answers "bytes=a-b" ranges with 206, or, with
+ * `ignoreRanges`, every request with the whole file; anything else is a 404.
+ */
+export function trackServer(
+  files: ReadonlyMap<string, Uint8Array>,
+  options: { ignoreRanges?: boolean } = {},
+): HttpHandler {
+  return (url, headers) => {
+    const file = files.get(url);
+    if (!file) return { status: 404, body: 'not found' };
+    const range = /^bytes=(\d+)-(\d+)$/.exec(headers.range ?? '');
+    if (!range || options.ignoreRanges) return { status: 200, body: file };
+    return { status: 206, body: file.slice(Number(range[1]), Number(range[2]) + 1) };
+  };
 }
 
 /** The worker's parse run in place (the worker itself is tried in the browser). */
@@ -64,10 +89,21 @@ export function artworkRig(delivery: Delivery = 'at once') {
   const assets = new FakeAssets();
   for (const [name, bytes] of Object.entries(fixtureSet().tracks))
     assets.files.set(`${FIXTURE_FOLDER}/${name}`, bytes);
+  const served = new Map(
+    Object.entries(fixtureSet().tracks).map(([name, bytes]) => [`${TRACK_HOST}/${name}`, bytes]),
+  );
+  const http = new FakeHttp().serveWith(trackServer(served));
   const tempFiles = new FakeTempFiles();
   const pictures = inlinePictures();
   const log = new RecordingLog();
-  const loader = new ArtworkLoader({ mediaService: client, assets, tempFiles, pictures, log });
+  const loader = new ArtworkLoader({
+    mediaService: client,
+    assets,
+    http,
+    tempFiles,
+    pictures,
+    log,
+  });
   const uncaught: unknown[] = [];
   const controller = new ArtworkController(client, loader, {
     onUncaught: (error) => uncaught.push(error),
@@ -89,6 +125,8 @@ export function artworkRig(delivery: Delivery = 'at once') {
   return {
     media,
     assets,
+    http,
+    served,
     tempFiles,
     pictures,
     log,

@@ -6,6 +6,8 @@ import { button, FIXTURE_ROUTES, launchBrowser, openApp, POLL } from './harness'
 const PACKAGED = FIXTURE_ROUTES.packaged;
 const V23_FILE = await imageFileName('Picture v2.3');
 const V24_FILE = await imageFileName('Picture v2.4 large');
+/** The last collection: ten demo tracks with covers, then "Coda" without one. */
+const LAST_COLLECTION = '/audioplayeronline_1629019085_63c9f1ab08';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -51,6 +53,18 @@ function sessionPicture(page: Page): Promise<{ title: string; width: number }> {
       return { title: metadata.title, width: -1 };
     }
   });
+}
+
+/** Every picture the Media Session offers: its stated size and, decoded, its width. */
+function sessionArtwork(page: Page): Promise<{ sizes?: string; width: number }[]> {
+  return page.evaluate(async () =>
+    Promise.all(
+      (navigator.mediaSession.metadata?.artwork ?? []).map(async ({ src, sizes }) => {
+        const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+        return { sizes, width: bitmap.width };
+      }),
+    ),
+  );
 }
 
 function tempFileNames(page: Page): Promise<string[]> {
@@ -114,6 +128,42 @@ describe('embedded artwork', () => {
         expect((await sessionPicture(page)).width).toBe(0);
       }
       expect(await tempFileNames(page)).toEqual(expect.arrayContaining([V23_FILE, V24_FILE]));
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows a demo track’s own cover on the screen and the lock screen, and the collection’s artwork for a track without one', async () => {
+    const { page, context, pageErrors } = await openApp(browser, LAST_COLLECTION);
+    try {
+      await button(page, 'Play').waitFor({ timeout: 20_000 });
+      await expect.poll(() => title(page), POLL).toBe('Serenade for Two Chairs');
+      // Read from the network track's tag: the 512 × 512 cover, drawn at no more than the
+      // square's size, and handed to the notification as it is.
+      const side = Math.min(512, await squareSide(page));
+      await expect.poll(() => pictureWidth(page), POLL).toBe(side);
+      await expect
+        .poll(() => sessionPicture(page), POLL)
+        .toEqual({ title: 'Serenade for Two Chairs', width: 512 });
+
+      await button(page, 'Play queue').click();
+      const coda = page.getByRole('list', { name: 'Play queue' }).getByText('Coda');
+      await coda.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(400); // the panel has finished growing
+      await coda.click();
+      await expect.poll(() => title(page), POLL).toBe('Coda');
+      await expect
+        .poll(() => page.locator('[data-testid="picture-square"] img').count(), POLL)
+        .toBe(0);
+      await expect(page.getByTestId('picture-placeholder').isVisible()).resolves.toBe(true);
+      await expect
+        .poll(() => sessionArtwork(page), POLL)
+        .toEqual([
+          { sizes: '96x96', width: 96 },
+          { sizes: '256x256', width: 256 },
+          { sizes: '512x512', width: 512 },
+        ]);
       expect(pageErrors).toEqual([]);
     } finally {
       await context.close();

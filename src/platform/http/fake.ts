@@ -1,9 +1,16 @@
 import type { Clock, TimerHandle } from '../clock';
-import { NetworkError, type Http, type HttpClient, type HttpResponse } from './index';
+import {
+  NetworkError,
+  type Http,
+  type HttpClient,
+  type HttpRequestOptions,
+  type HttpResponse,
+} from './index';
 
 export interface RecordedRequest {
   url: string;
   timeoutMs: number | undefined;
+  headers: Readonly<Record<string, string>>;
   /** Index of the client (in creation order) that sent it. */
   client: number;
   settled: boolean;
@@ -12,8 +19,15 @@ export interface RecordedRequest {
   fail(error?: unknown): void;
 }
 
+/** Answers one request from what it asks for (a server with files). */
+export type HttpHandler = (
+  url: string,
+  headers: Readonly<Record<string, string>>,
+) => { status: number; body: string | object | Uint8Array };
+
 type Behaviour =
   | { kind: 'reply'; status: number; body: Uint8Array }
+  | { kind: 'serve'; handler: HttpHandler }
   | { kind: 'fail'; error: unknown }
   | { kind: 'hang' };
 
@@ -44,6 +58,12 @@ export class FakeHttp implements Http {
 
   replyOnceWith(body: string | object | Uint8Array, status = 200): this {
     this.once.push({ kind: 'reply', status, body: toBytes(body) });
+    return this;
+  }
+
+  /** Later requests are answered by `handler`. */
+  serveWith(handler: HttpHandler): this {
+    this.behaviour = { kind: 'serve', handler };
     return this;
   }
 
@@ -80,7 +100,7 @@ export class FakeHttp implements Http {
     const client = this.clientsCreated++;
     let closed = false;
     return {
-      get: (url, options) => this.get(url, options?.timeoutMs, client),
+      get: (url, options) => this.get(url, options, client),
       close: () => {
         if (!closed) this.clientsClosed++;
         closed = true;
@@ -88,16 +108,24 @@ export class FakeHttp implements Http {
     };
   }
 
-  private get(url: string, timeoutMs: number | undefined, client: number): Promise<HttpResponse> {
+  private get(
+    url: string,
+    options: HttpRequestOptions | undefined,
+    client: number,
+  ): Promise<HttpResponse> {
     const behaviour = this.once.shift() ?? this.behaviour;
+    const timeoutMs = options?.timeoutMs;
+    const headers = options?.headers ?? {};
     return new Promise<HttpResponse>((resolve, reject) => {
       let timer: TimerHandle | undefined;
       const record: RecordedRequest = {
         url,
         timeoutMs,
+        headers,
         client,
         settled: false,
-        reply: (body, status = 200) => settle(() => resolve(response(status, toBytes(body)))),
+        reply: (body, status = 200) =>
+          settle(() => resolve(response(status, atMost(toBytes(body), options?.maxBytes)))),
         fail: (error = new NetworkError('Connection reset')) => settle(() => reject(error)),
       };
       const settle = (finish: () => void) => {
@@ -108,7 +136,10 @@ export class FakeHttp implements Http {
       };
       this.requests.push(record);
       if (behaviour.kind === 'reply') record.reply(behaviour.body, behaviour.status);
-      else if (behaviour.kind === 'fail') record.fail(behaviour.error);
+      else if (behaviour.kind === 'serve') {
+        const { status, body } = behaviour.handler(url, headers);
+        record.reply(body, status);
+      } else if (behaviour.kind === 'fail') record.fail(behaviour.error);
       else if (this.clock && timeoutMs !== undefined) {
         timer = this.clock.setTimeout(
           () => record.fail(new NetworkError(`Request timed out: ${url}`, true)),
@@ -117,6 +148,10 @@ export class FakeHttp implements Http {
       }
     });
   }
+}
+
+function atMost(bytes: Uint8Array, maxBytes: number | undefined): Uint8Array {
+  return maxBytes === undefined ? bytes : bytes.slice(0, Math.max(0, maxBytes));
 }
 
 function response(status: number, bytes: Uint8Array): HttpResponse {

@@ -5,8 +5,19 @@ export interface HttpResponse {
   bytes: Uint8Array;
 }
 
+export interface HttpRequestOptions {
+  timeoutMs?: number;
+  /** Request headers beyond the browser's own (a `range` to read part of a file). */
+  headers?: Readonly<Record<string, string>>;
+  /**
+   * The most of the body that is read: the rest is not downloaded (the request is ended) and
+   * `bytes` holds only the first `maxBytes`. A server may ignore a range and send a whole file.
+   */
+  maxBytes?: number;
+}
+
 export interface HttpClient {
-  get(url: string, options?: { timeoutMs?: number }): Promise<HttpResponse>;
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
   /** Ends the client; requests still in flight are left to finish. */
   close(): void;
 }

@@ -18,6 +18,9 @@ export type SessionCommand = <K extends MediaCommandName>(
 /** Turns an entry's "file:///…" picture into an address the page can load. */
 export type ArtUriResolver = (artUri: string) => Promise<string>;
 
+/** The pictures shown for an entry that has none of its own (its collection's); may be empty. */
+export type FallbackArtwork = (entry: MediaEntry) => readonly MediaImage[];
+
 /**
  * The notification, lock-screen and headset surface of the web: the Media Session shows the
  * current entry and status, and its action handlers become media-service commands.
@@ -28,6 +31,7 @@ export class MediaSessionBridge {
   constructor(
     private readonly session: MediaSessionSurface,
     private readonly resolveArtUri: ArtUriResolver,
+    private readonly fallbackArtwork: FallbackArtwork = () => [],
   ) {}
 
   attach(command: SessionCommand): void {
@@ -57,9 +61,15 @@ export class MediaSessionBridge {
       return;
     }
     const init: MediaMetadataInit = { title: entry.title, artist: entry.artist ?? '', album: '' };
-    this.session.metadata = makeMetadata(init);
     const artUri = entry.artUri;
-    if (!artUri) return;
+    if (!artUri) {
+      const fallback = this.fallbackArtwork(entry);
+      this.session.metadata = makeMetadata(
+        fallback.length > 0 ? { ...init, artwork: fallback.map((image) => ({ ...image })) } : init,
+      );
+      return;
+    }
+    this.session.metadata = makeMetadata(init);
     const resolved = /^file:/i.test(artUri) ? this.resolveArtUri(artUri) : Promise.resolve(artUri);
     resolved.then(
       (src) => {

@@ -4,7 +4,12 @@ import type { Clock } from '../clock';
 import { PortMediaServiceClient } from './client';
 import { MediaServiceHost } from './host';
 import type { MediaServiceClient } from './index';
-import { MediaSessionBridge, type ArtUriResolver, type MediaSessionSurface } from './mediaSession';
+import {
+  MediaSessionBridge,
+  type ArtUriResolver,
+  type FallbackArtwork,
+  type MediaSessionSurface,
+} from './mediaSession';
 import type { BackgroundTaskFactory } from './task';
 import { registerTrackCache } from '../track-cache/register';
 
@@ -13,6 +18,8 @@ export interface WebMediaServiceOptions {
   clock: Clock;
   /** Turns a "file:///…" picture of the temporary folder into an object URL. */
   resolveArtUri: ArtUriResolver;
+  /** What the lock screen shows for an entry without a picture of its own. */
+  fallbackArtwork?: FallbackArtwork;
   /** The background task to run (the playback service). */
   createTask: BackgroundTaskFactory;
   /** The browser's Media Session by default; null leaves it alone. */
@@ -44,7 +51,9 @@ export function createWebMediaServicePair(options: WebMediaServiceOptions): WebM
     clock: options.clock,
     createTask: options.createTask,
     createPlayer: options.createPlayer ?? (() => new WebAudioPlayer()),
-    mediaSession: session ? new MediaSessionBridge(session, options.resolveArtUri) : undefined,
+    mediaSession: session
+      ? new MediaSessionBridge(session, options.resolveArtUri, options.fallbackArtwork)
+      : undefined,
   });
   const client = new PortMediaServiceClient(channel.port2, options.clock);
   if (options.registerTrackCache ?? options.isAndroid) registerTrackCache();

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { NetworkError } from '../../platform/http';
 import {
   artworkRig,
   fixtureSet,
+  networkEntry,
   packagedEntry,
   sameBytes,
   summary,
+  trackServer,
 } from '../../testing/artworkTestKit';
 import { imageFilePath } from './imageFile';
 
@@ -17,28 +20,68 @@ const MALFORMED = packagedEntry('malformed-tag.mp3', 'Malformed tag');
 const V23_FILE = await imageFilePath('/tmp', 'Picture v2.3');
 const V24_FILE = await imageFilePath('/tmp', 'Picture v2.4 large');
 const SAME_FILE = await imageFilePath('/tmp', 'Same');
-const NETWORK = { id: 'https://tracks.example/tracks/c1/t01.mp3', album: '', title: 'Network one' };
+const NETWORK_FILE = await imageFilePath('/tmp', 'Network one');
+const NETWORK = networkEntry('id3v23.mp3', 'Network one');
 
 describe.each(['at once', 'later'] as const)(
   'ArtworkController, stream values delivered %s',
   (delivery) => {
     it.each([
-      ['http://', { ...NETWORK, id: 'http://tracks.example/a.mp3' }],
-      ['https://', NETWORK],
+      ['answers the ranges', {}],
+      ['ignores ranges', { ignoreRanges: true }],
     ])(
-      'gives a network track (%s) no picture at once, with no subscription and no file',
-      async (_prefix, entry) => {
+      'reads a network track’s picture from its tag alone when the server %s',
+      async (_case, server) => {
         const rig = artworkRig(delivery);
-        rig.media.publishCurrentEntry(entry);
+        rig.http.serveWith(trackServer(rig.served, server));
+        rig.media.publishCurrentEntry(NETWORK);
         rig.controller.serviceStarted();
-        await rig.settle();
         rig.ready();
         await rig.settle();
-        expect(summary(rig.states)).toEqual(['ArtworkInitial', 'ArtworkNone']);
-        expect(rig.controller.subscriptionCount).toBe(0);
+        expect(summary(rig.states)).toEqual([
+          'ArtworkInitial',
+          'ArtworkLoading:id3v23.mp3',
+          'ArtworkPicture:id3v23.mp3',
+        ]);
+        expect(rig.controller.state).toMatchObject({
+          bytes: fixtureSet().pictures['id3v23.mp3'],
+        });
+        // The tag's header, then the tag, which ends well before the audio does.
+        const [header, tag] = rig.http.requests.map((request) => request.headers.range);
+        expect(header).toBe('bytes=0-9');
+        const end = Number(/^bytes=0-(\d+)$/.exec(tag ?? '')?.[1]);
+        expect(end + 1).toBeLessThan(rig.served.get(NETWORK.id)!.length);
+        expect(rig.http.requests).toHaveLength(2);
+        expect(rig.http.clientsClosed).toBe(rig.http.clientsCreated);
+        expect(rig.media.commands).toEqual([
+          {
+            name: 'customAction',
+            args: ['loadBackgroundImage', `file:///${NETWORK_FILE}`],
+          },
+        ]);
+      },
+    );
+
+    it.each([
+      ['is gone', (rig: Rig) => rig.http.replyWith('not found', 404)],
+      ['cannot be reached', (rig: Rig) => rig.http.failWith(new NetworkError('offline'))],
+      ['has no tag', (rig: Rig) => rig.media.publishCurrentEntry(networkEntry('no-tag.mp3'))],
+    ])(
+      'gives a network track that %s no picture, and tries again on the next ready',
+      async (_case, arrange) => {
+        const rig = artworkRig(delivery);
+        rig.media.publishCurrentEntry(NETWORK);
+        arrange(rig);
+        rig.controller.serviceStarted();
+        rig.ready();
+        await rig.settle();
+        rig.buffering();
+        rig.ready();
+        await rig.settle();
+        expect(summary(rig.states).filter((state) => state === 'ArtworkNone')).toHaveLength(2);
         expect(rig.tempFiles.writes).toEqual([]);
-        expect(rig.assets.reads).toEqual([]);
         expect(rig.media.commands).toEqual([]);
+        expect(rig.uncaught).toEqual([]);
       },
     );
 

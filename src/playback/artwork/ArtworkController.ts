@@ -27,8 +27,6 @@ export interface ArtworkControllerOptions {
   onUncaught?: (error: unknown) => void;
 }
 
-const isNetworkId = (id: string) => id.startsWith('http://') || id.startsWith('https://');
-
 /**
  * Follows the playing track and holds its picture. Told by the player controller when the
  * service has started; from then on every ready state of the engine on a track whose picture
@@ -88,7 +86,7 @@ export class ArtworkController extends StateController<ArtworkState, ArtworkEven
   private async onServiceStarted(): Promise<void> {
     const id = (await this.firstEntryOfStartedService())?.id;
     if (this.isClosed) return;
-    if (!id || isNetworkId(id)) {
+    if (!id) {
       this.emit(ARTWORK_NONE);
       return;
     }

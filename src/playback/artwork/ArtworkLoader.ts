@@ -1,12 +1,14 @@
 import type { Assets, TempFiles } from '../../platform/files';
+import type { Http } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import type { MediaEntry, MediaServiceClient } from '../../platform/media-service';
 import { ID3_HEADER_LENGTH, id3TagLength } from './id3Header';
 import { imageFilePath } from './imageFile';
 import { holdLatest, type HeldStore } from '../../lib/store';
 import type { PictureReader } from './PictureReader';
+import { createTrackRangeReader, type TrackRangeReader } from './trackRange';
 
-export const ASSET_PREFIX = 'asset:///';
+export { ASSET_PREFIX } from './trackRange';
 /**
  * The most of a track's tag that is read for its picture. Cover pictures are well under a
  * megabyte; a tag that says it is longer than this is not read at all (no picture).
@@ -23,18 +25,25 @@ export const PICTURE_PATH_LINE = 'PTH: ';
 export interface ArtworkLoaderDeps {
   mediaService: MediaServiceClient;
   assets: Assets;
+  /** For network tracks; without it they have no picture. */
+  http?: Http;
   tempFiles: TempFiles;
   pictures: PictureReader;
   log: Log;
 }
 
-/** Reads the playing packaged track's picture and hands it to the playback service as a file. */
+const isNetworkId = (id: string) => /^https?:\/\//i.test(id);
+
+/** Reads the playing track's picture and hands it to the playback service as a file. */
 export class ArtworkLoader {
   private writes: Promise<void> = Promise.resolve();
   private readonly entry: HeldStore<MediaEntry | null | undefined>;
 
+  private readonly readRange: TrackRangeReader;
+
   constructor(private readonly deps: ArtworkLoaderDeps) {
     this.entry = holdLatest(deps.mediaService.currentEntry, undefined);
+    this.readRange = createTrackRangeReader(deps);
   }
 
   /** The media service's latest current entry (null or undefined while there is none). */
@@ -52,15 +61,23 @@ export class ArtworkLoader {
   /**
    * Reads the tag's header, then only the tag, and parses that in the worker. A file with no tag
    * at its start, a tag longer than MAX_TAG_BYTES or than the file itself has no picture (the
-   * read stops at the file's end, and the worker is not started); a file that cannot be read
-   * rejects.
+   * read stops at the file's end, and the worker is not started). A packaged file that cannot
+   * be read rejects; a network track that cannot be read (offline, gone) has no picture, like
+   * one without a tag.
    */
   async pictureOf(entry: MediaEntry): Promise<Uint8Array | null> {
-    const path = entry.id.replaceAll(ASSET_PREFIX, '');
-    const header = await this.deps.assets.loadRange(path, 0, ID3_HEADER_LENGTH);
+    if (!isNetworkId(entry.id)) return this.readPicture(entry.id);
+    return this.readPicture(entry.id).catch((error: unknown) => {
+      this.deps.log.debug(`No picture read from ${entry.id}: ${error}`);
+      return null;
+    });
+  }
+
+  private async readPicture(id: string): Promise<Uint8Array | null> {
+    const header = await this.readRange(id, 0, ID3_HEADER_LENGTH);
     const tagLength = id3TagLength(header);
     if (tagLength === null || tagLength > MAX_TAG_BYTES) return null;
-    const tag = await this.deps.assets.loadRange(path, 0, tagLength);
+    const tag = await this.readRange(id, 0, tagLength);
     if (tag.length < tagLength) return null;
     return this.deps.pictures.read(tag);
   }

@@ -15,7 +15,15 @@ import {
 import { concat } from '../../../tools/fixtures/png';
 import { ArtworkLoader, MAX_TAG_BYTES } from './ArtworkLoader';
 import { MAX_FRAMES, withoutPadding } from './id3Frames';
-import { fixtureSet, inlinePictures, packagedEntry, sameBytes } from '../../testing/artworkTestKit';
+import {
+  fixtureSet,
+  inlinePictures,
+  packagedEntry,
+  sameBytes,
+  TRACK_HOST,
+  trackServer,
+} from '../../testing/artworkTestKit';
+import { FakeHttp } from '../../platform/http/fake';
 import { id3TagLength } from './id3Header';
 import { readId3Picture } from './id3Picture';
 import {
@@ -115,6 +123,36 @@ describe('bounded tag reads', () => {
     expect(await loader.pictureOf(packagedEntry('x.mp3'))).toBeNull();
     expect(assets.reads.map((read) => [read.offset, read.length])).toEqual(reads);
     expect(assets.bytesRead).toBeLessThanOrEqual(10 + file.length);
+    expect(pictures.reads).toBe(0);
+  });
+
+  it.each([
+    ['answers ranges', {}],
+    ['ignores ranges', { ignoreRanges: true }],
+  ])('holds a network track to the same bounds when its server %s', async (_case, server) => {
+    const files = [
+      concat([headerSaying(MAX_TAG_BYTES), new Uint8Array(100)]),
+      concat([headerSaying(2 * MiB), new Uint8Array(1000)]),
+    ];
+    const served = new Map(files.map((file, i) => [`${TRACK_HOST}/${i}.mp3`, file]));
+    const http = new FakeHttp().serveWith(trackServer(served, server));
+    const pictures = inlinePictures();
+    const loader = new ArtworkLoader({
+      mediaService: new FakeMediaServiceClient(),
+      assets: new FakeAssets(),
+      http,
+      tempFiles: new FakeTempFiles(),
+      pictures,
+      log: new RecordingLog(),
+    });
+    for (const url of served.keys())
+      expect(await loader.pictureOf({ id: url, album: '', title: url })).toBeNull();
+    // The capped tag is never asked for; the short file is read to its end and not parsed.
+    expect(http.requests.map((request) => request.headers.range)).toEqual([
+      'bytes=0-9',
+      'bytes=0-9',
+      `bytes=0-${2 * MiB + 9}`,
+    ]);
     expect(pictures.reads).toBe(0);
   });
 

@@ -62,6 +62,11 @@ class RecordingSession implements MediaSessionSurface {
   }
 }
 
+const COLLECTION_ART = [
+  { src: '/art/96.jpg', sizes: '96x96', type: 'image/jpeg' },
+  { src: '/art/512.jpg', sizes: '512x512', type: 'image/jpeg' },
+];
+
 async function started(queue = entries) {
   const players: FakeAudioPlayer[] = [];
   const session = new RecordingSession();
@@ -69,6 +74,8 @@ async function started(queue = entries) {
     isAndroid: false,
     clock: webClock,
     resolveArtUri: async (uri) => `blob:resolved/${uri.slice('file:///'.length)}`,
+    // The second entry belongs to no collection with artwork.
+    fallbackArtwork: (entry) => (entry.title === 'T2' ? [] : COLLECTION_ART),
     createTask: (context) => new PlaybackService(context),
     createPlayer: () => {
       const player = new FakeAudioPlayer();
@@ -189,8 +196,9 @@ describe('MediaServiceHost', () => {
     expect(session.metadata).toBeNull();
   });
 
-  it('shows the artwork of "loadBackgroundImage" through the art resolver', async () => {
+  it('shows the artwork of "loadBackgroundImage" through the art resolver, the collection’s until then', async () => {
     const { client, session } = await started();
+    expect(session.metadata).toMatchObject({ title: 'T1', artwork: COLLECTION_ART });
     await client.customAction('loadBackgroundImage', 'file:///tmp/imageT1.jpg');
     await first(client.currentEntry, (e) => e?.artUri === 'file:///tmp/imageT1.jpg');
     await new Promise((r) => setTimeout(r, 0));
@@ -198,6 +206,11 @@ describe('MediaServiceHost', () => {
       title: 'T1',
       artwork: [{ src: 'blob:resolved/tmp/imageT1.jpg' }],
     });
+    // An entry with neither its own picture nor a collection's shows none.
+    await client.skipToNext();
+    await first(client.currentEntry, (e) => e?.title === 'T2');
+    expect(session.metadata).toMatchObject({ title: 'T2' });
+    expect(session.metadata?.artwork ?? []).toEqual([]);
   });
 
   it('passes a command failure back as a rejection with its message', async () => {
