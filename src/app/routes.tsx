@@ -6,10 +6,16 @@ import { deepEqual } from '../lib/equality';
 import type { RouteBuilder } from '../shell/NavigatorView';
 import { useShellConfig } from '../shell/providers';
 import { ScreenFrame } from '../shell/ScreenFrame';
+import { searchAction, SEARCH_ROUTE } from '../search/SearchAction';
 
 // The player, its controller, its extras and the media service stay out of the dashboard's
 // first download.
 const PlayerScreen = lazy(() => import('./PlayerScreen'));
+// So does the search screen, with its index and list; only its app-bar action is drawn at first.
+const SearchScreen = lazy(() => import('../search/SearchScreen'));
+
+/** What the dashboard's app bar carries ahead of the activity's own actions. */
+const DASHBOARD_ACTIONS = [searchAction];
 
 function PlayerLoading({ activity }: { activity: AudioPlayerConfig }) {
   return (
@@ -29,7 +35,7 @@ export function ActivityScreen({ entry }: { entry: CatalogueEntry }) {
   const { activity } = own;
   switch (activity.kind) {
     case 'dashboard':
-      return <DashboardScreen activity={activity} />;
+      return <DashboardScreen activity={activity} actions={DASHBOARD_ACTIONS} />;
     case 'about':
       return <AboutScreen activity={activity} />;
     case 'audioplayeronline':
@@ -41,9 +47,17 @@ export function ActivityScreen({ entry }: { entry: CatalogueEntry }) {
   }
 }
 
-/** One route per catalogue entry, in list order: a later entry of the same name replaces an earlier one. */
+/**
+ * One route per catalogue entry, in list order (a later entry of the same name replaces an
+ * earlier one), and the search screen's.
+ */
 export function routeTable(activities: readonly CatalogueEntry[]): Map<string, RouteBuilder> {
   const routes = new Map<string, RouteBuilder>();
+  routes.set(SEARCH_ROUTE, () => (
+    <Suspense fallback={<div className="screen-loading" role="progressbar" aria-label="Loading" />}>
+      <SearchScreen />
+    </Suspense>
+  ));
   for (const entry of activities) {
     routes.set(entry.activity.route, () => <ActivityScreen entry={entry} />);
   }

@@ -154,6 +154,14 @@ export interface AudioPlayerConfig extends ActivityCommon {
   playlistEnabled: boolean;
 }
 
+/**
+ * What an opener may ask of an audio-player screen beyond opening it (its route arguments):
+ * play the track at `trackIndex` of its list once the list has started.
+ */
+export interface AudioPlayerArguments {
+  readonly trackIndex?: number;
+}
+
 export interface GridSpan {
   columns: number;
   rows?: number;

@@ -7,6 +7,7 @@ import { backgroundCss } from '../shell/assets';
 import { DrawerHost, useDrawer } from '../shell/Drawer';
 import { useNavigator } from '../shell/NavigatorView';
 import { Backdrop } from '../shell/legibility';
+import type { AppBarAction } from '../shell/AppBarAction';
 import { themeVars } from '../shell/themeStyle';
 import { useBounce } from './bounce';
 import { dashboardCardViews, LinkButtonView } from './cards';
@@ -17,7 +18,14 @@ const TOOLBAR_HEIGHT = 56;
  * The dashboard: a pinned header that collapses from `headerHeight` to the title bar as the
  * grid scrolls under it, and the staggered grid of the dashboard's cards.
  */
-export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
+export function DashboardScreen({
+  activity,
+  actions,
+}: {
+  activity: DashboardConfig;
+  /** Actions put ahead of the activity's own in the app bar (the search action). */
+  actions?: readonly AppBarAction[];
+}) {
   const config = useShellConfig();
   const navigator = useNavigator();
   const drawer = useDrawer(navigator);
@@ -80,7 +88,7 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
                     landmark={false}
                     leading={leading}
                     onLeading={leading === 'drawer' ? drawer.openDrawer : navigator.pop}
-                    actions={appBarActionsFor(activity.appBarActions)}
+                    actions={appBarActionsFor(activity.appBarActions, actions)}
                   />
                   <div
                     className={`button-bar ${headerContent.direction} align-${headerContent.alignment}`}

@@ -1,11 +1,11 @@
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { useStore } from '../lib/store';
-import type { RouteEntry } from './RouteObserverHub';
+import type { RouteArguments, RouteEntry } from './RouteObserverHub';
 import type { StackNavigator } from './StackNavigator';
 
 /** What a screen knows of the navigator and of its own place on the stack. */
 export interface NavigatorHandle {
-  push(name: string): void;
+  push(name: string, routeArguments?: RouteArguments): void;
   pop(): void;
   replace(name: string): void;
   addLocalHistoryEntry(onRemove: () => void): void;
@@ -72,7 +72,7 @@ function RouteLayer({
 }) {
   const handle = useMemo<NavigatorHandle>(
     () => ({
-      push: (name) => navigator.push(name),
+      push: (name, routeArguments) => navigator.push(name, routeArguments),
       pop: () => navigator.pop(),
       replace: (name) => navigator.replace(name),
       addLocalHistoryEntry: (onRemove) => navigator.addLocalHistoryEntry(onRemove),

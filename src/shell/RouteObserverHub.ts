@@ -19,10 +19,18 @@ export interface NavigatorObserver {
   didReplace(newRoute: string | undefined, oldRoute: string | undefined): void;
 }
 
+/** What the pusher of a route hands the screen it opens (plain data). */
+export type RouteArguments = Readonly<Record<string, string | number | boolean>>;
+
 /** Route identity of one stack entry: the same route name can be on the stack twice. */
 export interface RouteEntry {
   key: number;
   name: string;
+  /**
+   * Given with the push and kept while the entry is on the stack; not written to the history,
+   * so a reload opens the screen plainly.
+   */
+  arguments?: RouteArguments;
 }
 
 export class RouteObserverHub {

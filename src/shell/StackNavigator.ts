@@ -1,5 +1,10 @@
 import { Store, type ReadableStore } from '../lib/store';
-import type { NavigatorObserver, RouteEntry, RouteObserverHub } from './RouteObserverHub';
+import type {
+  NavigatorObserver,
+  RouteArguments,
+  RouteEntry,
+  RouteObserverHub,
+} from './RouteObserverHub';
 
 /** Hears every change of the stack, with the stack entries involved. */
 export interface StackObserver {
@@ -145,11 +150,13 @@ export class StackNavigator {
     return () => window.removeEventListener('popstate', onPopState);
   }
 
-  push(name: string): void {
+  push(name: string, routeArguments?: RouteArguments): void {
     this.run(() => {
       if (!this.options.hasRoute(name)) throw new Error(`Could not find a route named "${name}"`);
       const previous = this.top;
-      const entry: RouteEntry = { key: this.nextKey++, name };
+      const entry: RouteEntry = routeArguments
+        ? { key: this.nextKey++, name, arguments: routeArguments }
+        : { key: this.nextKey++, name };
       this.localRemovers.length = 0;
       this.commit({ stack: [...this.current.stack, entry], local: 0 });
       this.writeHistory('push');
@@ -228,7 +235,9 @@ export class StackNavigator {
     if (!sameTop) this.localRemovers.length = 0;
     // A forward step onto a drawer entry would show no drawer; such an entry counts as closed.
     const local = sameTop ? Math.min(next.local, old.local) : 0;
-    this.commit({ stack: next.stack, local });
+    // Entries still on the stack stay the same objects, with the arguments they were pushed with.
+    const stack = next.stack.map((entry, i) => (i < common ? old.stack[i] : entry));
+    this.commit({ stack, local });
     for (let i = old.stack.length - 1; i >= common; i--) {
       const popped = old.stack[i];
       this.notify((o) => o.didPop(popped, i > 0 ? old.stack[i - 1] : undefined));
@@ -262,7 +271,9 @@ export class StackNavigator {
   }
 
   private writeState(state: StackState, mode: 'push' | 'replace'): void {
-    const data: HistoryState = { zorvanNav: state };
+    // Arguments stay in memory: a reload or an address opened afresh shows the screen plainly.
+    const stack = state.stack.map(({ key, name }) => ({ key, name }));
+    const data: HistoryState = { zorvanNav: { stack, local: state.local } };
     const url = this.base + state.stack[state.stack.length - 1].name;
     if (mode === 'push') window.history.pushState(data, '', url);
     else window.history.replaceState(data, '', url);

@@ -333,7 +333,7 @@ describe('keyboard walks', () => {
     try {
       await page.getByRole('button', { name: FIRST.artist }).first().waitFor();
       const { names, unseen } = await tabWalk(page);
-      expect(names.slice(0, 3)).toEqual(['Open navigation menu', 'About', 'Open link']);
+      expect(names.slice(0, 4)).toEqual(['Open navigation menu', 'Search', 'About', 'Open link']);
       expect(unseen).toEqual([]);
       for (const c of collections) expect(names).toContain(c.artist);
       await page.getByRole('button', { name: SECOND.artist }).focus();

@@ -37,6 +37,7 @@ function rig(
   tracks: readonly AudioTrack[] = [network(1), network(2), network(3)],
   media = new FakeMediaServiceClient(),
   clock = new FakeClock(),
+  playTrackAtStart?: number,
 ): Rig {
   const lifecycle = new Subject<LifecycleState>();
   const hub = new RouteObserverHub();
@@ -49,6 +50,7 @@ function rig(
     routeHub: hub,
     routeEntry: entry,
     log: new RecordingLog(),
+    playTrackAtStart,
   });
   made.push(controller);
   return { controller, media, clock, lifecycle, hub, entry };
@@ -153,6 +155,41 @@ describe('PlayerController screen start', () => {
     expect(media.commandNames.slice(3).every((n) => n === 'connect' || n === 'start')).toBe(true);
     expect(startedIds(media)[0][0]).toBe('https://tracks.test/c1/t01.mp3');
     expect(media.isServiceRunning).toBe(true);
+  });
+});
+
+describe('PlayerController opened on a chosen track', () => {
+  // What follows the first start, leaving out the connects and the declined starts of rebuilds.
+  const afterStart = (media: FakeMediaServiceClient) =>
+    media.commands
+      .slice(media.commandNames.indexOf('start') + 1)
+      .filter((c) => c.name !== 'connect' && c.name !== 'start');
+
+  it('skips to it once the first start was accepted, then plays, once only', async () => {
+    const { media, hub, entry } = rig(undefined, undefined, undefined, 2);
+    await flush();
+    expect(afterStart(media)).toEqual([
+      { name: 'customAction', args: ['seekToTrack', 2] },
+      { name: 'play', args: [] },
+    ]);
+    // Shown again later, the list restarts from its first entry and nothing is played.
+    const other = { key: 8, name: '/about' };
+    hub.notifyPush(other, entry);
+    media.commands.length = 0;
+    hub.notifyPop(other, entry);
+    await flush();
+    expect(media.commandNames).toContain('start');
+    expect(afterStart(media)).toEqual([]);
+  });
+
+  it('waits while another service still runs: the start on rebuild is not the start it waits for', async () => {
+    const media = new FakeMediaServiceClient({ running: true });
+    media.decline = true;
+    const { controller } = rig(undefined, media, undefined, 1);
+    await flush();
+    expect(media.commandNames).not.toContain('customAction');
+    expect(media.commandNames).not.toContain('play');
+    controller.dispose();
   });
 });
 

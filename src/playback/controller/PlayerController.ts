@@ -30,6 +30,11 @@ export interface PlayerControllerOptions {
   routeEntry: RouteEntry;
   /** Where failed commands are printed (`debug`), the screen's as well as the controller's. */
   log: Log;
+  /**
+   * A track the opener chose (a search result): its queue index, played once the list's first
+   * start on load has been accepted. Later starts (uncover, retry) begin at the top as ever.
+   */
+  playTrackAtStart?: number;
 }
 
 /**
@@ -68,12 +73,14 @@ export class PlayerController {
   private disposed = false;
   /** The loaded list whose service start was accepted. */
   private startedList: TrackListState | undefined;
+  private chosenTrack: number | undefined;
 
   /** Creating the controller is the screen start: stop what runs, connect, load. */
   constructor(options: PlayerControllerOptions) {
     this.media = options.mediaService;
     this.clock = options.clock;
     this.log = options.log;
+    this.chosenTrack = options.playTrackAtStart;
     const media = this.media;
 
     // A service left by another activity must not keep playing the wrong list.
@@ -128,8 +135,10 @@ export class PlayerController {
         // start accepted here is announced to the artwork (`serviceStarted`); a service started
         // by the start-on-rebuild rule (`rebuild`) is not, and its picture square stays empty.
         this.report(
-          this.startService().then((started) => {
-            if (started && !this.disposed) this.started.next();
+          this.startService().then(async (started) => {
+            if (!started || this.disposed) return;
+            this.started.next();
+            await this.playChosenTrack();
           }),
           'start',
         );
@@ -267,12 +276,22 @@ export class PlayerController {
     }
   }
 
+  /** Skips to the track the opener chose, once, and plays it. */
+  private async playChosenTrack(): Promise<void> {
+    const index = this.chosenTrack;
+    this.chosenTrack = undefined;
+    if (index === undefined || !this.uncovered) return;
+    await this.seekToTrack(index);
+    if (!this.disposed) await this.media.play();
+  }
+
   /**
    * The uncover rule (the screen above this one was popped): the list restarts from its first
    * entry, after the old service has gone; only then does the screen count as uncovered, so the
    * rebuild that follows starts the new service.
    */
   private async uncover(): Promise<void> {
+    this.chosenTrack = undefined;
     await this.stopService().catch((error: unknown) => this.log.debug(`Stop failed: ${error}`));
     if (this.disposed) return;
     // The list starts afresh here, even should this start be declined and wait for a rebuild.

@@ -1,7 +1,8 @@
 import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../shell/NavigatorView';
 import { useRouteObserverHub, useShellConfig } from '../../shell/providers';
-import type { AudioPlayerConfig } from '../../catalogue/types';
+import type { AudioPlayerArguments, AudioPlayerConfig } from '../../catalogue/types';
+import type { RouteArguments } from '../../shell/RouteObserverHub';
 import type { AppBarAction } from '../../shell/AppBarAction';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import type { Platform } from '../../platform';
@@ -80,7 +81,10 @@ export default function AudioPlayerScreen({
   const platform = usePlatform();
   const hub = useRouteObserverHub();
   // The stack entry is re-read from the history on a back step; its key is what stays the same.
-  const { key: routeKey, name: routeName } = useNavigator().route;
+  const route = useNavigator().route;
+  const { key: routeKey, name: routeName } = route;
+  // Read once, when the screen's controller is made: the opener's choice is for the first start.
+  const [chosenTrack] = useState(() => chosenTrackOf(route.arguments));
   const config = useShellConfig();
   const [parts, setParts] = useState<PlayerParts | null>(null);
 
@@ -93,6 +97,7 @@ export default function AudioPlayerScreen({
       routeHub: hub,
       routeEntry: { key: routeKey, name: routeName },
       log: platform.log,
+      playTrackAtStart: chosenTrack,
     });
     const made = createPlayerExtras(controller, activity, platform, extras);
     setParts({ controller, extras: made });
@@ -100,7 +105,7 @@ export default function AudioPlayerScreen({
       made.dispose();
       controller.dispose();
     };
-  }, [activity, platform, hub, routeKey, routeName, extras]);
+  }, [activity, platform, hub, routeKey, routeName, extras, chosenTrack]);
 
   const colors = useMemo(
     () => playerColors(activity.theme ?? config.theme),
@@ -131,3 +136,11 @@ export default function AudioPlayerScreen({
 
 const NO_ACTIONS: AppBarAction[] = [];
 const NO_EXTRAS: readonly PlayerScreenExtraFactory[] = [];
+
+/** The track an opener asked for (`AudioPlayerArguments`), if it is a queue index. */
+function chosenTrackOf(
+  routeArguments: RouteArguments | undefined,
+): AudioPlayerArguments['trackIndex'] {
+  const index = routeArguments?.trackIndex;
+  return typeof index === 'number' && Number.isInteger(index) && index >= 0 ? index : undefined;
+}
