@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useStore } from '../lib/store';
 import type { RouteArguments, RouteEntry } from './RouteObserverHub';
 import type { StackNavigator } from './StackNavigator';
@@ -37,19 +46,94 @@ export interface NavigatorViewProps {
   routes: ReadonlyMap<string, RouteBuilder>;
 }
 
-/** Draws every screen of the stack; covered screens stay mounted but hidden and inert. */
+/** How long a pushed screen takes to slide in, or a popped one to slide out, in ms. */
+export const SCREEN_SLIDE_MS = 250;
+
+/** Whether screens move at all: with reduced motion they change at once (a cross-fade of 0 ms). */
+function screensSlide(): boolean {
+  return !(
+    typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+interface Transition {
+  /** The stack this transition was worked out from. */
+  stack: readonly RouteEntry[];
+  /** Key of the screen sliding in over the one below, which stays visible until it is in. */
+  entering: number | null;
+  /** Popped screens sliding out over the one they uncovered; still mounted, inert. */
+  exiting: readonly RouteEntry[];
+}
+
+/** The transition from one stack to the next: a new top that covers the old slides in; an old top that went slides out. */
+function nextTransition(held: Transition, stack: readonly RouteEntry[]): Transition {
+  const before = held.stack[held.stack.length - 1];
+  const after = stack[stack.length - 1];
+  const onStack = new Set(stack.map((entry) => entry.key));
+  // A screen back on the stack (a forward step) is no longer leaving.
+  const exiting = held.exiting.filter((entry) => !onStack.has(entry.key));
+  if (before.key === after.key || !screensSlide()) return { stack, entering: null, exiting };
+  if (!onStack.has(before.key)) return { stack, entering: null, exiting: [...exiting, before] };
+  return { stack, entering: after.key, exiting };
+}
+
+/**
+ * Draws every screen of the stack; covered screens stay mounted but hidden and inert. A pushed
+ * screen slides in from the right over the one it covers; a popped one slides out to the right
+ * over the one it uncovers, which is current (and interactive) at once. Only transforms move,
+ * so nothing is laid out again, and the covered screen is not drawn a second time.
+ */
 export function NavigatorView({ navigator, routes }: NavigatorViewProps) {
   const state = useStore(navigator.state);
   useEffect(() => navigator.start(), [navigator]);
+  const [transition, setTransition] = useState<Transition>(() => ({
+    stack: state.stack,
+    entering: null,
+    exiting: [],
+  }));
+  // Worked out while rendering, so a popped screen is never unmounted before it slides out.
+  let shown = transition;
+  if (transition.stack !== state.stack) {
+    shown = nextTransition(transition, state.stack);
+    setTransition(shown);
+  }
+  const { entering, exiting } = shown;
+  const settle = useCallback((key: number) => {
+    setTransition((held) =>
+      held.entering === key
+        ? { ...held, entering: null }
+        : held.exiting.some((entry) => entry.key === key)
+          ? { ...held, exiting: held.exiting.filter((entry) => entry.key !== key) }
+          : held,
+    );
+  }, []);
+  // Should an animation not report its end (a hidden page), the transition ends all the same.
+  useEffect(() => {
+    const keys = [...(entering === null ? [] : [entering]), ...exiting.map((entry) => entry.key)];
+    if (keys.length === 0) return;
+    const timer = setTimeout(() => keys.forEach(settle), SCREEN_SLIDE_MS + 150);
+    return () => clearTimeout(timer);
+  }, [entering, exiting, settle]);
+
+  const top = state.stack.length - 1;
+  const phaseOf = (index: number, key: number): LayerPhase =>
+    key === entering ? 'entering' : index === top - 1 && entering !== null ? 'covering' : 'still';
+  // One keyed list: a popped screen moving from the stack to the leaving ones stays mounted.
+  const layers = [
+    ...state.stack.map((entry, index) => ({ entry, index, phase: phaseOf(index, entry.key) })),
+    ...exiting.map((entry) => ({ entry, index: top + 1, phase: 'exiting' as const })),
+  ];
   return (
     <>
-      {state.stack.map((entry, index) => (
+      {layers.map(({ entry, index, phase }) => (
         <RouteLayer
           key={entry.key}
           navigator={navigator}
           entry={entry}
           index={index}
-          isCurrent={index === state.stack.length - 1}
+          isCurrent={phase !== 'exiting' && index === top}
+          phase={phase}
+          onSettled={settle}
           build={routes.get(entry.name)}
         />
       ))}
@@ -57,17 +141,31 @@ export function NavigatorView({ navigator, routes }: NavigatorViewProps) {
   );
 }
 
+type LayerPhase = 'still' | 'entering' | 'covering' | 'exiting';
+
+const LAYER_CLASS: Record<LayerPhase, string> = {
+  still: 'route-layer',
+  entering: 'route-layer route-enter',
+  covering: 'route-layer',
+  // Not a "route-layer": it has left the stack, and nothing looking for the screens finds it.
+  exiting: 'route-exit',
+};
+
 function RouteLayer({
   navigator,
   entry,
   index,
   isCurrent,
+  phase,
+  onSettled,
   build,
 }: {
   navigator: StackNavigator;
   entry: RouteEntry;
   index: number;
   isCurrent: boolean;
+  phase: LayerPhase;
+  onSettled: (key: number) => void;
   build: RouteBuilder | undefined;
 }) {
   const handle = useMemo<NavigatorHandle>(
@@ -83,13 +181,27 @@ function RouteLayer({
     [navigator, entry, index, isCurrent],
   );
   const content = useMemo(() => build?.(entry), [build, entry]);
+  const shown = isCurrent || phase === 'covering' || phase === 'exiting';
+  const layer = useRef<HTMLDivElement>(null);
+  const { key } = entry;
+  useEffect(() => {
+    const element = layer.current;
+    if (!element) return;
+    // The layer's own slide, not an animation of something drawn inside it.
+    const onEnd = (event: Event) => {
+      if (event.target === element) onSettled(key);
+    };
+    element.addEventListener('animationend', onEnd);
+    return () => element.removeEventListener('animationend', onEnd);
+  }, [key, onSettled]);
   return (
     <div
-      className="route-layer"
+      ref={layer}
+      className={LAYER_CLASS[phase]}
       data-route={entry.name}
       inert={!isCurrent}
       aria-hidden={isCurrent ? undefined : true}
-      style={isCurrent ? undefined : { visibility: 'hidden' }}
+      style={shown ? undefined : { visibility: 'hidden' }}
     >
       <NavigatorContext.Provider value={handle}>{content}</NavigatorContext.Provider>
     </div>

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView, useNavigator, type RouteBuilder } from './NavigatorView';
@@ -88,11 +88,102 @@ describe('StackNavigator', () => {
     act(() => navigator.push('/detail'));
     const home = screen.getByText('home count 0');
     const layer = home.closest('.route-layer') as HTMLElement;
+    // Shown under the new screen while that slides in; hidden once it is in.
+    expect(layer.style.visibility).toBe('');
+    fireEvent.animationEnd(screen.getByText('detail 2 count 0').closest('.route-layer')!);
     expect(layer.style.visibility).toBe('hidden');
     expect(layer).toHaveAttribute('inert');
     expect(layer).toHaveAttribute('aria-hidden', 'true');
     expect(screen.queryByRole('button', { name: 'home count 0' })).toBeNull();
     expect(screen.getByRole('button', { name: 'detail 2 count 0' })).toBeVisible();
+  });
+
+  describe('transitions', () => {
+    let renders = 0;
+    function Counted() {
+      renders++;
+      useNavigator();
+      return <p>counted</p>;
+    }
+    const counted = new Map<string, RouteBuilder>([
+      [HOME, () => <Counted />],
+      ['/detail', (route) => <Counter label={`detail ${route.key}`} />],
+    ]);
+    const layerOf = (text: string) =>
+      screen.getByText(text).closest<HTMLElement>('.route-layer, .route-exit')!;
+
+    it('slides a pushed screen in over the one it covers, which is drawn once for it', () => {
+      renders = 0;
+      const navigator = makeNavigator();
+      render(<NavigatorView navigator={navigator} routes={counted} />);
+      const before = renders;
+      act(() => navigator.push('/detail'));
+      const detail = layerOf('detail 2 count 0');
+      expect(detail).toHaveClass('route-enter');
+      expect(layerOf('counted')).toHaveAttribute('inert');
+      fireEvent.animationEnd(detail);
+      expect(detail).not.toHaveClass('route-enter');
+      expect(layerOf('counted').style.visibility).toBe('hidden');
+      // Covered: one redraw for being no longer on top; the end of the slide redraws nothing in it.
+      expect(renders - before).toBe(1);
+    });
+
+    it('slides a popped screen out, still mounted and inert, over the uncovered one, then removes it', async () => {
+      const navigator = makeNavigator();
+      mount(navigator);
+      act(() => navigator.push('/detail'));
+      fireEvent.animationEnd(layerOf('detail 2 count 0'));
+      act(() => screen.getByText('detail 2 count 0').click());
+      const leaving = layerOf('detail 2 count 1');
+      act(() => navigator.pop());
+      await traversal();
+      // The same node, its state kept: it was not mounted again to slide out.
+      expect(layerOf('detail 2 count 1')).toBe(leaving);
+      expect(leaving).toHaveClass('route-exit');
+      expect(leaving).toHaveAttribute('inert');
+      expect(screen.getByRole('button', { name: 'home count 0' })).toBeVisible();
+      fireEvent.animationEnd(leaving);
+      expect(leaving).not.toBeInTheDocument();
+    });
+
+    it('with reduced motion, screens change at once', async () => {
+      const matchMedia = window.matchMedia;
+      window.matchMedia = ((query: string) => ({ matches: query.includes('reduce') })) as never;
+      try {
+        const navigator = makeNavigator();
+        mount(navigator);
+        act(() => navigator.push('/detail'));
+        expect(layerOf('detail 2 count 0')).not.toHaveClass('route-enter');
+        expect(layerOf('home count 0').style.visibility).toBe('hidden');
+        act(() => navigator.pop());
+        await traversal();
+        expect(screen.queryByText('detail 2 count 0')).toBeNull();
+      } finally {
+        window.matchMedia = matchMedia;
+      }
+    });
+  });
+
+  it('hands a screen the arguments it was pushed with, keeps them over back and forward, and writes none to the history', async () => {
+    const seen: unknown[] = [];
+    function Args() {
+      seen.push(useNavigator().route.arguments);
+      return <p>args</p>;
+    }
+    const withArgs = new Map<string, RouteBuilder>([
+      [HOME, () => <Counter label="home" />],
+      ['/detail', () => <Args />],
+      ['/other', () => <Counter label="other" />],
+    ]);
+    const navigator = makeNavigator();
+    render(<NavigatorView navigator={navigator} routes={withArgs} />);
+    act(() => navigator.push('/detail', { trackIndex: 3 }));
+    expect(JSON.stringify(window.history.state)).not.toContain('trackIndex');
+    act(() => navigator.push('/other'));
+    window.history.back();
+    await traversal();
+    expect(navigator.top.arguments).toEqual({ trackIndex: 3 });
+    expect(seen.every((value) => (value as { trackIndex: number }).trackIndex === 3)).toBe(true);
   });
 
   it('pops one screen per browser back step and pushes again on forward', async () => {

@@ -71,6 +71,7 @@ export class PlayerController {
   private readonly playTimers = new Map<TimerHandle, () => void>();
   private uncovered = true;
   private disposed = false;
+  private popped = false;
   /** The loaded list whose service start was accepted. */
   private startedList: TrackListState | undefined;
   private chosenTrack: number | undefined;
@@ -156,7 +157,11 @@ export class PlayerController {
         this.uncovered = false;
       },
       didPopNext: () => void this.uncover(),
-      didPop: () => this.disconnect(),
+      didPop: () => {
+        // The screen may still be drawn while it slides out; it starts nothing more.
+        this.popped = true;
+        this.disconnect();
+      },
     });
   }
 
@@ -172,7 +177,7 @@ export class PlayerController {
   /** Connects, then starts the service with the loaded list; false when the media service declines. */
   async startService(): Promise<boolean> {
     const state = this.loader.state;
-    if (state.kind !== 'TrackListLoaded') return false;
+    if (state.kind !== 'TrackListLoaded' || this.popped) return false;
     // Queued ahead of the start so that the start always runs on an established connection.
     await this.media.connect();
     const started = await this.media.start({ data: state.entries }, PLAYER_START_SETTINGS);
