@@ -8,7 +8,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
-import { firstLoadFiles } from '../tools/firstLoad';
+import { firstLoadCost, firstLoadFiles, isSearchOrBarSource } from '../tools/firstLoad';
 import { median, ratio, type BenchRun } from './types';
 
 const RUNS = 9;
@@ -62,6 +62,12 @@ export const run: BenchRun = async ({ origin, distDir }) => {
   const lcpBaseline = median(baseline);
   return [
     { name: 'first-load JS+CSS (gzip)', value: gzipBytes / 1024, unit: 'KiB', goal: '<= 150' },
+    {
+      name: 'first-load share of search and now-playing bar (gzip)',
+      value: firstLoadCost(distDir, isSearchOrBarSource) / 1024,
+      unit: 'KiB',
+      goal: '<= 5',
+    },
     {
       name: 'dashboard LCP vs static page',
       value: lcp,

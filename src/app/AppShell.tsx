@@ -9,6 +9,7 @@ import { themeVars } from '../shell/themeStyle';
 import type { AppConfig } from './AppConfig';
 import type { ActivityOpener } from '../shell/ActivityOpener';
 import { ShellProviders, type BannerRenderer } from '../shell/providers';
+import { NowPlayingHost } from './NowPlayingHost';
 import { routeTable } from './routes';
 
 export interface AppShellProps {
@@ -44,6 +45,7 @@ export function AppShell({ config, observers = [], opener, renderBanner }: AppSh
     <ShellProviders config={config} hub={hub} opener={opener} renderBanner={renderBanner}>
       <div className="app-root" lang="en-US" style={themeVars(config.theme)}>
         <NavigatorView navigator={navigator} routes={routes} />
+        <NowPlayingHost navigator={navigator} activities={config.activities} />
       </div>
     </ShellProviders>
   );

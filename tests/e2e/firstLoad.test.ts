@@ -2,9 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, inject, it } from 'vitest';
-import { firstLoadFiles } from '../../tools/firstLoad';
+import { firstLoadCost, firstLoadFiles, isSearchOrBarSource } from '../../tools/firstLoad';
 
 const BUDGET_KIB = 150;
+/** What the search screen and the now-playing bar may add to the first load, at most. */
+const EXTRAS_BUDGET_KIB = 5;
 
 describe('first load', () => {
   const distDir = inject('distDir');
@@ -17,6 +19,13 @@ describe('first load', () => {
     expect(total).toBeLessThanOrEqual(BUDGET_KIB);
   });
 
+  it(`lets the search screen and the now-playing bar cost the first load at most ${EXTRAS_BUDGET_KIB} KiB gzip`, () => {
+    const cost = firstLoadCost(distDir, isSearchOrBarSource);
+    // Their first-load part (the search action, the bar's host) is there, and small.
+    expect(cost).toBeGreaterThan(0);
+    expect(cost / 1024).toBeLessThanOrEqual(EXTRAS_BUDGET_KIB);
+  });
+
   it('leaves the player, the audio engine and the streaming library to later downloads', () => {
     const read = (file: string) => readFileSync(path.join(distDir, file), 'utf8');
     const firstLoad = files.map(read).join('\n');
@@ -24,8 +33,9 @@ describe('first load', () => {
       .filter((file) => file.endsWith('.js'))
       .map((file) => read(path.join('assets', file)))
       .join('\n');
-    // Texts that survive minification and belong only to the player and the playback service.
-    for (const marker of ['seekToTrack', 'TrackErrorEvent']) {
+    // Texts that survive minification and belong only to the player, the playback service, the
+    // search screen and the now-playing bar.
+    for (const marker of ['seekToTrack', 'TrackErrorEvent', 'Search results', 'Now playing']) {
       expect(everything.includes(marker), `${marker} is in the build`).toBe(true);
       expect(firstLoad.includes(marker), `${marker} is in the first load`).toBe(false);
     }
