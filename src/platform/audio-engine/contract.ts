@@ -149,5 +149,19 @@ export function describeEngineContract(name: string, create: () => EngineUnderTe
       await player.setSpeed(2);
       expect(player.speed).toBe(2);
     });
+
+    it('starts at full volume, keeps the volume it is given within 0…1, over a skip too', async () => {
+      const { player, uris } = setup();
+      await player.setSource(player.createConcatenated([uris.a, uris.b].map(plainSource)));
+      expect(player.volume).toBe(1);
+      await player.setVolume(0.25);
+      expect(player.volume).toBe(0.25);
+      await player.seek(0, 1);
+      expect(player.volume).toBe(0.25);
+      await player.setVolume(3);
+      expect(player.volume).toBe(1);
+      await player.setVolume(-1);
+      expect(player.volume).toBe(0);
+    });
   });
 }

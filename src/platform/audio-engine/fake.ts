@@ -149,6 +149,11 @@ export class FakeAudioPlayer extends PlayerStateView implements AudioEnginePlaye
     this.state.publishEvent();
   }
 
+  async setVolume(volume: number): Promise<void> {
+    this.calls.push(`setVolume(${volume})`);
+    this.state.volume = Math.min(1, Math.max(0, volume));
+  }
+
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.calls.push(`setLoopMode(${mode})`);
     this.state.loopMode = mode;

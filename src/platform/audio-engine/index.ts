@@ -117,6 +117,8 @@ export interface AudioEnginePlayer {
   /** Null when the engine has no figure. */
   readonly bufferedPosition: number | null;
   readonly speed: number;
+  /** Output volume, 0 to 1 (1 at creation). */
+  readonly volume: number;
   readonly loopMode: LoopMode;
   readonly duration: number | null;
 
@@ -133,6 +135,8 @@ export interface AudioEnginePlayer {
   /** Seeks to `position` in the source at `index` (the current one when absent). */
   seek(position: number, index?: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** Sets the output volume (clamped to 0…1) of what plays now and of what plays next. */
+  setVolume(volume: number): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
   /** Frees the player; it cannot be used afterwards. */
   dispose(): Promise<void>;

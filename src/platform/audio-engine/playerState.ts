@@ -18,6 +18,7 @@ export class PlayerState {
   processingState: string = 'idle';
   playing = false;
   speed = 1;
+  volume = 1;
   loopMode: LoopMode = 'off';
   duration: number | null = null;
 
@@ -98,6 +99,7 @@ export abstract class PlayerStateView implements Pick<
   | 'processingState'
   | 'playing'
   | 'speed'
+  | 'volume'
   | 'loopMode'
   | 'duration'
 > {
@@ -125,6 +127,9 @@ export abstract class PlayerStateView implements Pick<
   }
   get speed(): number {
     return this.state.speed;
+  }
+  get volume(): number {
+    return this.state.volume;
   }
   get loopMode(): LoopMode {
     return this.state.loopMode;

@@ -49,6 +49,36 @@ const errors = (player: WebAudioPlayer) =>
   );
 
 describe('web audio player', () => {
+  it('plays at the volume it is given, and the preloaded next track starts at it too', async () => {
+    const played = new Set<HTMLMediaElement>();
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.add(this);
+      return play.call(this);
+    };
+    const player = new WebAudioPlayer();
+    try {
+      await player.setSource(
+        player.createConcatenated([track('c2/t01.mp3'), track('c2/t02.mp3')].map(plainSource)),
+      );
+      await player.play();
+      await waitFor(() => player.position > 200);
+      await player.setVolume(0.3);
+      const audible = () => [...played].find((el) => !el.paused);
+      expect(audible()?.volume).toBeCloseTo(0.3, 5);
+      await player.seek(player.duration! - 300);
+      await waitFor(
+        () => player.currentIndex === 1 && audible()?.currentSrc.endsWith('t02.mp3') === true,
+      );
+      expect(audible()?.volume).toBeCloseTo(0.3, 5);
+      await player.setVolume(1);
+      expect(audible()?.volume).toBe(1);
+    } finally {
+      HTMLMediaElement.prototype.play = play;
+      await player.dispose();
+    }
+  });
+
   it('plays real audio: the position advances, at twice the rate with speed 2 and pitch kept', async () => {
     const player = new WebAudioPlayer();
     await player.setSource(player.createConcatenated([plainSource(track('c2/t01.mp3'))]));

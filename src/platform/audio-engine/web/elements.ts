@@ -29,11 +29,19 @@ export function detachMedia(el: HTMLAudioElement): void {
   el.load();
 }
 
-export function applySettings(el: HTMLAudioElement, speed: number, loopMode: LoopMode): void {
+export function applySettings(
+  el: HTMLAudioElement,
+  speed: number,
+  loopMode: LoopMode,
+  volume = 1,
+): void {
   el.playbackRate = speed;
   el.defaultPlaybackRate = speed;
   el.preservesPitch = true;
   el.loop = loopMode === 'one';
+  // On an iPhone an element's volume is the hardware's alone: the write is ignored (reading it
+  // back still gives 1), so a fade there is silent and the sleep timer's pause comes plain.
+  el.volume = volume;
 }
 
 /**

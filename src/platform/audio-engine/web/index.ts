@@ -305,7 +305,7 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
   }
 
   private applySettings(): void {
-    applySettings(this.pair.current, this.state.speed, this.state.loopMode);
+    applySettings(this.pair.current, this.state.speed, this.state.loopMode, this.state.volume);
   }
 
   private preloadNext(): void {
@@ -421,6 +421,12 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
     this.state.speed = speed;
     this.applySettings();
     this.state.publishEvent();
+  }
+
+  /** The element that plays takes it now; a preloaded next one takes it as it starts. */
+  async setVolume(volume: number): Promise<void> {
+    this.state.volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 1));
+    this.pair.current.volume = this.state.volume;
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
