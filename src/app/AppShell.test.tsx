@@ -13,6 +13,7 @@ import { ScreenFrame } from '../shell/ScreenFrame';
 import { PlatformProvider } from '../platform/context';
 import { fakePlatform } from '../testing/fakePlatform';
 import { FakeUrlLauncher } from '../platform/url-launcher/fake';
+import { FakeMediaServiceClient } from '../platform/media-service/fake';
 import { createAppConfig, type AppConfig } from './AppConfig';
 import { AppShell } from './AppShell';
 import { ShellProviders, type BannerRenderer } from '../shell/providers';
@@ -61,7 +62,9 @@ function renderShell(
 ) {
   launcher = new FakeUrlLauncher();
   return render(
-    <PlatformProvider platform={fakePlatform({ urlLauncher: launcher })}>
+    <PlatformProvider
+      platform={fakePlatform({ urlLauncher: launcher, mediaService: new FakeMediaServiceClient() })}
+    >
       <AppShell config={config} observers={observers} opener={opener} renderBanner={renderBanner} />
     </PlatformProvider>,
   );
