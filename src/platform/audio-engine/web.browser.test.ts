@@ -216,7 +216,9 @@ describe('web audio player', () => {
     });
     const key = Math.random().toString(36).slice(2);
     await player.setSource(
-      player.createConcatenated([plainSource(`${origin}/cut/${key}/c4/t01.mp3`)]),
+      // The collection's last track, whose tag has no cover: with one, Chromium wants more of
+      // the file than the three quarters sent before it can play, and the cut comes first.
+      player.createConcatenated([plainSource(`${origin}/cut/${key}/c4/t16.mp3`)]),
     );
     let reloads = 0;
     player.element.addEventListener('loadstart', () => {
