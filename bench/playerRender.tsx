@@ -57,7 +57,7 @@ const controller = new PlayerController({
   routeEntry: { key: 1, name: '/bench' },
   log,
 });
-const sleepTimer = new SleepTimer(clock, async () => {}, log);
+const sleepTimer = new SleepTimer(clock, media, log);
 const screen = createElement(
   PlayerColorsContext.Provider,
   { value: playerColors(appTheme) },

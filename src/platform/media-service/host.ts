@@ -94,6 +94,7 @@ export class MediaServiceHost {
     fastForward: () => this.toTask((task) => task.onFastForward()),
     rewind: () => this.toTask((task) => task.onRewind()),
     setSpeed: ([speed]) => this.toTask((task) => task.onSetSpeed(speed)),
+    setVolume: ([volume]) => this.toTask((task) => task.onSetVolume(volume)),
     setRepeatMode: ([mode]) => this.toTask((task) => task.onSetRepeatMode(mode)),
     click: ([button]) => this.toTask((task) => this.click(task, button)),
     updateQueue: ([queue]) => this.toTask((task) => task.onUpdateQueue(queue)),

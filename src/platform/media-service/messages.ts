@@ -52,6 +52,8 @@ export const MEDIA_COMMANDS = Object.freeze({
   fastForward: task(),
   rewind: task(),
   setSpeed: task<[speed: number]>(),
+  /** The playing track's volume, 0 to 1 (the sleep timer's fade); every service starts at 1. */
+  setVolume: task<[volume: number]>(),
   setRepeatMode: task<[mode: RepeatMode]>(),
   /** A headset button: the media service's own rule, as the skips. */
   click: host<[button: MediaButton]>(),

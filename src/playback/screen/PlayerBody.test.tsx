@@ -54,7 +54,7 @@ async function renderPlayer(
     log,
   });
   controllers.push(controller);
-  const sleepTimer = new SleepTimer(clock, () => media.pause(), log);
+  const sleepTimer = new SleepTimer(clock, media, log);
   const view = render(
     <PlayerColorsContext.Provider value={playerColors(appTheme)}>
       <PlayerBody controller={controller} sleepTimer={sleepTimer} clock={clock} />
@@ -266,8 +266,22 @@ describe('player body', () => {
     await advance(clock, 60_000);
     expect(media.commandNames).not.toContain('pause');
     await advance(clock, 1000);
-    expect(media.commandNames).toEqual(['pause']);
+    // Faded out over the last ten seconds, paused, and the volume back for the next play.
+    expect(media.commandNames.filter((name) => name !== 'setVolume')).toEqual(['pause']);
+    expect(media.commands.at(-1)).toEqual({ name: 'setVolume', args: [1] });
     expect(button).toHaveTextContent('Sleep timer');
+  });
+
+  it('the sleep timer at the end of the current track: set from the sheet, shown, cancelled', async () => {
+    const { media } = await playing();
+    fireEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
+    fireEvent.click(screen.getByRole('button', { name: 'End of current track' }));
+    const button = screen.getByRole('button', { name: 'Sleep timer, End of track' });
+    expect(button).toHaveTextContent('End of track');
+    expect(screen.queryByRole('dialog', { name: 'Sleep timer' })).toBeNull();
+    fireEvent.click(button);
+    expect(button).toHaveTextContent('Sleep timer');
+    expect(media.commandNames).not.toContain('pause');
   });
 
   it('an empty collection shows the "No audio tracks found" panel with Try again', async () => {

@@ -27,6 +27,7 @@ function useSleepTimer(timer: SleepTimer) {
  */
 export const SleepTimerButton = memo(function SleepTimerButton({ timer }: { timer: SleepTimer }) {
   const state = useSleepTimer(timer);
+  const running = state.mode === 'endOfTrack' ? 'End of track' : sleepTimerLabel(state.remainingMs);
   const colors = usePlayerColors();
   // The back key closes the open sheet before anything else.
   const sheet = useBackClosable();
@@ -37,15 +38,13 @@ export const SleepTimerButton = memo(function SleepTimerButton({ timer }: { time
         className="hit-area"
         // The countdown is part of the name, so it is read with the button (and is what a voice
         // command sees), but no live region announces it every second.
-        aria-label={
-          state.counting ? `Sleep timer, ${sleepTimerLabel(state.remainingMs)}` : 'Sleep timer'
-        }
+        aria-label={state.counting ? `Sleep timer, ${running}` : 'Sleep timer'}
         aria-haspopup={state.counting ? undefined : 'dialog'}
         startIcon={state.counting ? <Cancel /> : <NightlightRound />}
         onClick={() => (state.counting ? timer.cancel() : sheet.show())}
         sx={{ color: colors.icon, borderColor: colors.icon, textTransform: 'none' }}
       >
-        <Legible>{state.counting ? sleepTimerLabel(state.remainingMs) : 'Sleep timer'}</Legible>
+        <Legible>{state.counting ? running : 'Sleep timer'}</Legible>
       </Button>
       {sheet.open && <TimerSheet timer={timer} onClose={sheet.close} />}
     </>
@@ -106,6 +105,20 @@ function TimerSheet({ timer, onClose }: { timer: SleepTimer; onClose: () => void
             value={picked.seconds}
             onChange={turn('seconds')}
           />
+        </Box>
+        {/* A second way to set it: not a time, but the end of what plays now. */}
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
+          <Button
+            variant="outlined"
+            className="hit-area"
+            sx={buttonSx}
+            onClick={() => {
+              timer.startAtEndOfTrack();
+              onClose();
+            }}
+          >
+            End of current track
+          </Button>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
           <Button className="hit-area" onClick={onClose} sx={buttonSx}>

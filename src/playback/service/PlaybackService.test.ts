@@ -186,14 +186,21 @@ describe('PlaybackService status', () => {
 });
 
 describe('PlaybackService commands', () => {
-  it('passes play, pause, seek and speed to the engine', async () => {
+  it('passes play, pause, seek, speed and volume to the engine', async () => {
     const h = harness();
     await h.start(entries(2));
     await h.service.onPlay();
     await h.service.onSeekTo(5_000);
     await h.service.onSetSpeed(1.5);
+    await h.service.onSetVolume(0.25);
     await h.service.onPause();
-    expect(h.player.calls.slice(1)).toEqual(['play', 'seek(5000)', 'setSpeed(1.5)', 'pause']);
+    expect(h.player.calls.slice(1)).toEqual([
+      'play',
+      'seek(5000)',
+      'setSpeed(1.5)',
+      'setVolume(0.25)',
+      'pause',
+    ]);
   });
 
   it('swallows a failing play', async () => {

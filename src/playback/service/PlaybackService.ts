@@ -281,6 +281,11 @@ export class PlaybackService implements BackgroundTask {
     await this.player.seek(position);
   }
 
+  /** The engine's volume; not part of the published status (only the sleep timer sets it). */
+  async onSetVolume(volume: number): Promise<void> {
+    await this.player.setVolume(volume);
+  }
+
   async onSetSpeed(speed: number): Promise<void> {
     await this.player.setSpeed(speed);
   }
