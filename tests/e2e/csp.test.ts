@@ -155,7 +155,7 @@ describe('content security policy', () => {
     }
   });
 
-  it('blocks nothing the app does: every screen, packaged, network and streamed playback, ads and a crash', async () => {
+  it('blocks nothing the app does: every screen, the bar, search, packaged, network and streamed playback, ads and a crash', async () => {
     const { page, errors, close } = await openRecorded();
     try {
       // Dashboard, drawer, About.
@@ -175,6 +175,29 @@ describe('content security policy', () => {
       await page.waitForURL(`**${FIRST_COLLECTION.route}`);
       await playAndHear(page);
       await backToDashboard(page);
+
+      // The now-playing bar over the dashboard, with the network track's cover read by range
+      // requests on the player, and its controls.
+      const bar = page.getByRole('region', { name: 'Now playing' });
+      await bar.waitFor({ state: 'visible' });
+      await expect.poll(() => bar.locator('img').getAttribute('data-art'), POLL).toBe('track');
+      await bar.getByRole('button', { name: 'Pause' }).click();
+      await bar.getByRole('button', { name: 'Play' }).click();
+      await bar.getByRole('button', { name: 'Pause' }).waitFor();
+
+      // The search screen, results as typed, and back.
+      await button(page, 'Search').click();
+      await page
+        .getByRole('searchbox', { name: 'Search collections and tracks' })
+        .pressSequentially('lantern');
+      await expect
+        .poll(
+          () => page.getByRole('list', { name: 'Search results' }).locator('mark').count(),
+          POLL,
+        )
+        .toBeGreaterThan(0);
+      await backToDashboard(page);
+
       await tapCard(page, SECOND_COLLECTION.title);
       await interstitial(page).waitFor();
       await page.getByRole('button', { name: 'Close ad' }).click();
