@@ -104,7 +104,7 @@ const results: BenchResult[] = [
     baseline: draw,
     ratio: ratio(tick, draw),
     unit: 'ms',
-    goal: 'ratio <= 0.1',
+    goal: { of: 'ratio', atMost: 0.1 },
   },
 ];
 console.log(JSON.stringify(results));
