@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appTheme } from '../../catalogue/theme';
@@ -55,12 +56,16 @@ async function renderPlayer(
   });
   controllers.push(controller);
   const sleepTimer = new SleepTimer(clock, media, log);
+  /** Every commit of the player's views since the last reset. */
+  const commits: string[] = [];
   const view = render(
-    <PlayerColorsContext.Provider value={playerColors(appTheme)}>
-      <PlayerBody controller={controller} sleepTimer={sleepTimer} clock={clock} />
-    </PlayerColorsContext.Provider>,
+    <Profiler id="player" onRender={(_id, phase) => commits.push(phase)}>
+      <PlayerColorsContext.Provider value={playerColors(appTheme)}>
+        <PlayerBody controller={controller} sleepTimer={sleepTimer} clock={clock} />
+      </PlayerColorsContext.Provider>
+    </Profiler>,
   );
-  return { clock, media, controller, sleepTimer, view };
+  return { clock, media, controller, sleepTimer, view, commits };
 }
 
 /** A running service on the second of three entries, paused at 5 s of 100 s. */
@@ -138,6 +143,29 @@ describe('player body', () => {
     expect(media.commandNames).toEqual(['play', 'pause']);
     act(() => media.publishStatus({ processingState: 'none' }));
     expect([ring(), glyph()]).toEqual(['true', 'play']);
+  });
+
+  it('a playing track moves the thumb and the times with no render at all', async () => {
+    const { media, clock, commits } = await playing();
+    const slider = screen.getByRole('slider', { name: 'Seek' }) as HTMLInputElement;
+    act(() =>
+      media.publishStatus({
+        processingState: 'ready',
+        playing: true,
+        position: 5000,
+        updateTime: clock.now(),
+      }),
+    );
+    commits.length = 0;
+    for (let i = 0; i < 80; i++) {
+      await advance(clock, 125);
+      act(() => media.refreshPosition());
+    }
+    expect(screen.getByTestId('elapsed')).toHaveTextContent('00:15');
+    expect(screen.getByTestId('remaining')).toHaveTextContent('01:25');
+    expect(slider.value).toBe('15000');
+    expect(slider).toHaveAttribute('aria-valuetext', '00:15');
+    expect(commits).toEqual([]);
   });
 
   it('a drag moves the thumb, seeks once on release and holds the thumb until the seek is handled', async () => {
