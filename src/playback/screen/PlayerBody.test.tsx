@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { Subject } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appTheme } from '../../catalogue/theme';
 import type { AudioTrack } from '../../catalogue/types';
 import { RouteObserverHub } from '../../shell/RouteObserverHub';
@@ -14,6 +14,7 @@ import { SleepTimer } from '../controller/SleepTimer';
 import type { TrackSource } from '../controller/TrackListLoader';
 import { PlayerBody } from './PlayerBody';
 import { PlayerColorsContext, playerColors } from './playerColors';
+import { PANEL_MS } from './QueuePanel';
 
 const track = (n: number): AudioTrack => ({
   sourceType: 'AudioSourceType.network',
@@ -32,6 +33,22 @@ const flush = () =>
   act(async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
   });
+
+/**
+ * jsdom lays nothing out, and the queue draws only the rows its visible height holds: the
+ * queue's scroller gets the height of a phone's picture area (about ten rows).
+ */
+const QUEUE_HEIGHT_PX = 490;
+const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+beforeAll(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: Element) {
+      return this.classList.contains('queue-scroll') ? QUEUE_HEIGHT_PX : 0;
+    },
+  });
+});
+afterAll(() => Object.defineProperty(Element.prototype, 'clientHeight', clientHeight));
 
 const controllers: PlayerController[] = [];
 afterEach(() => {
@@ -238,6 +255,54 @@ describe('player body', () => {
     await advance(clock, 1);
     await act(() => new Promise((r) => setTimeout(r, 400)));
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a long queue draws only the rows in view, none while closed, and a row plays its own index', async () => {
+    const { media } = await playing();
+    const long = Array.from({ length: 5000 }, (_, i) => ({
+      id: `https://tracks.test/long/${i}.mp3`,
+      album: '',
+      title: `Long ${i}`,
+    }));
+    act(() => {
+      media.publishQueue(long);
+      media.publishCurrentEntry(long[3]);
+    });
+    const toggle = screen.getByRole('button', { name: 'Play queue' });
+    expect(screen.queryByRole('list', { name: 'Play queue' })).toBeNull();
+    fireEvent.click(toggle);
+    const list = screen.getByRole('list', { name: 'Play queue' });
+    const drawn = () => within(list).getAllByRole('button');
+    expect(drawn().length).toBeLessThan(30);
+    expect(drawn()[3]).toHaveAttribute('aria-current', 'true');
+    expect(drawn()[3]).toHaveTextContent('Long 3');
+
+    // Scrolled to the 4 000th row, the rows there are drawn and play their own index.
+    const scroller = list.parentElement!;
+    act(() => {
+      scroller.scrollTop = 4000 * 49;
+      fireEvent.scroll(scroller);
+    });
+    await flush();
+    const row = within(list).getByRole('button', { name: 'Long 4002' });
+    expect(drawn().length).toBeLessThan(30);
+    expect(row.closest('li')).toHaveAttribute('aria-posinset', '4003');
+    fireEvent.click(row);
+    await flush();
+    expect(media.commands.at(-1)).toEqual({ name: 'customAction', args: ['seekToTrack', 4002] });
+
+    // Closed, the rows go; open again, the list is where it was left.
+    const settle = () => act(() => new Promise((r) => setTimeout(r, PANEL_MS + 100)));
+    await settle();
+    fireEvent.click(toggle);
+    await settle();
+    expect(screen.queryByRole('list', { name: 'Play queue' })).toBeNull();
+    fireEvent.click(toggle);
+    expect(
+      within(screen.getByRole('list', { name: 'Play queue' })).getByRole('button', {
+        name: 'Long 4002',
+      }),
+    ).toBeInTheDocument();
   });
 
   it('the speed menu has its eight entries and the label follows the published speed', async () => {
