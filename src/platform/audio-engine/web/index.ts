@@ -364,11 +364,14 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
 
   async play(): Promise<void> {
     this.ensureAlive();
-    this.state.update({ playing: true });
     const s = this.state.processingState;
-    if (s !== 'ready' && s !== 'buffering') return;
+    // The element starts before the change is told: the listeners (the status broadcast, the
+    // Media Session) would otherwise run first and hold up the sound.
+    const started = s === 'ready' || s === 'buffering' ? this.pair.current.play() : undefined;
+    this.state.update({ playing: true });
+    if (!started) return;
     try {
-      await this.pair.current.play();
+      await started;
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') return;
       this.state.update({ playing: false });
