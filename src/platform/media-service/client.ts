@@ -12,6 +12,7 @@ import {
   type PublicationMessage,
   type ReplyMessage,
 } from './messages';
+import type { MessageEndpoint } from './endpoint';
 import { MediaCommandSender } from './sender';
 import { NO_SERVICE_STATUS, type MediaEntry, type PlaybackStatus } from './types';
 
@@ -52,7 +53,7 @@ export class PortMediaServiceClient extends MediaCommandSender implements MediaS
   private readonly tick = () => this.refreshPosition();
 
   constructor(
-    private readonly port: MessagePort,
+    private readonly port: MessageEndpoint,
     private readonly clock: Clock,
   ) {
     super();

@@ -2,6 +2,7 @@ import type { AudioEnginePlayer } from '../audio-engine';
 import { WebAudioPlayer } from '../audio-engine/web';
 import type { Clock } from '../clock';
 import { PortMediaServiceClient } from './client';
+import { sameThreadChannel } from './endpoint';
 import { MediaServiceHost } from './host';
 import type { MediaServiceClient } from './index';
 import {
@@ -36,10 +37,11 @@ export interface WebMediaService {
 
 /**
  * The media service of the web: the host and the screens' client on the two ends of one
- * MessageChannel, so the screens hold no reference into the running task.
+ * channel whose messages are structured-cloned, so the screens hold no reference into the
+ * running task (see sameThreadChannel for why it is not a MessageChannel).
  */
 export function createWebMediaServicePair(options: WebMediaServiceOptions): WebMediaService {
-  const channel = new MessageChannel();
+  const channel = sameThreadChannel();
   const session =
     options.mediaSession === undefined
       ? typeof navigator !== 'undefined' && 'mediaSession' in navigator
