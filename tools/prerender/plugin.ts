@@ -29,6 +29,10 @@ export function prerenderFirstScreen(define: Record<string, string>): Plugin {
         return html
           .replace(container, `<div id="root">${markup}</div>`)
           .replace(
+            '<script type="module" crossorigin',
+            '<script type="module" crossorigin fetchpriority="low"',
+          )
+          .replace(
             /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
             (tag, file: string) => {
               const sheet = bundle[file];
