@@ -125,6 +125,14 @@ export class PortMediaServiceClient extends MediaCommandSender implements MediaS
     currentEntry: (entry) => this.entry$.next(entry),
     currentIndex: (index) => this.index$.next(index),
     queue: (queue) => this.queue$.next(queue),
+    queueEntry: ({ index, entry }) => {
+      const queue = this.queue$.value;
+      if (!queue || index < 0 || index >= queue.length) return;
+      // A new list (a view compares by identity first) that shares every other entry.
+      const next = queue.slice();
+      next[index] = entry;
+      this.queue$.next(next);
+    },
     customEvent: (event) => this.events$.next(event),
   };
 

@@ -196,6 +196,11 @@ export class MediaServiceHost {
         this.queue = [...queue];
         this.publish('queue', this.queue);
       },
+      setQueueEntry: async (index, entry) => {
+        if (!live() || !this.queue || index < 0 || index >= this.queue.length) return;
+        this.queue[index] = entry;
+        this.publish('queueEntry', { index, entry });
+      },
       setStatus: async (status) => {
         if (!live()) return;
         this.status = status;
