@@ -6,47 +6,50 @@ export interface MessageEndpoint {
 }
 
 /**
- * Two connected ends for a host and client in one window. Each message is structured-cloned,
- * as a MessagePort would, so the two sides still share no object; it is delivered in a
- * microtask of the task that sent it rather than in a task of its own. A play tapped on the
- * screen then reaches the audio element within the tap's own task: a port's message task would
- * wait behind the frame the browser draws after every input, which delays the sound by that
- * frame. Messages keep their order; those sent before the other end listens wait for it.
+ * The two ends for a host and client in one window. Commands from the screens are
+ * structured-cloned, as a port would, so the two sides still share no object, and handed to
+ * the host in a microtask of the task that sent them rather than in a task of their own: a play
+ * tapped on the screen then reaches the audio element within the tap's own task, where a port's
+ * message task would wait behind the frame the browser draws after every input (a frame of
+ * silence). What the host sends back (replies, publications) goes through a MessagePort, so the
+ * screens' reactions to it (a redraw for a new entry) come after what the command started.
+ * Order is kept both ways; commands sent before the host listens wait for it.
  */
-export function sameThreadChannel(): { port1: MessageEndpoint; port2: MessageEndpoint } {
-  class End implements MessageEndpoint {
-    peer!: End;
-    private handler: ((event: MessageEvent) => void) | null = null;
-    private held: unknown[] = [];
-
+export function sameThreadChannel(): { host: MessageEndpoint; client: MessageEndpoint } {
+  const back = new MessageChannel();
+  let handler: ((event: MessageEvent) => void) | null = null;
+  let held: unknown[] = [];
+  const deliver = (data: unknown) => {
+    if (handler) handler(new MessageEvent('message', { data }));
+    else held.push(data);
+  };
+  const host: MessageEndpoint = {
     get onmessage() {
-      return this.handler;
-    }
-
-    set onmessage(handler: ((event: MessageEvent) => void) | null) {
-      this.handler = handler;
-      this.start();
-    }
-
-    postMessage(message: unknown): void {
+      return handler;
+    },
+    set onmessage(next) {
+      handler = next;
+      host.start();
+    },
+    postMessage: (message) => back.port1.postMessage(message),
+    start() {
+      const waiting = held;
+      held = [];
+      for (const data of waiting) deliver(data);
+    },
+  };
+  const client: MessageEndpoint = {
+    get onmessage() {
+      return back.port2.onmessage;
+    },
+    set onmessage(next) {
+      back.port2.onmessage = next;
+    },
+    postMessage(message) {
       const copy = structuredClone(message);
-      queueMicrotask(() => this.peer.deliver(copy));
-    }
-
-    start(): void {
-      const held = this.held;
-      this.held = [];
-      for (const data of held) this.deliver(data);
-    }
-
-    private deliver(data: unknown): void {
-      if (!this.handler) this.held.push(data);
-      else this.handler(new MessageEvent('message', { data }));
-    }
-  }
-  const port1 = new End();
-  const port2 = new End();
-  port1.peer = port2;
-  port2.peer = port1;
-  return { port1, port2 };
+      queueMicrotask(() => deliver(copy));
+    },
+    start: () => back.port2.start(),
+  };
+  return { host, client };
 }

@@ -48,7 +48,7 @@ export function createWebMediaServicePair(options: WebMediaServiceOptions): WebM
         ? navigator.mediaSession
         : null
       : options.mediaSession;
-  const host = new MediaServiceHost(channel.port1, {
+  const host = new MediaServiceHost(channel.host, {
     isAndroid: options.isAndroid,
     clock: options.clock,
     createTask: options.createTask,
@@ -57,7 +57,7 @@ export function createWebMediaServicePair(options: WebMediaServiceOptions): WebM
       ? new MediaSessionBridge(session, options.resolveArtUri, options.fallbackArtwork)
       : undefined,
   });
-  const client = new PortMediaServiceClient(channel.port2, options.clock);
+  const client = new PortMediaServiceClient(channel.client, options.clock);
   if (options.registerTrackCache ?? options.isAndroid) registerTrackCache();
   return { client, host };
 }
