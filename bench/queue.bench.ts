@@ -2,9 +2,9 @@
  * How the player scales with the length of its list: the synthetic 1 000- and 10 000-track
  * collections of the benchmark build, each beside a collection of the catalogue (21 tracks)
  * measured the same way in the same run. The figures: how much longer the player takes to be
- * ready, how long opening the queue takes to draw its rows, the longest task between a tap on
- * next and the queue's highlighted row moving, the elements in the document with the queue
- * open, and the heap that the list adds.
+ * ready, how long opening the queue takes to draw its rows, the longest task between next (its
+ * key, while the open queue holds the focus) and the queue's highlighted row moving, the
+ * elements in the document with the queue open, and the heap that the list adds.
  */
 import type { Browser, Page } from 'playwright-core';
 import { QUEUE_10K_ROUTE, QUEUE_1K_ROUTE } from '../src/catalogue/benchCatalogue';
@@ -19,8 +19,9 @@ const CASES = [
 const RUNS = Number(process.env.BENCH_QUEUE_RUNS || 5);
 
 /**
- * Page marks for the trace and the timings: the tap (pointerdown), the first frame in which the
- * opening panel shows its current row, and the current row moving to another entry.
+ * Page marks for the trace and the timings: the tap or key (pointerdown, keydown), the first
+ * frame in which the opening panel shows its current row, and the current row moving to another
+ * entry.
  */
 const MARKS = `(() => {
   const marks = { tap: 0, rowsDrawn: 0, moved: 0 };
@@ -28,7 +29,7 @@ const MARKS = `(() => {
   const list = () => document.querySelector('ul[aria-label="Play queue"]');
   const current = () => list()?.querySelector('[aria-current="true"]') ?? null;
   let watching = null;
-  document.addEventListener('pointerdown', () => {
+  const started = () => {
     marks.tap = performance.now();
     performance.mark('bench:tap');
     const was = current()?.textContent ?? null;
@@ -50,7 +51,9 @@ const MARKS = `(() => {
       requestAnimationFrame(frame);
     };
     if (target) requestAnimationFrame(frame);
-  }, true);
+  };
+  document.addEventListener('pointerdown', started, true);
+  document.addEventListener('keydown', started, true);
   window.__queueWatch = (what) => { watching = what; marks.rowsDrawn = 0; marks.moved = 0; };
 })();`;
 
@@ -129,6 +132,8 @@ async function once(browser: Browser, origin: string, route: string): Promise<Qu
     const open = await mark(page, 'rowsDrawn');
     await page.waitForTimeout(500);
 
+    // An open queue that covers the screen holds the focus (the rest of the screen is inert):
+    // next is its keyboard shortcut there.
     await watch(page, 'move');
     await browser.startTracing(page, {
       categories: [
@@ -137,9 +142,15 @@ async function once(browser: Browser, origin: string, route: string): Promise<Qu
         'blink.user_timing',
       ],
     });
-    await page.getByRole('button', { name: 'Next', exact: true }).tap();
-    const moved = await mark(page, 'moved');
-    const longest = longestTask(await browser.stopTracing());
+    let trace: Buffer;
+    let moved: number;
+    try {
+      await page.keyboard.press('Shift+N');
+      moved = await mark(page, 'moved');
+    } finally {
+      trace = await browser.stopTracing();
+    }
+    const longest = longestTask(trace);
     await page.waitForTimeout(500);
 
     const cdp = await context.newCDPSession(page);
