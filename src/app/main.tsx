@@ -2,7 +2,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { createAnalyticsPlacement } from '../ads/AnalyticsPlacement';
 import { bannerRenderer } from '../ads/BannerBar';
 import { MobileAdsService } from '../ads/mobileAdsService';
-import { webCrashReporting } from '../platform/crash/web';
+import { webCrashReporting, whenPageIdle } from '../platform/crash/web';
 import { registerTrackCache } from '../platform/track-cache/register';
 import { GuardedZone } from '../telemetry/crash/guardedZone';
 import { createAppConfig, type AppConfig } from './AppConfig';
@@ -24,9 +24,13 @@ if (platform.device.isAndroid) {
   window.addEventListener('load', registerTrackCache, { once: true });
 }
 
+let markFirstScreenUp = () => {};
+const firstScreenUp = new Promise<void>((resolve) => (markFirstScreenUp = resolve));
+
 startApp<AppConfig>({
   platform,
-  crash: webCrashReporting(),
+  // The crash-reporting SDK waits for the first screen to be up and the page to be idle.
+  crash: webCrashReporting(undefined, (load) => void firstScreenUp.then(() => whenPageIdle(load))),
   zone,
   opener: services.opener,
   createConfig: () => createAppConfig(ads),
@@ -53,5 +57,6 @@ startApp<AppConfig>({
       container.replaceChildren();
       createRoot(container, options).render(view);
     }
+    markFirstScreenUp();
   },
 });
