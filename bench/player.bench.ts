@@ -39,6 +39,8 @@ const BARE_PAGES: Record<string, string> = {
 };
 
 const playButton = (page: Page) => page.getByRole('button', { name: 'Play', exact: true });
+/** The player screen's own part: other screens carry a now-playing bar with a Play button too. */
+const seekBar = (page: Page) => page.getByRole('slider', { name: 'Seek' });
 
 async function open(browser: Browser, origin: string) {
   return phoneContext(browser, BARE_PAGES, origin);
@@ -194,13 +196,14 @@ async function measureCpu(origin: string): Promise<BenchResult> {
 async function openFromDashboard(page: Page): Promise<void> {
   await page.getByText(CARD_TITLE, { exact: true }).filter({ visible: true }).first().tap();
   const ad = page.getByRole('dialog', { name: 'Advertisement' });
-  const play = playButton(page);
-  await Promise.race([play.waitFor({ timeout: 20_000 }), ad.waitFor({ timeout: 20_000 })]);
+  const player = seekBar(page);
+  await Promise.race([player.waitFor({ timeout: 20_000 }), ad.waitFor({ timeout: 20_000 })]);
   if (await ad.isVisible()) {
     await page.getByRole('button', { name: 'Close ad' }).tap();
     await ad.waitFor({ state: 'hidden' });
   }
-  await play.waitFor();
+  await player.waitFor();
+  await playButton(page).waitFor();
 }
 
 async function measureCycles(browser: Browser, origin: string): Promise<BenchResult[]> {
@@ -213,7 +216,7 @@ async function measureCycles(browser: Browser, origin: string): Promise<BenchRes
       await openFromDashboard(page);
       await page.goBack();
       await card.waitFor();
-      await playButton(page).waitFor({ state: 'hidden' });
+      await seekBar(page).waitFor({ state: 'hidden' });
     };
     for (let i = 0; i < WARM_CYCLES; i++) await cycle();
     await page.waitForTimeout(500);
