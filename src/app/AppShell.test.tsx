@@ -14,6 +14,7 @@ import { PlatformProvider } from '../platform/context';
 import { fakePlatform } from '../testing/fakePlatform';
 import { FakeUrlLauncher } from '../platform/url-launcher/fake';
 import { FakeMediaServiceClient } from '../platform/media-service/fake';
+import { FakeAppUpdate, FakeOfflineDownloads } from '../platform/track-cache/fake';
 import { createAppConfig, type AppConfig } from './AppConfig';
 import { AppShell } from './AppShell';
 import { ShellProviders, type BannerRenderer } from '../shell/providers';
@@ -63,7 +64,12 @@ function renderShell(
   launcher = new FakeUrlLauncher();
   return render(
     <PlatformProvider
-      platform={fakePlatform({ urlLauncher: launcher, mediaService: new FakeMediaServiceClient() })}
+      platform={fakePlatform({
+        urlLauncher: launcher,
+        mediaService: new FakeMediaServiceClient(),
+        downloads: new FakeOfflineDownloads(),
+        appUpdate: new FakeAppUpdate(),
+      })}
     >
       <AppShell config={config} observers={observers} opener={opener} renderBanner={renderBanner} />
     </PlatformProvider>,
