@@ -2,15 +2,18 @@ import { MutableValueStore } from '../../lib/ValueStore';
 import type { AppUpdate, DownloadState, OfflineDownloads } from './index';
 
 /**
- * Downloads for screen tests: every call is recorded, and the test moves a collection's state
- * with `setState` (a download "runs" until the test says how it ended).
+ * Downloads for screen tests: every call is recorded; a run ends at once (tracks listed in
+ * `failing` end missing) unless the test holds runs, and `setState` shows any state directly.
  */
 export class FakeOfflineDownloads implements OfflineDownloads {
   readonly calls: (
     | { kind: 'download'; collection: string; uris: readonly string[] }
     | { kind: 'cancel' | 'remove'; collection: string }
   )[] = [];
+  readonly failing = new Set<string>();
   private readonly stores = new Map<string, MutableValueStore<DownloadState>>();
+  private gate: Promise<void> | null = null;
+  private readonly cancelled = new Set<string>();
 
   state(collection: string): MutableValueStore<DownloadState> {
     let store = this.stores.get(collection);
@@ -25,19 +28,40 @@ export class FakeOfflineDownloads implements OfflineDownloads {
     this.state(collection).set(state);
   }
 
-  download(collection: string, uris: readonly string[]): Promise<void> {
+  /** Runs started from now on wait at "0 of m" until the returned function is called. */
+  hold(): () => void {
+    let release!: () => void;
+    this.gate = new Promise((resolve) => (release = resolve));
+    return () => {
+      this.gate = null;
+      release();
+    };
+  }
+
+  async download(collection: string, uris: readonly string[]): Promise<void> {
     this.calls.push({ kind: 'download', collection, uris });
+    this.cancelled.delete(collection);
     this.setState(collection, { kind: 'downloading', done: 0, total: uris.length });
-    return Promise.resolve();
+    await this.gate;
+    if (this.cancelled.has(collection)) return;
+    const missing = uris.filter((uri) => this.failing.has(uri));
+    this.setState(
+      collection,
+      missing.length === 0
+        ? { kind: 'downloaded', total: uris.length }
+        : { kind: 'partial', total: uris.length, missing },
+    );
   }
 
   cancel(collection: string): void {
     this.calls.push({ kind: 'cancel', collection });
+    this.cancelled.add(collection);
     this.setState(collection, { kind: 'none' });
   }
 
   remove(collection: string): Promise<void> {
     this.calls.push({ kind: 'remove', collection });
+    this.cancelled.add(collection);
     this.setState(collection, { kind: 'none' });
     return Promise.resolve();
   }
