@@ -181,6 +181,29 @@ describe('offline downloads in the page', () => {
     expect(resumed.seen).toContainEqual({ kind: 'downloading', done: 2, total: 3 });
   });
 
+  it('gives up on a track that stops arriving, and goes on with the rest', async () => {
+    const stalling = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start: (controller) => controller.enqueue(mp3(400).subarray(0, 100)),
+        }),
+        { headers: { 'content-type': 'audio/mpeg' } },
+      );
+    const host = trackHost({ [uri('a')]: never, [uri('b')]: stalling, [uri('c')]: track });
+    const downloads = new WebOfflineDownloads({
+      storage: memoryStorage(),
+      fetch: host.fetch,
+      persist: noPersist,
+      stallMs: 50,
+    });
+    await downloads.download('mira', [uri('a'), uri('b'), uri('c')]);
+    expect(downloads.state('mira').getSnapshot()).toEqual({
+      kind: 'partial',
+      total: 3,
+      missing: [uri('a'), uri('b')],
+    });
+  });
+
   it('cancel stops the download and drops what it kept', async () => {
     const storage = memoryStorage();
     const host = trackHost({ [uri('a')]: track, [uri('b')]: never });

@@ -20,6 +20,8 @@ interface DownloadRecord {
 const RECORDS_KEY = 'offline-downloads-v1';
 /** Parallel track fetches: what a browser opens to one host at most over HTTP/1.1. */
 const PARALLEL_FETCHES = 6;
+/** A track fetch that gets no byte for this long counts as failed, so no run waits for ever. */
+const STALL_MS = 20_000;
 
 export interface WebOfflineDownloadsOptions {
   storage?: Pick<Storage, 'getItem' | 'setItem'>;
@@ -28,6 +30,7 @@ export interface WebOfflineDownloadsOptions {
   /** Asks the browser to keep the site's storage under pressure. */
   persist?: () => Promise<boolean>;
   parallel?: number;
+  stallMs?: number;
 }
 
 /**
@@ -49,6 +52,7 @@ export class WebOfflineDownloads implements OfflineDownloads {
   private readonly fetch: typeof fetch;
   private readonly persist: () => Promise<boolean>;
   private readonly parallel: number;
+  private readonly stallMs: number;
 
   constructor(options: WebOfflineDownloadsOptions = {}) {
     this.storage =
@@ -58,6 +62,7 @@ export class WebOfflineDownloads implements OfflineDownloads {
     this.persist =
       options.persist ?? (() => navigator.storage?.persist?.() ?? Promise.resolve(false));
     this.parallel = options.parallel ?? PARALLEL_FETCHES;
+    this.stallMs = options.stallMs ?? STALL_MS;
     this.records = this.load();
     for (const [collection, record] of Object.entries(this.records)) {
       // Shown at once from what was remembered, then recounted from the cache.
@@ -160,9 +165,7 @@ export class WebOfflineDownloads implements OfflineDownloads {
         : undefined;
       const copy = await played?.match(uri, { ignoreVary: true });
       let kept = copy ? await keepableTrack(copy) : null;
-      kept ??= await keepableTrack(
-        await this.fetch(uri, { cache: 'no-store', mode: 'cors', signal }),
-      );
+      kept ??= await keepableTrack(await this.fetchWhole(uri, signal));
       if (!kept || signal.aborted) return false;
       await cache.put(uri, kept);
       if (copy) await played?.delete(uri, { ignoreVary: true });
@@ -170,6 +173,38 @@ export class WebOfflineDownloads implements OfflineDownloads {
     } catch {
       // Offline, cut off, cancelled, or QuotaExceededError: the track is missing, no more.
       return false;
+    }
+  }
+
+  /** The whole answer, read here so that a transfer that stops moving fails. */
+  private async fetchWhole(uri: string, cancelled: AbortSignal): Promise<Response> {
+    const stalled = new AbortController();
+    const signal = AbortSignal.any([cancelled, stalled.signal]);
+    let watchdog = setTimeout(() => stalled.abort(), this.stallMs);
+    const moved = () => {
+      clearTimeout(watchdog);
+      watchdog = setTimeout(() => stalled.abort(), this.stallMs);
+    };
+    try {
+      const response = await this.fetch(uri, { cache: 'no-store', mode: 'cors', signal });
+      const chunks: Uint8Array[] = [];
+      const reader = response.body?.getReader();
+      if (reader) {
+        signal.addEventListener('abort', () => void reader.cancel(signal.reason), { once: true });
+        for (let part = await reader.read(); !part.done; part = await reader.read()) {
+          if (signal.aborted) throw signal.reason;
+          chunks.push(part.value);
+          moved();
+        }
+      }
+      // A cancelled read ends like a finished one; what it read is not the whole track.
+      if (signal.aborted) throw signal.reason;
+      return new Response(new Blob(chunks as BlobPart[]), {
+        status: response.status,
+        headers: response.headers,
+      });
+    } finally {
+      clearTimeout(watchdog);
     }
   }
 
