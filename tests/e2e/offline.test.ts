@@ -322,36 +322,34 @@ describe('a collection made available offline', () => {
       const collection = collections[2];
       const total = collection.tracks.tracks.length;
       await firstVisit(page);
-      // Tracks 5 to 10 get no answer, which holds every one of the download's parallel
-      // fetches once the first four tracks are in.
-      const held = [4, 5, 6, 7, 8, 9].map((n) => pathOf(collection, n));
-      await faults(held.map((track) => ({ path: track, hang: true })));
+      // Tracks 5 to 10 stall the first time they are asked for: they take every connection
+      // the browser opens to the host once the first four tracks are in, so the last two
+      // wait behind them. Every track's requests are counted.
+      const stalled = (n: number) => n >= 4 && n <= 9;
+      await faults(
+        collection.tracks.tracks.map((track, n) =>
+          stalled(n)
+            ? { path: track.location, count: 1, stallMs: 60_000 }
+            : { path: track.location, index: 1000, status: 500 },
+        ),
+      );
       await openCollection(page, collection);
       await button(page, 'Download for offline').click();
       await expect
         .poll(() => page.getByRole('status').filter({ visible: true }).textContent(), POLL)
         .toBe(`Downloading for offline: 4 of ${total}`);
       await expect
-        .poll(async () => (await rules()).map((rule) => rule.hits), POLL)
-        .toEqual([1, 1, 1, 1, 1, 1]);
+        .poll(async () => (await rules()).filter((rule) => rule.hits > 0).length, POLL)
+        .toBe(6);
 
       await page.reload();
-      // The host answers again (and the held connections end); from here every track request
-      // is only counted.
-      await faults(
-        collection.tracks.tracks.map((track) => ({
-          path: track.location,
-          index: 1000,
-          status: 500,
-        })),
-      );
       await button(page, 'Remove download').waitFor({ timeout: 20_000 });
       expect(await kept(page, DOWNLOADED)).toHaveLength(total);
-      // The tracks kept before the reload were not asked for again. (A held one may be asked
-      // twice: the browser sends a request again once on a kept-alive connection that closed
-      // unanswered.)
-      expect((await rules()).map((rule) => rule.seen > 0)).toEqual(
-        collection.tracks.tracks.map((_, n) => n >= 4),
+      // Only what was missing was asked for again: each stalled track once more, the two that
+      // waited once, the four kept before the reload never again. (The player asks for the
+      // first two tracks itself, so those are not counted here.)
+      expect((await rules()).map((rule) => rule.seen).slice(2)).toEqual(
+        collection.tracks.tracks.map((_, n) => (stalled(n) ? 2 : 1)).slice(2),
       );
     } finally {
       await close();

@@ -45,39 +45,48 @@ export function looksLikeAudio(bytes: Uint8Array): boolean {
   );
 }
 
-/** Why an answer is not kept, or null when it is a track. */
-export type RefusedTrack = 'status' | 'type' | 'length' | 'bytes';
+/** What the headers of an answer say: a whole (200), readable answer typed as a track. */
+export function isTrackAnswer(response: Response): boolean {
+  return (
+    response.status === 200 &&
+    response.type !== 'opaque' &&
+    isTrackContentType(response.headers.get('content-type'))
+  );
+}
+
+/** Bytes enough to tell audio from a web page. */
+const HEAD_BYTES = 16;
 
 /**
- * Checks a complete answer: a 200, a track content type, as many bytes as its Content-Length
- * said (when it says), and bytes that begin like audio. `body` is the whole body, read.
+ * The first bytes of an answer's body, read from a copy (`clone()` it first) whose rest is
+ * then dropped. Rejects when the transfer breaks before them.
  */
-export function refusedTrack(response: Response, body: ArrayBuffer): RefusedTrack | null {
-  if (response.status !== 200) return 'status';
-  if (!isTrackContentType(response.headers.get('content-type'))) return 'type';
-  const declared = response.headers.get('content-length');
-  // A compressed transfer declares the compressed size; the body here is the decoded one.
-  if (declared !== null && !response.headers.get('content-encoding')) {
-    if (Number(declared) !== body.byteLength) return 'length';
+export async function firstBytes(copy: Response): Promise<Uint8Array> {
+  const reader = copy.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const head = new Uint8Array(HEAD_BYTES);
+  let received = 0;
+  try {
+    while (received < HEAD_BYTES) {
+      const part = await reader.read();
+      if (part.done) break;
+      head.set(part.value.subarray(0, HEAD_BYTES - received), received);
+      received += Math.min(part.value.length, HEAD_BYTES - received);
+    }
+  } finally {
+    void reader.cancel().catch(() => {});
   }
-  if (!looksLikeAudio(new Uint8Array(body, 0, Math.min(64, body.byteLength)))) return 'bytes';
-  return null;
+  return head.subarray(0, received);
 }
 
 /**
- * The answer as it is kept: the checked bytes with the headers a copy needs. Null when it is
- * not a track. Reading the body here is what notices a transfer cut short (it rejects).
+ * The answer itself, unread, when it is a track: a 200 typed as a track whose first bytes
+ * begin like audio. Null otherwise. How long it is is the browser's to check: a fetched body
+ * that ends short of its Content-Length, or breaks off, errors, and storing it fails.
  */
-export async function keepableTrack(response: Response): Promise<Response | null> {
-  if (response.status !== 200 || response.type === 'opaque') return null;
-  const body = await response.arrayBuffer();
-  if (refusedTrack(response, body) !== null) return null;
-  return new Response(body, {
-    status: 200,
-    headers: {
-      'content-type': response.headers.get('content-type') ?? 'audio/mpeg',
-      'content-length': String(body.byteLength),
-      'accept-ranges': 'bytes',
-    },
-  });
+export async function checkedTrack(response: Response): Promise<Response | null> {
+  if (!isTrackAnswer(response)) return null;
+  if (looksLikeAudio(await firstBytes(response.clone()))) return response;
+  void response.body?.cancel().catch(() => {});
+  return null;
 }

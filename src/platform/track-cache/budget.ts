@@ -22,12 +22,13 @@ export async function playedTracksBudget(
   }
 }
 
-/** Bytes each kept entry takes, as its stored length says. */
+/** Bytes the kept entries take: their stored length, or the stored body's size without one. */
 async function entrySizes(cache: Cache): Promise<number> {
   let total = 0;
   for (const request of await cache.keys()) {
     const response = await cache.match(request);
-    total += Number(response?.headers.get('content-length') ?? 0);
+    const length = response?.headers.get('content-length');
+    total += length ? Number(length) : ((await response?.blob())?.size ?? 0);
   }
   return total;
 }

@@ -45,6 +45,9 @@ const TRACK_PATH = /\.(mp3|m4a|aac|ogg|oga|opus|wav|flac)$/i;
 registerRoute(({ request, url }) => {
   if (request.method !== 'GET' || (url.protocol !== 'http:' && url.protocol !== 'https:'))
     return false;
+  // A request that asks for the network (the offline download) goes there without passing
+  // through this worker at all: the download stores it itself.
+  if (request.cache === 'no-store' || request.cache === 'reload') return false;
   if (url.origin === base.origin && url.pathname.startsWith(`${base.pathname}downloaded_assets/`))
     return false;
   return request.destination === 'audio' || TRACK_PATH.test(url.pathname);

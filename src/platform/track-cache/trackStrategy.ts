@@ -1,17 +1,21 @@
 import { createPartialResponse, RangeRequestsPlugin } from 'workbox-range-requests';
 import { Strategy, type StrategyHandler } from 'workbox-strategies';
 import type { WorkboxPlugin } from 'workbox-core';
-import { keepableTrack } from './audioCheck';
+import { checkedTrack } from './audioCheck';
 import { enforceBudget, markPlayed, playedTracksBudget } from './budget';
 import { DOWNLOADED_TRACKS_CACHE, PLAYED_TRACKS_CACHE } from './index';
 
-/** Only a real, whole track is kept; anything else was passed through to the player once. */
+/**
+ * Only a real track is kept; anything else was passed through to the player once. A body
+ * that breaks off or ends short of its Content-Length errors in the browser's own fetch, which
+ * fails the put; the fill catches that.
+ */
 const onlyRealTracks: WorkboxPlugin = {
   cacheWillUpdate: async ({ response }) => {
     try {
-      return await keepableTrack(response);
+      return await checkedTrack(response);
     } catch {
-      return null; // the transfer broke off
+      return null; // the transfer broke off before its first bytes
     }
   },
 };
@@ -36,8 +40,7 @@ const filling = new Map<string, Promise<void>>();
  * The caching source. A track is answered from a downloaded collection or from the tracks
  * kept from plays, the byte range the player asks for cut from the copy; a track not kept
  * streams from the network as asked while one whole copy is fetched beside it and kept if it
- * is a real track. A request made with `cache: "no-store"` or `"reload"` (the offline
- * download) asks for the network and gets it.
+ * is a real track.
  */
 export class TrackCacheStrategy extends Strategy {
   constructor() {
@@ -50,7 +53,6 @@ export class TrackCacheStrategy extends Strategy {
   }
 
   protected async _handle(request: Request, handler: StrategyHandler): Promise<Response> {
-    if (request.cache === 'no-store' || request.cache === 'reload') return handler.fetch(request);
     const downloaded = await caches.match(request, {
       cacheName: DOWNLOADED_TRACKS_CACHE,
       ignoreVary: true,

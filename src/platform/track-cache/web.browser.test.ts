@@ -29,13 +29,31 @@ function trackHost(answers: Record<string, () => Response | Promise<Response>>) 
     const answer = answers[url];
     if (!answer) return Promise.reject(new TypeError('Failed to fetch'));
     return new Promise<Response>((resolve, reject) => {
-      init?.signal?.addEventListener('abort', () => reject(init.signal!.reason));
-      Promise.resolve(answer()).then(resolve, reject);
+      const signal = init?.signal;
+      signal?.addEventListener('abort', () => reject(signal.reason));
+      Promise.resolve(answer()).then((response) => resolve(abortable(response, signal)), reject);
     });
   });
   return { fetch: fetch as unknown as typeof globalThis.fetch, asked };
 }
 const never = () => new Promise<Response>(() => {});
+
+/** As a real fetch does: an abort errors the body being read. */
+function abortable(response: Response, signal: AbortSignal | null | undefined): Response {
+  if (!signal || !response.body) return response;
+  const reader = response.body.getReader();
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      signal.addEventListener('abort', () => controller.error(signal.reason), { once: true });
+    },
+    async pull(controller) {
+      const part = await reader.read();
+      if (part.done) controller.close();
+      else controller.enqueue(part.value);
+    },
+  });
+  return new Response(body, { status: response.status, headers: response.headers });
+}
 
 /** Local storage of one test, shared by the "pages" it opens. */
 function memoryStorage() {
@@ -104,14 +122,14 @@ describe('offline downloads in the page', () => {
 
     await downloads.download('mira', [uri('a'), uri('b'), uri('c')]);
 
-    expect(states.seen).toEqual([
-      { kind: 'none' },
-      { kind: 'downloading', done: 0, total: 3 },
-      { kind: 'downloading', done: 1, total: 3 },
-      { kind: 'downloading', done: 2, total: 3 },
-      { kind: 'downloading', done: 3, total: 3 },
-      { kind: 'downloaded', total: 3 },
-    ]);
+    // n of m, rising (a fast run may skip a figure or two), then downloaded.
+    expect(states.seen[0]).toEqual({ kind: 'none' });
+    expect(states.seen[1]).toEqual({ kind: 'downloading', done: 0, total: 3 });
+    const counts = states.seen
+      .slice(1, -1)
+      .map((state) => (state.kind === 'downloading' ? state.done : NaN));
+    expect(counts).toEqual([...counts].sort());
+    expect(states.seen.at(-1)).toEqual({ kind: 'downloaded', total: 3 });
     expect(await heldIn(DOWNLOADED_TRACKS_CACHE)).toEqual([uri('a'), uri('b'), uri('c')]);
     // The worker must not keep these a second time: they ask for the network.
     expect(host.fetch).toHaveBeenCalledWith(
@@ -131,10 +149,17 @@ describe('offline downloads in the page', () => {
       [uri('b')]: portal,
       [uri('c')]: () => new Response('Not found', { status: 404 }),
       // d is not answered at all: the network is down for it
+      // e breaks off a quarter of the way in, as a cut connection does
       [uri('e')]: () =>
-        new Response(mp3(400).subarray(0, 100), {
-          headers: { 'content-type': 'audio/mpeg', 'content-length': '400' },
-        }),
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(mp3(400).subarray(0, 100));
+              setTimeout(() => controller.error(new TypeError('network error')), 0);
+            },
+          }),
+          { headers: { 'content-type': 'audio/mpeg', 'content-length': '400' } },
+        ),
     };
     const host = trackHost(answers);
     const downloads = new WebOfflineDownloads({

@@ -1,5 +1,5 @@
 import { MutableValueStore } from '../../lib/ValueStore';
-import { keepableTrack } from './audioCheck';
+import { firstBytes, isTrackAnswer, looksLikeAudio } from './audioCheck';
 import { onCachedTrackEvicted } from './evict';
 import {
   DOWNLOADED_TRACKS_CACHE,
@@ -18,10 +18,20 @@ interface DownloadRecord {
 }
 
 const RECORDS_KEY = 'offline-downloads-v1';
-/** Parallel track fetches: what a browser opens to one host at most over HTTP/1.1. */
-const PARALLEL_FETCHES = 6;
-/** A track fetch that gets no byte for this long counts as failed, so no run waits for ever. */
-const STALL_MS = 20_000;
+/**
+ * Track fetches asked for at once: more than the six connections a browser opens to one host
+ * over HTTP/1.1, so that when one ends the browser starts the next at once instead of waiting
+ * for this code to ask.
+ */
+const PARALLEL_FETCHES = 16;
+/**
+ * How long a track's answer may take to begin, and beyond its transfer at `MIN_BYTES_PER_S`,
+ * to end; past either it counts as failed, so no run waits for ever on a stalled track. (The
+ * bytes stream into the cache untouched, so a pause between them cannot be seen here.)
+ */
+const STALL_MS = 60_000;
+const MIN_BYTES_PER_S = 16 * 1024;
+const PROGRESS_MS = 100;
 
 export interface WebOfflineDownloadsOptions {
   storage?: Pick<Storage, 'getItem' | 'setItem'>;
@@ -35,8 +45,9 @@ export interface WebOfflineDownloadsOptions {
 
 /**
  * Offline downloads in the page: each track is fetched with `cache: "no-store"` (the service
- * worker passes such a request to the network, so it is not kept twice), checked to be a real
- * track, and stored in the downloads cache, which the worker answers from first. A copy kept
+ * worker leaves such a request to the network, so it is neither kept twice nor relayed),
+ * checked to be a real track, and stored in the downloads cache, which the worker answers
+ * from first. A copy kept
  * from a play moves over instead of being fetched again. What is downloaded is remembered in
  * local storage, so a reload resumes a download that had not ended, and the state shown is
  * always recounted from what the cache holds.
@@ -73,6 +84,19 @@ export class WebOfflineDownloads implements OfflineDownloads {
       );
       if (record.finished) void this.serial(collection, () => this.recount(collection));
       else void this.start(collection);
+    }
+    if (typeof window !== 'undefined') {
+      // A page that goes away fails its fetches; stopped first, the run stays unfinished and
+      // the next page resumes it instead of listing every track still on its way as missing.
+      window.addEventListener('pagehide', () => {
+        for (const abort of this.runs.values()) abort.abort();
+      });
+      // Back from the back-forward cache: the same page goes on where it stopped.
+      window.addEventListener('pageshow', (event) => {
+        if (!event.persisted) return;
+        for (const [collection, record] of Object.entries(this.records))
+          if (!record.finished && !this.runs.has(collection)) void this.start(collection);
+      });
     }
     onCachedTrackEvicted((url) => {
       for (const [collection, record] of Object.entries(this.records)) {
@@ -129,90 +153,103 @@ export class WebOfflineDownloads implements OfflineDownloads {
     });
   }
 
-  /** Fetches what the cache lacks of the collection, a few tracks at a time. */
+  /** Fetches what the cache lacks of the collection, `parallel` tracks at a time. */
   private async run(collection: string, abort: AbortController): Promise<void> {
     const record = this.records[collection];
     if (!record || record.finished || abort.signal.aborted) return;
-    {
-      const cache = await this.caches.open(DOWNLOADED_TRACKS_CACHE);
-      const held = await heldUris(cache);
-      const todo = record.uris.filter((uri) => !held.has(uri));
-      let done = record.uris.length - todo.length;
-      const total = record.uris.length;
-      if (abort.signal.aborted) return;
-      this.store(collection).set({ kind: 'downloading', done, total });
-      const worker = async () => {
-        for (let uri = todo.shift(); uri !== undefined; uri = todo.shift()) {
-          await this.fetchOne(uri, cache, abort.signal);
-          if (abort.signal.aborted) return;
-          done += 1;
-          this.store(collection).set({ kind: 'downloading', done, total });
-        }
-      };
-      await Promise.all(Array.from({ length: this.parallel }, worker));
-      if (abort.signal.aborted) return;
-      record.finished = true;
-      this.save();
-      await this.recount(collection);
-    }
+    const [[cache, held], [played, playedUris]] = await Promise.all([
+      this.caches.open(DOWNLOADED_TRACKS_CACHE).then(async (c) => [c, await heldUris(c)] as const),
+      this.caches.has(PLAYED_TRACKS_CACHE).then(async (has) => {
+        if (!has) return [undefined, new Set<string>()] as const;
+        const c = await this.caches.open(PLAYED_TRACKS_CACHE);
+        return [c, await heldUris(c)] as const;
+      }),
+    ]);
+    const todo = record.uris.filter((uri) => !held.has(uri));
+    const total = record.uris.length;
+    let done = total - todo.length;
+    if (abort.signal.aborted) return;
+    const progress = new Progress((shown) =>
+      this.store(collection).set({ kind: 'downloading', done: shown, total }),
+    );
+    progress.show(done);
+    const worker = async () => {
+      for (let uri = todo.shift(); uri !== undefined; uri = todo.shift()) {
+        const kept = await this.fetchOne(
+          uri,
+          cache,
+          playedUris.has(uri) ? played : undefined,
+          abort.signal,
+        );
+        if (abort.signal.aborted) return;
+        if (kept) held.add(uri);
+        progress.show((done += 1));
+      }
+    };
+    await Promise.all(Array.from({ length: this.parallel }, worker));
+    progress.end();
+    if (abort.signal.aborted) return;
+    record.finished = true;
+    this.save();
+    this.showFinished(collection, held);
   }
 
-  /** Keeps one track; false when it could not be (network, not a track, a full disk). */
-  private async fetchOne(uri: string, cache: Cache, signal: AbortSignal): Promise<boolean> {
+  /**
+   * Keeps one track; false when it could not be: the network, not a track, a full disk, or
+   * an answer that began or ended too late (`STALL_MS`). A copy kept from a play moves over
+   * instead of being fetched again.
+   */
+  private async fetchOne(
+    uri: string,
+    cache: Cache,
+    played: Cache | undefined,
+    cancelled: AbortSignal,
+  ): Promise<boolean> {
+    const late = new AbortController();
+    let timer = setTimeout(() => late.abort(), this.stallMs);
     try {
-      const played = (await this.caches.has(PLAYED_TRACKS_CACHE))
-        ? await this.caches.open(PLAYED_TRACKS_CACHE)
-        : undefined;
       const copy = await played?.match(uri, { ignoreVary: true });
-      let kept = copy ? await keepableTrack(copy) : null;
-      kept ??= await keepableTrack(await this.fetchWhole(uri, signal));
-      if (!kept || signal.aborted) return false;
-      await cache.put(uri, kept);
+      const response =
+        copy ??
+        (await this.fetch(uri, {
+          cache: 'no-store',
+          mode: 'cors',
+          signal: AbortSignal.any([cancelled, late.signal]),
+        }));
+      clearTimeout(timer);
+      const declared = Number(response.headers.get('content-length') ?? 0);
+      timer = setTimeout(() => late.abort(), this.stallMs + (1000 * declared) / MIN_BYTES_PER_S);
+      if (!isTrackAnswer(response) || cancelled.aborted) {
+        void response.body?.cancel().catch(() => {});
+        return false;
+      }
+      // Stored as it streams in while its first bytes are read from a copy, and dropped if they
+      // are not audio: checking before storing held every put back by a round trip. A
+      // transfer that breaks, ends short or runs late fails the put.
+      const [head] = await Promise.all([firstBytes(response.clone()), cache.put(uri, response)]);
+      if (!looksLikeAudio(head)) {
+        await cache.delete(uri);
+        return false;
+      }
       if (copy) await played?.delete(uri, { ignoreVary: true });
       return true;
     } catch {
-      // Offline, cut off, cancelled, or QuotaExceededError: the track is missing, no more.
+      // Offline, cut off, late, cancelled, or QuotaExceededError: the track is missing.
       return false;
-    }
-  }
-
-  /** The whole answer, read here so that a transfer that stops moving fails. */
-  private async fetchWhole(uri: string, cancelled: AbortSignal): Promise<Response> {
-    const stalled = new AbortController();
-    const signal = AbortSignal.any([cancelled, stalled.signal]);
-    let watchdog = setTimeout(() => stalled.abort(), this.stallMs);
-    const moved = () => {
-      clearTimeout(watchdog);
-      watchdog = setTimeout(() => stalled.abort(), this.stallMs);
-    };
-    try {
-      const response = await this.fetch(uri, { cache: 'no-store', mode: 'cors', signal });
-      const chunks: Uint8Array[] = [];
-      const reader = response.body?.getReader();
-      if (reader) {
-        signal.addEventListener('abort', () => void reader.cancel(signal.reason), { once: true });
-        for (let part = await reader.read(); !part.done; part = await reader.read()) {
-          if (signal.aborted) throw signal.reason;
-          chunks.push(part.value);
-          moved();
-        }
-      }
-      // A cancelled read ends like a finished one; what it read is not the whole track.
-      if (signal.aborted) throw signal.reason;
-      return new Response(new Blob(chunks as BlobPart[]), {
-        status: response.status,
-        headers: response.headers,
-      });
     } finally {
-      clearTimeout(watchdog);
+      clearTimeout(timer);
     }
   }
 
   /** The state of a finished download, from what the cache holds now. */
   private async recount(collection: string): Promise<void> {
+    if (!this.records[collection]?.finished) return;
+    this.showFinished(collection, await heldUris(await this.caches.open(DOWNLOADED_TRACKS_CACHE)));
+  }
+
+  private showFinished(collection: string, held: ReadonlySet<string>): void {
     const record = this.records[collection];
-    if (!record?.finished) return;
-    const held = await heldUris(await this.caches.open(DOWNLOADED_TRACKS_CACHE));
+    if (!record) return;
     const missing = record.uris.filter((uri) => !held.has(uri));
     this.store(collection).set(
       missing.length === 0
@@ -260,6 +297,37 @@ export class WebOfflineDownloads implements OfflineDownloads {
     } catch {
       // A full storage forgets the download across a reload; the cache still holds it.
     }
+  }
+}
+
+/**
+ * Shows a run's progress at most once per `PROGRESS_MS`: a redraw for every track of a fast
+ * download took the main thread from the download itself.
+ */
+class Progress {
+  private last = -Infinity;
+  private pending: ReturnType<typeof setTimeout> | undefined;
+  private value = 0;
+
+  constructor(private readonly publish: (done: number) => void) {}
+
+  show(done: number): void {
+    this.value = done;
+    if (this.pending !== undefined) return;
+    const wait = this.last + PROGRESS_MS - performance.now();
+    if (wait <= 0) this.flush();
+    else this.pending = setTimeout(() => this.flush(), wait);
+  }
+
+  end(): void {
+    clearTimeout(this.pending);
+    this.pending = undefined;
+  }
+
+  private flush(): void {
+    this.pending = undefined;
+    this.last = performance.now();
+    this.publish(this.value);
   }
 }
 
