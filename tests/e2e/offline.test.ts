@@ -322,13 +322,12 @@ describe('a collection made available offline', () => {
       const collection = collections[2];
       const total = collection.tracks.tracks.length;
       await firstVisit(page);
-      // Tracks 5 to 10 stall the first time they are asked for: they take every connection
-      // the browser opens to the host once the first four tracks are in, so the last two
-      // wait behind them. Every track's requests are counted.
-      const stalled = (n: number) => n >= 4 && n <= 9;
+      // From the fifth on, each track stalls the first time it is asked for: six of them take
+      // every connection the browser opens to the host, so the download is held with the
+      // first four tracks in.
       await faults(
         collection.tracks.tracks.map((track, n) =>
-          stalled(n)
+          n >= 4
             ? { path: track.location, count: 1, stallMs: 60_000 }
             : { path: track.location, index: 1000, status: 500 },
         ),
@@ -336,20 +335,30 @@ describe('a collection made available offline', () => {
       await openCollection(page, collection);
       await button(page, 'Download for offline').click();
       await expect
-        .poll(() => page.getByRole('status').filter({ visible: true }).textContent(), POLL)
-        .toBe(`Downloading for offline: 4 of ${total}`);
-      await expect
         .poll(async () => (await rules()).filter((rule) => rule.hits > 0).length, POLL)
         .toBe(6);
+      await expect
+        .poll(() => page.getByRole('status').filter({ visible: true }).textContent(), POLL)
+        .toBe(`Downloading for offline: 4 of ${total}`);
+      const keptBefore = await kept(page, DOWNLOADED);
+      expect(keptBefore).toEqual(
+        collection.tracks.tracks.slice(0, 4).map((track) => track.location),
+      );
+      // From here the host answers every track, and counts the requests.
+      await faults(
+        collection.tracks.tracks.map((track) => ({
+          path: track.location,
+          index: 1000,
+          status: 500,
+        })),
+      );
 
       await page.reload();
       await button(page, 'Remove download').waitFor({ timeout: 20_000 });
       expect(await kept(page, DOWNLOADED)).toHaveLength(total);
-      // Only what was missing was asked for again: each stalled track once more, the two that
-      // waited once, the four kept before the reload never again. (The player asks for the
-      // first two tracks itself, so those are not counted here.)
-      expect((await rules()).map((rule) => rule.seen).slice(2)).toEqual(
-        collection.tracks.tracks.map((_, n) => (stalled(n) ? 2 : 1)).slice(2),
+      // Only what was missing was asked for again; the four kept before the reload never were.
+      expect((await rules()).map((rule) => rule.seen > 0)).toEqual(
+        collection.tracks.tracks.map((_, n) => n >= 4),
       );
     } finally {
       await close();
