@@ -1,5 +1,5 @@
 import OfflinePin from '@mui/icons-material/OfflinePin';
-import { useSyncExternalStore } from 'react';
+import { useStore } from '../lib/store';
 import { usePlatform } from '../platform/context';
 import type { DownloadState } from '../platform/track-cache';
 
@@ -19,7 +19,7 @@ export function OfflineBadge({
 }) {
   const { downloads } = usePlatform();
   const store = downloads?.state(collection) ?? noStore;
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const state = useStore(store);
   if (state.kind !== 'downloaded') return null;
   return (
     <span

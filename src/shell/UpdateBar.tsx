@@ -1,5 +1,5 @@
 import { Button, Snackbar } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import { useStore } from '../lib/store';
 import { usePlatform } from '../platform/context';
 
 export const UPDATE_READY_TEXT = 'A new version is ready';
@@ -11,7 +11,7 @@ export const UPDATE_RELOAD_TEXT = 'Reload';
  */
 export function UpdateBar() {
   const { appUpdate } = usePlatform();
-  const ready = useSyncExternalStore(appUpdate.ready.subscribe, appUpdate.ready.getSnapshot);
+  const ready = useStore(appUpdate.ready);
   return (
     <Snackbar
       open={ready}

@@ -1,4 +1,5 @@
-import { MutableValueStore } from '../../lib/ValueStore';
+import { deepEqual } from '../../lib/equality';
+import { Store } from '../../lib/store';
 import type { AppUpdate, DownloadState, OfflineDownloads } from './index';
 
 /**
@@ -11,14 +12,14 @@ export class FakeOfflineDownloads implements OfflineDownloads {
     | { kind: 'cancel' | 'remove'; collection: string }
   )[] = [];
   readonly failing = new Set<string>();
-  private readonly stores = new Map<string, MutableValueStore<DownloadState>>();
+  private readonly stores = new Map<string, Store<DownloadState>>();
   private gate: Promise<void> | null = null;
   private readonly cancelled = new Set<string>();
 
-  state(collection: string): MutableValueStore<DownloadState> {
+  state(collection: string): Store<DownloadState> {
     let store = this.stores.get(collection);
     if (!store) {
-      store = new MutableValueStore<DownloadState>({ kind: 'none' });
+      store = new Store<DownloadState>({ kind: 'none' }, deepEqual);
       this.stores.set(collection, store);
     }
     return store;
@@ -69,7 +70,7 @@ export class FakeOfflineDownloads implements OfflineDownloads {
 
 /** A new version the test makes ready; `applied` counts the listener's taps on Reload. */
 export class FakeAppUpdate implements AppUpdate {
-  readonly ready = new MutableValueStore(false);
+  readonly ready = new Store(false);
   applied = 0;
 
   apply(): void {

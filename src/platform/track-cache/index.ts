@@ -4,7 +4,7 @@
  * least recently played out first); a collection made available offline is downloaded whole
  * and kept until it is removed.
  */
-import type { ValueStore } from '../../lib/ValueStore';
+import type { ReadableStore } from '../../lib/store';
 
 /** Cache of the tracks kept from plays (the engine's caching source); the page may look in it. */
 export const PLAYED_TRACKS_CACHE = 'tracks-v1';
@@ -21,7 +21,7 @@ export type DownloadState =
 
 export interface OfflineDownloads {
   /** The state of the download of `collection` (a collection's route). */
-  state(collection: string): ValueStore<DownloadState>;
+  state(collection: string): ReadableStore<DownloadState>;
   /**
    * Fetches every track of `collection` that is not kept yet (all of `uris` on the first
    * call, what is missing on a later one), and asks the browser to keep the site's storage.
@@ -37,7 +37,7 @@ export interface OfflineDownloads {
 /** A new version of the app, installed and waiting for this one to end. */
 export interface AppUpdate {
   /** True once a new version is ready. */
-  readonly ready: ValueStore<boolean>;
+  readonly ready: ReadableStore<boolean>;
   /** Lets the new version take over and reloads the page into it. */
   apply(): void;
 }

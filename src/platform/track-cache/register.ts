@@ -1,5 +1,5 @@
 import { Workbox } from 'workbox-window';
-import { MutableValueStore } from '../../lib/ValueStore';
+import { Store } from '../../lib/store';
 import type { AppUpdate } from './index';
 
 /** Address of the service worker (built from sw.ts beside this file). */
@@ -8,7 +8,7 @@ export const TRACK_CACHE_WORKER = 'sw.js';
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 class WorkerUpdate implements AppUpdate {
-  readonly ready = new MutableValueStore(false);
+  readonly ready = new Store(false);
   private workbox: Workbox | undefined;
 
   register(): void {

@@ -1,4 +1,5 @@
-import { MutableValueStore } from '../../lib/ValueStore';
+import { deepEqual } from '../../lib/equality';
+import { Store } from '../../lib/store';
 import { firstBytes, isTrackAnswer, looksLikeAudio } from './audioCheck';
 import { onCachedTrackEvicted } from './evict';
 import {
@@ -54,7 +55,7 @@ export interface WebOfflineDownloadsOptions {
  */
 export class WebOfflineDownloads implements OfflineDownloads {
   private readonly records: Record<string, DownloadRecord>;
-  private readonly stores = new Map<string, MutableValueStore<DownloadState>>();
+  private readonly stores = new Map<string, Store<DownloadState>>();
   private readonly runs = new Map<string, AbortController>();
   /** Every change of one collection's download, in order. */
   private readonly chains = new Map<string, Promise<void>>();
@@ -266,10 +267,10 @@ export class WebOfflineDownloads implements OfflineDownloads {
     return next;
   }
 
-  private store(collection: string): MutableValueStore<DownloadState> {
+  private store(collection: string): Store<DownloadState> {
     let store = this.stores.get(collection);
     if (!store) {
-      store = new MutableValueStore<DownloadState>({ kind: 'none' });
+      store = new Store<DownloadState>({ kind: 'none' }, deepEqual);
       this.stores.set(collection, store);
     }
     return store;

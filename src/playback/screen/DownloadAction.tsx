@@ -2,7 +2,8 @@ import Close from '@mui/icons-material/Close';
 import DownloadForOfflineOutlined from '@mui/icons-material/DownloadForOfflineOutlined';
 import OfflinePin from '@mui/icons-material/OfflinePin';
 import { Box, Button, CircularProgress, IconButton, LinearProgress, Paper } from '@mui/material';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { useStore } from '../../lib/store';
 import type { AudioPlayerConfig } from '../../catalogue/types';
 import type { AppBarAction } from '../../shell/AppBarAction';
 import { plainSource } from '../../platform/audio-engine';
@@ -71,7 +72,7 @@ export function createDownloadAction(
         : { label: REMOVE_DOWNLOAD_TEXT, run: remove };
 
   function Control() {
-    const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+    const state = useStore(store);
     const { label, run } = use(state);
     return (
       <button
@@ -99,7 +100,7 @@ export function createDownloadAction(
   }
 
   function MenuEntry({ closeMenu }: { closeMenu: () => void }) {
-    const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+    const state = useStore(store);
     const { label, run } = use(state);
     return (
       <button
@@ -117,7 +118,7 @@ export function createDownloadAction(
   }
 
   function Strip() {
-    const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+    const state = useStore(store);
     const [dismissed, setDismissed] = useState<DownloadState | null>(null);
     if (state.kind === 'downloading') {
       return (
