@@ -161,6 +161,17 @@ describe('offline on every browser', () => {
       await button(page, 'Play').click();
       await playsOn(page);
       expect(await nowPlaying(page)).toBe(collection.tracks.tracks[0].metadata.title);
+      // A seek is answered from the kept copy too.
+      const seek = page.locator('.route-layer:not([inert])').getByRole('slider', { name: 'Seek' });
+      const before = Number(await seek.inputValue());
+      await seek.focus();
+      for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+      await expect
+        .poll(async () => Number(await seek.inputValue()), POLL)
+        .toBeGreaterThan(before + 10_000);
+      const sought = Number(await seek.inputValue());
+      await expect.poll(async () => Number(await seek.inputValue()), POLL).toBeGreaterThan(sought);
+      expect(await playing(page)).toBe('playing');
 
       await button(page, 'Pause').click();
       await page
