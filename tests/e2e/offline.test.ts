@@ -376,6 +376,33 @@ describe('a collection made available offline', () => {
     }
   });
 
+  it('cancelled on the way stops and keeps nothing', async () => {
+    const { page, faults, close } = await listener();
+    try {
+      const collection = collections[3];
+      await firstVisit(page);
+      await faults([{ path: pathOf(collection, 5), stallMs: 60_000 }]);
+      await openCollection(page, collection);
+      await button(page, 'Download for offline').click();
+      const strip = page.getByRole('status').filter({ hasText: 'Downloading for offline' });
+      await expect
+        .poll(() => strip.textContent(), POLL)
+        .toBe(
+          `Downloading for offline: ${collection.tracks.tracks.length - 1} of ${collection.tracks.tracks.length}`,
+        );
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await button(page, 'Download for offline').waitFor();
+      expect(await strip.count()).toBe(0);
+      await expect.poll(() => kept(page, DOWNLOADED), POLL).toEqual([]);
+      // And a reload does not bring it back.
+      await page.reload();
+      await button(page, 'Download for offline').waitFor({ timeout: 20_000 });
+      expect(await kept(page, DOWNLOADED)).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it('that partly fails names the missing track; a retry once the host answers completes it', async () => {
     const { page, faults, close } = await listener();
     try {

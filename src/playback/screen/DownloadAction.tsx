@@ -144,7 +144,8 @@ export function createDownloadAction(
     );
     return (
       <StripFrame>
-        <Box role="alert" sx={{ flex: '1 1 auto' }}>
+        {/* Every missing track is named; a long list scrolls within the strip. */}
+        <Box role="alert" sx={{ flex: '1 1 auto', maxHeight: '4.5em', overflowY: 'auto' }}>
           {missingText(titles, state.total)}
         </Box>
         <Button size="small" onClick={start}>
