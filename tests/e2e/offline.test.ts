@@ -290,7 +290,11 @@ describe('a collection made available offline', () => {
       await openCollection(page, collection);
       await button(page, 'Download for offline').click();
       await expect
-        .poll(() => page.getByRole('status').filter({ visible: true }).textContent(), POLL)
+        .poll(
+          () =>
+            page.getByRole('status').filter({ hasText: 'Downloading for offline' }).textContent(),
+          POLL,
+        )
         .toMatch(new RegExp(`^Downloading for offline: \\d+ of ${total}`));
       await button(page, 'Remove download').waitFor({ timeout: 20_000 });
       expect(await kept(page, DOWNLOADED)).toEqual(
@@ -349,7 +353,11 @@ describe('a collection made available offline', () => {
         .poll(async () => (await rules()).filter((rule) => rule.hits > 0).length, POLL)
         .toBe(6);
       await expect
-        .poll(() => page.getByRole('status').filter({ visible: true }).textContent(), POLL)
+        .poll(
+          () =>
+            page.getByRole('status').filter({ hasText: 'Downloading for offline' }).textContent(),
+          POLL,
+        )
         .toBe(`Downloading for offline: 4 of ${total}`);
       const keptBefore = await kept(page, DOWNLOADED);
       expect(keptBefore).toEqual(

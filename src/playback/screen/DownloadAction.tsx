@@ -132,7 +132,7 @@ export function createDownloadAction(
               aria-hidden
             />
           </Box>
-          <Button size="small" onClick={cancel}>
+          <Button onClick={cancel} sx={TAP}>
             Cancel
           </Button>
         </StripFrame>
@@ -148,10 +148,15 @@ export function createDownloadAction(
         <Box role="alert" sx={{ flex: '1 1 auto', maxHeight: '4.5em', overflowY: 'auto' }}>
           {missingText(titles, state.total)}
         </Box>
-        <Button size="small" onClick={start}>
+        <Button onClick={start} sx={TAP}>
           Retry
         </Button>
-        <IconButton size="small" aria-label="Dismiss" onClick={() => setDismissed(state)}>
+        {/* Square: a round one would miss taps in the corners of its 48 × 48. */}
+        <IconButton
+          aria-label="Dismiss"
+          onClick={() => setDismissed(state)}
+          sx={{ ...TAP, borderRadius: 0 }}
+        >
           <Close fontSize="small" />
         </IconButton>
       </StripFrame>
@@ -165,6 +170,9 @@ export function createDownloadAction(
     renderStrip: () => <Strip />,
   };
 }
+
+/** Every control of the strip takes a 48 × 48 tap, as every other control does. */
+const TAP = { minWidth: 48, minHeight: 48 };
 
 function StripFrame({ children }: { children: React.ReactNode }) {
   return (
@@ -180,8 +188,9 @@ function StripFrame({ children }: { children: React.ReactNode }) {
         display: 'flex',
         alignItems: 'center',
         gap: 1,
-        px: 2,
-        py: 1,
+        pl: 2,
+        pr: 0.5,
+        py: 0.5,
         fontSize: 14,
       }}
     >
