@@ -1,7 +1,7 @@
-import OfflinePin from '@mui/icons-material/OfflinePin';
 import { useStore } from '../lib/store';
 import { usePlatform } from '../platform/context';
 import type { DownloadState } from '../platform/track-cache';
+import { MaterialIcon } from './icons';
 
 export const OFFLINE_BADGE_TEXT = 'Available offline';
 
@@ -18,8 +18,7 @@ export function OfflineBadge({
   className?: string;
 }) {
   const { downloads } = usePlatform();
-  const store = downloads?.state(collection) ?? noStore;
-  const state = useStore(store);
+  const state = useStore(downloads?.state(collection) ?? noStore);
   if (state.kind !== 'downloaded') return null;
   return (
     <span
@@ -28,7 +27,7 @@ export function OfflineBadge({
       aria-label={OFFLINE_BADGE_TEXT}
       title={OFFLINE_BADGE_TEXT}
     >
-      <OfflinePin sx={{ fontSize: 18 }} aria-hidden />
+      <MaterialIcon name="offline_pin" size={18} />
     </span>
   );
 }
