@@ -1,4 +1,4 @@
-import { useStore } from '../lib/store';
+import { useSyncExternalStore } from 'react';
 import { usePlatform } from '../platform/context';
 import type { DownloadState } from '../platform/track-cache';
 import { MaterialIcon } from './icons';
@@ -18,7 +18,10 @@ export function OfflineBadge({
   className?: string;
 }) {
   const { downloads } = usePlatform();
-  const state = useStore(downloads?.state(collection) ?? noStore);
+  const store = downloads?.state(collection) ?? noStore;
+  // The first screen is drawn at build time with nothing downloaded; the browser takes that
+  // drawing over as it stands and adds the marks after.
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot, () => NOTHING);
   if (state.kind !== 'downloaded') return null;
   return (
     <span
