@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sameThreadChannel } from './endpoint';
 
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('same-thread channel', () => {
   it('hands commands to the host as copies, in order, within the task that sent them', async () => {
     const { host, client } = sameThreadChannel();
@@ -28,12 +26,18 @@ describe('same-thread channel', () => {
       host.postMessage(`reply to ${String(event.data)}`);
       queueMicrotask(() => order.push('after the command'));
     };
-    client.onmessage = (event) => order.push(`client ${String(event.data)}`);
+    const replied = new Promise<void>((resolve) => {
+      client.onmessage = (event) => {
+        order.push(`client ${String(event.data)}`);
+        resolve();
+      };
+    });
     client.postMessage('play');
     await Promise.resolve();
     await Promise.resolve();
     expect(order).toEqual(['host play', 'after the command']);
-    await nextTask();
+    // A port's message comes in a later task, however busy the machine is.
+    await replied;
     expect(order).toEqual(['host play', 'after the command', 'client reply to play']);
   });
 
