@@ -11,6 +11,7 @@ import {
   expectNothingEscaped,
   heading,
   jumpTo,
+  jumpToStall,
   listen,
   POLL,
   queueTitles,
@@ -145,7 +146,8 @@ describe('a lost or slow network', () => {
       const { page } = listener;
       await button(page, 'Play').click();
       await expect.poll(() => advancing(page, trackPath(1)), POLL).toBe(true);
-      await jumpTo(page, 0.25);
+      await page.waitForTimeout(500); // the first answer is cut meanwhile
+      await jumpToStall(page, false);
       await expect
         .poll(async () => {
           const el = await audible(page);
@@ -163,7 +165,7 @@ describe('a lost or slow network', () => {
         const { page } = listener;
         await button(page, 'Play').click();
         await expect.poll(() => advancing(page, trackPath(1)), POLL).toBe(true);
-        await jumpTo(page, 0.25);
+        await jumpToStall(page);
         const stopped = await stoppedAt(listener);
         // The page's clock runs the stall wait out; the server's stall still has most of 20 s.
         await page.clock.fastForward(9000);
@@ -215,7 +217,7 @@ describe('a lost or slow network', () => {
         const { page, context } = listener;
         await button(page, 'Play').click();
         await expect.poll(() => advancing(page, trackPath(1)), POLL).toBe(true);
-        await jumpTo(page, 0.25);
+        await jumpToStall(page);
         const stopped = await stoppedAt(listener);
         await context.setOffline(true);
         const waiting = page.getByRole('status').filter({ hasText: 'Waiting for network…' });

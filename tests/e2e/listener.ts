@@ -139,6 +139,30 @@ export async function jumpTo(page: Page, fraction: number): Promise<void> {
   }, fraction);
 }
 
+/**
+ * Moves the playing element to a second before the end of what it has, by default once that
+ * stops growing (its answer stalls): it soon stops for data. A seek past the end would ask
+ * afresh.
+ */
+export async function jumpToStall(page: Page, settled = true): Promise<void> {
+  await page.evaluate(async (wait) => {
+    const el = [...(window as unknown as Recorded).__media].find((m) => !m.paused)!;
+    let end = -1;
+    for (;;) {
+      if (!wait) {
+        end = el.buffered.end(el.buffered.length - 1);
+        break;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const ranges = el.buffered;
+      const now = ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
+      if (now > 1 && now === end) break;
+      end = now;
+    }
+    el.currentTime = end - 1;
+  }, settled);
+}
+
 /** Every error bar shown so far, in order. */
 export async function barsShown(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as Recorded).__alerts]);
@@ -171,12 +195,20 @@ export async function queuePanel(page: Page) {
   return panel;
 }
 
+/** Closes the play-queue panel: over most of the screen it holds the controls inert. */
+async function closeQueue(page: Page): Promise<void> {
+  const panel = page.getByRole('list', { name: 'Play queue' });
+  await button(page, 'Play queue').click();
+  await expect.poll(() => panel.isVisible(), POLL).toBe(false);
+}
+
 /** The titles of the play queue, read from its panel. */
 export async function queueTitles(page: Page): Promise<string[]> {
   const panel = await queuePanel(page);
   const rows = await panel
     .getByRole('button')
     .evaluateAll((buttons) => buttons.map((row) => row.textContent ?? ''));
+  await closeQueue(page);
   return rows.map((row) => row.slice(0, row.lastIndexOf(` - ${COLLECTION.artist}`)));
 }
 
@@ -184,6 +216,7 @@ export async function queueTitles(page: Page): Promise<string[]> {
 export async function tapQueueRow(page: Page, title: string): Promise<void> {
   const panel = await queuePanel(page);
   await panel.getByRole('button', { name: `${title} - ${COLLECTION.artist}` }).click();
+  await closeQueue(page);
 }
 
 /** What every case ends with: nothing reached the crash sink, nothing was uncaught. */

@@ -1,6 +1,7 @@
 import { filter, firstValueFrom } from 'rxjs';
 import { describe, expect, inject, it } from 'vitest';
 import { FakeClock } from '../clock/fake';
+import { webClock } from '../clock/web';
 import { describeEngineContract } from './contract';
 import { EnginePlatformError, plainSource, type PlaybackEventItem } from './index';
 import { WebAudioPlayer, type NetworkWatch } from './web';
@@ -225,7 +226,8 @@ describe('web audio player', () => {
     network?: (real: NetworkWatch) => NetworkWatch;
   }) => {
     const clock = new FakeClock();
-    const real = browserNetwork(clock);
+    // Probes answer in real time: only the player's own waits are moved on by the test.
+    const real = browserNetwork(webClock);
     const player = new WebAudioPlayer({
       clock,
       network: options.network?.(real) ?? real,

@@ -106,6 +106,15 @@ export function mediaError(el: HTMLAudioElement): EnginePlatformError {
   );
 }
 
+/** Where the buffered range holding `seconds` ends (seconds); null when none holds it. */
+export function bufferedEnd(el: HTMLMediaElement, seconds: number): number | null {
+  const ranges = el.buffered;
+  for (let i = 0; i < ranges.length; i++) {
+    if (ranges.start(i) <= seconds + 0.01 && ranges.end(i) >= seconds) return ranges.end(i);
+  }
+  return null;
+}
+
 /** Seconds of the element as milliseconds; null while unknown (NaN, infinite or zero). */
 export function finiteMs(seconds: number): number | null {
   return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;

@@ -24,6 +24,7 @@ import {
   MEDIA_ERR_DECODE,
   MEDIA_ERR_NETWORK,
   applySettings,
+  bufferedEnd,
   detachMedia,
   finiteMs,
   mediaError,
@@ -126,13 +127,8 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
 
   get bufferedPosition(): number | null {
     const el = this.pair.current;
-    const ranges = el.buffered;
-    const now = el.currentTime;
-    for (let i = 0; i < ranges.length; i++) {
-      if (ranges.start(i) <= now + 0.01 && ranges.end(i) >= now)
-        return Math.round(ranges.end(i) * 1000);
-    }
-    return null;
+    const end = bufferedEnd(el, el.currentTime);
+    return end === null ? null : Math.round(end * 1000);
   }
 
   /** The element that plays now (tests and the Media Session read it). */
@@ -286,10 +282,20 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
       detachMedia(el);
       el.src = url;
       el.load();
+      // Moved as soon as the length is known, the element fetches and decodes from there
+      // only, instead of from the start and then again after a seek.
+      if (positionMs > 0) {
+        el.addEventListener('loadedmetadata', () => (el.currentTime = positionMs / 1000), {
+          once: true,
+          signal: this.pair.signal,
+        });
+      }
     }
     this.applySettings();
     await this.whenPlayable(token);
-    if (positionMs > 0) this.pair.current.currentTime = positionMs / 1000;
+    const el = this.pair.current;
+    if (positionMs > 0 && Math.abs(el.currentTime * 1000 - positionMs) > 1)
+      el.currentTime = positionMs / 1000;
   }
 
   /**
@@ -418,21 +424,22 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
     const resumeAt = Math.round(this.pair.current.currentTime * 1000);
     if (this.state.processingState !== 'buffering')
       this.state.update({ processingState: 'buffering' });
-    this.recovery
-      .recover(error, target.url, false, () => this.attach(target, resumeAt, token))
-      .then(
-        () => {
-          if (token !== this.loadToken) return;
-          this.recovery.confirmAfter(this.pair.current, resumeAt, this.pair.signal);
-          this.state.update({ processingState: 'ready' });
-          if (this.state.playing) this.startElement();
-        },
-        (failure: unknown) => {
-          if (failure instanceof LoadCancelled || token !== this.loadToken) return;
-          this.state.update({ processingState: 'idle' });
-          this.reportError(failure);
-        },
-      );
+    // A reload, not a wait for the element's own retries: after an outage of more than a few
+    // seconds those come only every second or so, while a new request is answered at once.
+    const attempt = () => this.attach(target, resumeAt, token);
+    this.recovery.recover(error, target.url, false, attempt).then(
+      () => {
+        if (token !== this.loadToken) return;
+        this.recovery.confirmAfter(this.pair.current, resumeAt, this.pair.signal);
+        this.state.update({ processingState: 'ready' });
+        if (this.state.playing) this.startElement();
+      },
+      (failure: unknown) => {
+        if (failure instanceof LoadCancelled || token !== this.loadToken) return;
+        this.state.update({ processingState: 'idle' });
+        this.reportError(failure);
+      },
+    );
   }
 
   private reportError(error: unknown): void {
