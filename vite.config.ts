@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { buildSettingDefaults } from './tools/buildSettings';
+import { prerenderFirstScreen } from './tools/prerender/plugin';
 import { pwaPlugins } from './tools/pwa/config';
 import { securityHeadersPlugin } from './tools/securityHeaders';
 
@@ -8,14 +9,20 @@ import { securityHeadersPlugin } from './tools/securityHeaders';
 // an environment variable of the same name wins over the generated default.
 export default defineConfig(() => {
   const settings = buildSettingDefaults(process.env);
+  const define = Object.fromEntries(
+    Object.entries(settings).map(([key, value]) => [
+      `import.meta.env.${key}`,
+      JSON.stringify(value),
+    ]),
+  );
   return {
-    plugins: [react(), ...pwaPlugins(), securityHeadersPlugin(settings)],
-    define: Object.fromEntries(
-      Object.entries(settings).map(([key, value]) => [
-        `import.meta.env.${key}`,
-        JSON.stringify(value),
-      ]),
-    ),
+    plugins: [
+      react(),
+      prerenderFirstScreen(define),
+      ...pwaPlugins(),
+      securityHeadersPlugin(settings),
+    ],
+    define,
     // Source maps are written for crash reporting's symbolication, but the files do not point
     // at them and the host does not serve them.
     build: {

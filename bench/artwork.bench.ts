@@ -1,12 +1,16 @@
 /**
- * Time to a packaged track's picture against the time to fetch its whole file, in the same
- * page, from the same server. The track is the fixture with a 3 MB cover in a 10 MB file; the
- * picture is read from the tag alone, so it should not wait for the audio. Measured on an
- * unthrottled local link and on a phone-like one (40 Mbit/s, 20 ms).
+ * Time to a packaged track's picture against the time to fetch only its tag's bytes, in the
+ * same page, from the same server: the least any reader of the picture must download. The
+ * track is the fixture with a 3 MB cover in a 10 MB file. Measured on an unthrottled local link
+ * and on a phone-like one (40 Mbit/s, 20 ms).
  */
+import { openSync, readSync, closeSync } from 'node:fs';
+import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
-import { median, ratio, type BenchResult, type BenchRun } from './types';
+import { ensureFixtures } from '../tools/fixtures/generate';
+import { id3TagLength, ID3_HEADER_LENGTH } from '../src/playback/artwork/id3Header';
+import { compared, median, type BenchRun } from './types';
 
 const RUNS = 5;
 const PACKAGED = '/audioplayeronline_1700000003_000000aa03';
@@ -25,11 +29,26 @@ const LINKS: Link[] = [
   },
 ];
 
+/** The length of the large fixture's ID3 tag, read from its header. */
+function tagLength(): number {
+  const file = openSync(path.join(ensureFixtures(), path.basename(LARGE)), 'r');
+  try {
+    const header = new Uint8Array(ID3_HEADER_LENGTH);
+    readSync(file, header, 0, ID3_HEADER_LENGTH, 0);
+    const length = id3TagLength(header);
+    if (length === null) throw new Error(`${LARGE} opens with no ID3v2 tag`);
+    return length;
+  } finally {
+    closeSync(file);
+  }
+}
+
 async function once(
   browser: Browser,
   origin: string,
   link: Link,
-): Promise<{ picture: number; whole: number }> {
+  tagBytes: number,
+): Promise<{ picture: number; tag: number }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
@@ -58,12 +77,16 @@ async function once(
       next.click();
       check();
     })`)) as number;
-    const whole = await page.evaluate(async (url) => {
-      const start = performance.now();
-      await (await fetch(url, { cache: 'no-store' })).arrayBuffer();
-      return performance.now() - start;
-    }, LARGE);
-    return { picture, whole };
+    const tag = await page.evaluate(
+      async ([url, bytes]) => {
+        const start = performance.now();
+        const headers = { range: `bytes=0-${bytes - 1}` };
+        await (await fetch(url, { cache: 'no-store', headers })).arrayBuffer();
+        return performance.now() - start;
+      },
+      [LARGE, tagBytes] as const,
+    );
+    return { picture, tag };
   } finally {
     await context.close();
   }
@@ -80,37 +103,34 @@ async function waitForPicture(page: Page, width: number): Promise<void> {
   );
 }
 
-export const run: BenchRun = async ({ origin }) => {
+export const run: BenchRun = async ({ origin, measure }) => {
+  const tagBytes = tagLength();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: chromiumArgs(),
     headless: true,
   });
-  const results: BenchResult[] = [];
   try {
     for (const link of LINKS) {
-      const pictures: number[] = [];
-      const wholes: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const { picture, whole } = await once(browser, origin, link);
-        pictures.push(picture);
-        wholes.push(whole);
-      }
-      const value = median(pictures);
-      const baseline = median(wholes);
-      results.push({
-        name: `picture of a 3 MB cover in a 10 MB file vs fetching the file (${link.name})`,
-        value,
-        baseline,
-        ratio: ratio(value, baseline),
-        unit: 'ms',
-        // Only the tag is read, and the 3 MB cover is about 0.3 of the file: on a phone link the
-        // picture should cost little more than its own bytes.
-        goal: link.name.includes('phone') ? 'ratio <= 0.45' : 'informational (no bandwidth limit)',
+      await measure(link.name, async () => {
+        const pictures: number[] = [];
+        const tags: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          const { picture, tag } = await once(browser, origin, link, tagBytes);
+          pictures.push(picture);
+          tags.push(tag);
+        }
+        return compared(
+          `picture of a 3 MB cover in a 10 MB file vs fetching its tag's bytes (${link.name})`,
+          median(pictures),
+          median(tags),
+          'ms',
+          // Unthrottled, the figure is the reading and decoding, not the bytes.
+          link.throttle ? { of: 'ratio', atMost: 1.1 } : undefined,
+        );
       });
     }
   } finally {
     await browser.close();
   }
-  return results;
 };

@@ -1,80 +1,179 @@
 /**
- * What a phone downloads and waits for before the dashboard shows: the gzip size of the
- * first-load scripts and styles, and the largest contentful paint of the dashboard against a
- * static page with the same header image, loaded from the same server in the same browser.
+ * What a phone downloads and waits for before the dashboard shows: every script fetched before
+ * the first screen is drawn and answers taps, and the first paints of the dashboard against a
+ * static page with the same images, loaded from the same server in the same browser, both on
+ * the local link and on a throttled first visit.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../tools/chromium';
-import { firstLoadCost, firstLoadFiles, isSearchOrBarSource } from '../tools/firstLoad';
-import { median, ratio, type BenchRun } from './types';
+import type { Browser, Page } from 'playwright-core';
+import { firstLoadCost, isSearchOrBarSource } from '../tools/firstLoad';
+import { launch, VIEWPORT } from './pageProbe';
+import { compared, median, type BenchRun } from './types';
 
 const RUNS = 9;
+const THROTTLED_RUNS = 5;
 
-async function largestContentfulPaint(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'load' });
+/** A slow phone on a slow network, as a first visit from far away meets it. */
+const THROTTLE = {
+  cpuRate: 4,
+  network: {
+    offline: false,
+    latency: 560,
+    downloadThroughput: (1.5e6 / 8) | 0,
+    uploadThroughput: (0.75e6 / 8) | 0,
+  },
+};
+
+/**
+ * Marks when the dashboard first answers taps: the first frame in which its drawer button is
+ * there with the view's handlers on it (a server-drawn button has none until it is hydrated).
+ */
+const READY_PROBE = `(() => {
+  const check = () => {
+    const button = document.querySelector('button[aria-label="Open navigation menu"]');
+    if (button && Object.keys(button).some((key) => key.startsWith('__reactProps'))) {
+      window.__screenReady = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+interface Load {
+  fcp: number;
+  lcp: number;
+  /** Paths of the scripts and style sheets requested before the screen was ready. */
+  early: string[];
+}
+
+async function load(
+  browser: Browser,
+  url: string,
+  options: { throttled?: boolean; waitReady?: boolean } = {},
+): Promise<Load> {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true });
+  try {
+    await context.addInitScript(READY_PROBE);
+    const page = await context.newPage();
+    if (options.throttled) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', THROTTLE.network);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
+    }
+    await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
+    if (options.waitReady)
+      await page.waitForFunction(() => '__screenReady' in window, undefined, { timeout: 60_000 });
+    return await paints(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function paints(page: Page): Promise<Load> {
   return page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<Load>((resolve) => {
         new PerformanceObserver((list) => {
           const entries = list.getEntries();
-          resolve(entries[entries.length - 1].startTime);
+          const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+          const ready = (window as unknown as { __screenReady?: number }).__screenReady;
+          const cutOff = Math.max(fcp, ready ?? 0);
+          const early = performance
+            .getEntriesByType('resource')
+            .filter(
+              (entry) =>
+                entry.startTime <= cutOff && /\.(m?js|css)$/.test(new URL(entry.name).pathname),
+            )
+            .map((entry) => new URL(entry.name).pathname);
+          resolve({ fcp, lcp: entries[entries.length - 1].startTime, early });
         }).observe({ type: 'largest-contentful-paint', buffered: true });
       }),
   );
 }
 
-export const run: BenchRun = async ({ origin, distDir }) => {
-  const files = firstLoadFiles(distDir);
-  const gzipBytes = files.reduce(
-    (sum, file) => sum + gzipSync(readFileSync(path.join(distDir, file))).length,
-    0,
-  );
+/** The gzip size of the built file a path names, as the preview sends it. */
+function gzipKiB(distDir: string, paths: string[], pattern: RegExp): number {
+  let bytes = 0;
+  for (const pathname of new Set(paths)) {
+    if (!pattern.test(pathname)) continue;
+    const file = path.join(distDir, pathname);
+    if (!existsSync(file)) throw new Error(`${pathname} was fetched but is not in ${distDir}`);
+    bytes += gzipSync(readFileSync(file)).length;
+  }
+  return bytes / 1024;
+}
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs(),
-    headless: true,
-  });
-  const app: number[] = [];
-  const baseline: number[] = [];
+export const run: BenchRun = async ({ origin, distDir, measure }) => {
+  const browser = await launch();
+  const app = `${origin}/`;
+  const staticPage = `${origin}/_preview/static-baseline`;
   try {
-    for (let i = 0; i < RUNS; i++) {
-      for (const [url, sink] of [
-        [`${origin}/`, app],
-        [`${origin}/_preview/static-baseline`, baseline],
-      ] as const) {
-        const context = await browser.newContext({
-          viewport: { width: 412, height: 915 },
-          isMobile: true,
-        });
-        const page = await context.newPage();
-        sink.push(await largestContentfulPaint(page, url));
-        await context.close();
+    await measure('first download', async () => {
+      const { early } = await load(browser, app, { waitReady: true });
+      return [
+        {
+          name: 'JS fetched before the first screen is drawn and answers taps (gzip)',
+          value: gzipKiB(distDir, early, /\.m?js$/),
+          unit: 'KiB',
+          goal: { of: 'value', atMost: 100 },
+        },
+        {
+          name: 'CSS fetched before the first screen is drawn (gzip)',
+          value: gzipKiB(distDir, early, /\.css$/),
+          unit: 'KiB',
+        },
+        {
+          name: 'first-load share of search and now-playing bar (gzip)',
+          value: firstLoadCost(distDir, isSearchOrBarSource) / 1024,
+          unit: 'KiB',
+          goal: { of: 'value', atMost: 5 },
+        },
+      ];
+    });
+
+    await measure('local link', async () => {
+      const appLcp: number[] = [];
+      const baseLcp: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        appLcp.push((await load(browser, app)).lcp);
+        baseLcp.push((await load(browser, staticPage)).lcp);
       }
-    }
+      return compared('dashboard LCP vs static page', median(appLcp), median(baseLcp), 'ms', {
+        of: 'ratio',
+        atMost: 1.3,
+      });
+    });
+
+    await measure('throttled first visit', async () => {
+      const appLoads: Load[] = [];
+      const baseLoads: Load[] = [];
+      for (let i = 0; i < THROTTLED_RUNS; i++) {
+        appLoads.push(await load(browser, app, { throttled: true }));
+        baseLoads.push(await load(browser, staticPage, { throttled: true }));
+      }
+      const of = (loads: Load[], pick: (l: Load) => number) => median(loads.map(pick));
+      const label = '4× CPU, 1.5 Mbit/s, 560 ms RTT';
+      return [
+        compared(
+          `throttled first visit (${label}): FCP vs static page`,
+          of(appLoads, (l) => l.fcp),
+          of(baseLoads, (l) => l.fcp),
+          'ms',
+          { of: 'ratio', atMost: 1.2 },
+        ),
+        compared(
+          `throttled first visit (${label}): LCP vs static page`,
+          of(appLoads, (l) => l.lcp),
+          of(baseLoads, (l) => l.lcp),
+          'ms',
+        ),
+      ];
+    });
   } finally {
     await browser.close();
   }
-  const lcp = median(app);
-  const lcpBaseline = median(baseline);
-  return [
-    { name: 'first-load JS+CSS (gzip)', value: gzipBytes / 1024, unit: 'KiB', goal: '<= 150' },
-    {
-      name: 'first-load share of search and now-playing bar (gzip)',
-      value: firstLoadCost(distDir, isSearchOrBarSource) / 1024,
-      unit: 'KiB',
-      goal: '<= 5',
-    },
-    {
-      name: 'dashboard LCP vs static page',
-      value: lcp,
-      baseline: lcpBaseline,
-      ratio: ratio(lcp, lcpBaseline),
-      unit: 'ms',
-      goal: 'ratio <= 3',
-    },
-  ];
 };

@@ -5,7 +5,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
-import { ratio, type BenchRun } from './types';
+import { compared, type BenchRun } from './types';
 
 interface Audit {
   score: number;
@@ -47,31 +47,26 @@ async function bestOf(runs: number, url: string): Promise<Audit> {
   return best!;
 }
 
-export const run: BenchRun = async ({ origin }) => {
-  const app = await bestOf(3, `${origin}/`);
-  const baseline = await bestOf(3, `${origin}/_preview/static-baseline`);
-  return [
-    {
-      name: 'Lighthouse performance score (mobile, best of 3)',
-      value: app.score,
-      baseline: baseline.score,
-      ratio: ratio(app.score, baseline.score),
-      unit: 'points',
-      goal: '>= 95',
-    },
-    {
-      name: 'Lighthouse total blocking time',
-      value: app.tbt,
-      baseline: baseline.tbt,
-      unit: 'ms',
-      goal: '<= 150',
-    },
-    {
-      name: 'Lighthouse simulated LCP',
-      value: app.lcp,
-      baseline: baseline.lcp,
-      ratio: ratio(app.lcp, baseline.lcp),
-      unit: 'ms',
-    },
-  ];
+export const run: BenchRun = async ({ origin, measure }) => {
+  await measure('audit', async () => {
+    const app = await bestOf(3, `${origin}/`);
+    const baseline = await bestOf(3, `${origin}/_preview/static-baseline`);
+    return [
+      compared(
+        'Lighthouse performance score (mobile, best of 3)',
+        app.score,
+        baseline.score,
+        'points',
+        { of: 'value', atLeast: 98 },
+      ),
+      {
+        name: 'Lighthouse total blocking time',
+        value: app.tbt,
+        baseline: baseline.tbt,
+        unit: 'ms',
+        goal: { of: 'value', atMost: 50 },
+      },
+      compared('Lighthouse simulated LCP', app.lcp, baseline.lcp, 'ms'),
+    ];
+  });
 };

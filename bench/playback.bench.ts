@@ -1,8 +1,8 @@
 /**
  * The playback service against bare audio elements, in the same page and run: play command to
- * the playing status and to audio playing (bare: play() to 'playing' on a loaded element), and
- * skip to next to the next track playing (bare: a new src to 'playing'), also with a listener
- * that holds the thread on each new entry as a screen's redraw does.
+ * the playing status and to the audio advancing (bare: play() on a loaded element), and skip to
+ * next to the next track advancing (bare: a new src), also with a listener that holds the
+ * thread on each new entry as a screen's redraw does.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,7 +13,7 @@ import { build } from 'vite';
 import { DEMO_AUDIO_DIR, ensureDemoAudio } from '../tools/audio/generate';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
 import { startPreview } from '../tools/preview/server';
-import { median, ratio, type BenchResult, type BenchRun } from './types';
+import { compared, median, type BenchRun, type Goal } from './types';
 
 const RUNS = Number(process.env.BENCH_PLAYBACK_RUNS || 15);
 const PAGE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'playbackPage');
@@ -26,7 +26,7 @@ type BenchApi = {
   bareSkip(urls: [string, string]): Promise<number>;
 };
 
-export const run: BenchRun = async () => {
+export const run: BenchRun = async ({ measure }) => {
   await ensureDemoAudio();
   const outDir = await mkdtemp(path.join(tmpdir(), 'bench-playback-'));
   await build({
@@ -62,47 +62,42 @@ export const run: BenchRun = async () => {
         [name, arg] as [string, unknown],
       )) as Awaited<ReturnType<BenchApi[K]>>;
 
-    const status: number[] = [];
-    const audio: number[] = [];
-    const barePlay: number[] = [];
-    const skip: number[] = [];
-    const skipRedraw: number[] = [];
-    const bareSkip: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      // A different file each round, so neither side plays from the other's memory.
-      const a = `/tracks/c${(i % 7) + 1}/t${String(Math.floor(i / 7) + 1).padStart(2, '0')}.mp3`;
-      const b = `/tracks/c${(i % 7) + 1}/t${String(Math.floor(i / 7) + 4).padStart(2, '0')}.mp3`;
-      const c = `/tracks/c${(i % 7) + 1}/t${String(Math.floor(i / 7) + 7).padStart(2, '0')}.mp3`;
-      const d = `/tracks/c${(i % 7) + 1}/t${String(Math.floor(i / 7) + 10).padStart(2, '0')}.mp3`;
-      const served = await call('servicePlay', a);
-      status.push(served.status);
-      audio.push(served.audio);
-      barePlay.push(await call('barePlay', a));
-      skip.push(await call('serviceSkip', [a, b]));
-      skipRedraw.push(await call('serviceSkipWithRedraw', [a, d]));
-      bareSkip.push(await call('bareSkip', [a, c]));
-    }
-    const row = (name: string, values: number[], baseline: number[], goal: string): BenchResult => {
-      const value = median(values);
-      const base = median(baseline);
-      return { name, value, baseline: base, unit: 'ms', goal, ratio: ratio(value, base) };
-    };
-    return [
-      row(
-        'play command → playing status published',
-        status,
-        barePlay,
-        'ratio <= 1.10 or within 10 ms',
-      ),
-      row('play command → audio playing', audio, barePlay, 'ratio <= 1.10 or within 10 ms'),
-      row('skip to next → next track playing', skip, bareSkip, 'ratio <= 0.5'),
-      row(
-        'skip to next, 20 ms screen redraw per new entry → next track playing',
-        skipRedraw,
-        bareSkip,
-        'ratio <= 0.5',
-      ),
-    ];
+    await measure('commands', async () => {
+      const status: number[] = [];
+      const audio: number[] = [];
+      const barePlay: number[] = [];
+      const skip: number[] = [];
+      const skipRedraw: number[] = [];
+      const bareSkip: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        // A different file each round, so neither side plays from the other's memory.
+        const track = (n: number) =>
+          `/tracks/c${(i % 7) + 1}/t${String(Math.floor(i / 7) + n).padStart(2, '0')}.mp3`;
+        const [a, b, c, d] = [track(1), track(4), track(7), track(10)];
+        const served = await call('servicePlay', a);
+        status.push(served.status);
+        audio.push(served.audio);
+        barePlay.push(await call('barePlay', a));
+        skip.push(await call('serviceSkip', [a, b]));
+        skipRedraw.push(await call('serviceSkipWithRedraw', [a, d]));
+        bareSkip.push(await call('bareSkip', [a, c]));
+      }
+      const row = (name: string, values: number[], baseline: number[], goal: Goal) =>
+        compared(name, median(values), median(baseline), 'ms', goal);
+      const play: Goal = { of: 'ratio', atMost: 1.1 };
+      const next: Goal = { of: 'ratio', atMost: 0.5 };
+      return [
+        row('play command → playing status published', status, barePlay, play),
+        row('play command → audio advancing', audio, barePlay, play),
+        row('skip to next → next track advancing', skip, bareSkip, next),
+        row(
+          'skip to next, 20 ms screen redraw per new entry → next track advancing',
+          skipRedraw,
+          bareSkip,
+          next,
+        ),
+      ];
+    });
   } finally {
     await browser.close();
     await preview.close();

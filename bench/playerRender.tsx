@@ -4,7 +4,18 @@
  * figures as one line of JSON.
  */
 import { JSDOM } from 'jsdom';
+import { register } from 'node:module';
 import type { BenchResult } from './types';
+
+// The screen's style sheets mean nothing to a DOM without layout: they load as empty modules.
+register(
+  'data:text/javascript,' +
+    encodeURIComponent(
+      `export async function load(url, context, next) {
+        return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context);
+      }`,
+    ),
+);
 
 process.env.NODE_ENV = 'production';
 const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', {
@@ -104,7 +115,7 @@ const results: BenchResult[] = [
     baseline: draw,
     ratio: ratio(tick, draw),
     unit: 'ms',
-    goal: 'ratio <= 0.1',
+    goal: { of: 'ratio', atMost: 0.1 },
   },
 ];
 console.log(JSON.stringify(results));

@@ -1,7 +1,9 @@
 /**
  * Runs every `bench/*.bench.ts` against a production build served by the local preview and
- * prints each figure beside the baseline measured in the same run. `npm run bench -- <filter>`
- * runs only the benchmarks whose file name contains the filter.
+ * prints each figure beside the baseline measured in the same run and its goal, the moment it
+ * is measured; a table of all of them closes the run. A measurement that fails is reported as
+ * failed and the others still run. `npm run bench -- <filter>` runs only the benchmarks whose
+ * file name contains the filter.
  */
 import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -10,16 +12,46 @@ import { pathToFileURL } from 'node:url';
 import { startPreview } from '../tools/preview/server';
 import { e2eRoutes, e2eStaticRoots } from '../tools/preview/fixtureRoots';
 import { dashboardImages, staticBaseline } from './staticBaseline';
-import type { BenchResult, BenchRun } from './types';
+import { goalText, meetsGoal, type BenchResult, type BenchRun } from './types';
 
 const HOST = '127.0.0.1';
 const PORT = Number(process.env.BENCH_PORT || 4330);
 const DIST = path.resolve(process.env.BENCH_OUT_DIR || 'dist-bench');
 const filter = process.argv[2] ?? '';
 
+type Row = { bench: string; measurement: string } & ({ result: BenchResult } | { failure: string });
+
+const fmt = (n: number | undefined) =>
+  n === undefined ? '' : Number.isInteger(n) ? String(n) : n.toFixed(3);
+const verdict = (result: BenchResult) => {
+  const met = meetsGoal(result);
+  return met === undefined ? '' : met ? 'met' : 'NOT MET';
+};
+const line = (row: Row) =>
+  'failure' in row
+    ? [row.bench, row.measurement, 'FAILED', '', '', '', '', row.failure].join('\t')
+    : [
+        row.bench,
+        row.result.name,
+        fmt(row.result.value),
+        fmt(row.result.baseline),
+        fmt(row.result.ratio),
+        row.result.unit,
+        goalText(row.result.goal),
+        verdict(row.result),
+      ].join('\t');
+const HEADER = ['benchmark', 'figure', 'value', 'baseline', 'ratio', 'unit', 'goal', ''].join('\t');
+
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   stdio: 'inherit',
-  env: { ...process.env, HOST, PORT: String(PORT), OUT_DIR: DIST, VITE_FIXTURE_CATALOGUE: '1' },
+  env: {
+    ...process.env,
+    HOST,
+    PORT: String(PORT),
+    OUT_DIR: DIST,
+    VITE_FIXTURE_CATALOGUE: '1',
+    VITE_BENCH_CATALOGUE: '1',
+  },
 });
 const baseline = staticBaseline();
 const preview = await startPreview({
@@ -30,48 +62,52 @@ const preview = await startPreview({
   staticRoots: e2eStaticRoots(),
 });
 
-baseline.setImages(await dashboardImages(preview.origin));
-
 const benchDir = path.dirname(new URL(import.meta.url).pathname);
 const files = readdirSync(benchDir)
   .filter((name) => name.endsWith('.bench.ts') && name.includes(filter))
   .sort();
 
-const rows: (BenchResult & { bench: string })[] = [];
-let failed = false;
+const rows: Row[] = [];
+const record = (row: Row) => {
+  rows.push(row);
+  console.log(line(row));
+};
 try {
+  try {
+    baseline.setImages(await dashboardImages(preview.origin));
+  } catch (error) {
+    console.error('the dashboard images could not be read; the static page keeps its own:', error);
+  }
+  console.log(HEADER);
   for (const file of files) {
-    const { run } = (await import(pathToFileURL(path.join(benchDir, file)).href)) as {
-      run: BenchRun;
+    const bench = file.replace(/\.bench\.ts$/, '');
+    const measure = async (name: string, run: () => Promise<BenchResult[] | BenchResult>) => {
+      try {
+        const results = await run();
+        for (const result of Array.isArray(results) ? results : [results])
+          record({ bench, measurement: name, result });
+      } catch (error) {
+        console.error(`${bench} / ${name} failed:`, error);
+        record({ bench, measurement: name, failure: String(error).split('\n')[0] });
+      }
     };
     try {
-      for (const result of await run({ origin: preview.origin, distDir: DIST }))
-        rows.push({ ...result, bench: file });
+      const { run } = (await import(pathToFileURL(path.join(benchDir, file)).href)) as {
+        run: BenchRun;
+      };
+      await run({ origin: preview.origin, distDir: DIST, measure });
     } catch (error) {
-      failed = true;
-      console.error(`${file} failed:`, error);
+      console.error(`${bench} failed:`, error);
+      record({ bench, measurement: '(set-up)', failure: String(error).split('\n')[0] });
     }
   }
 } finally {
   await preview.close();
 }
 
-const fmt = (n: number | undefined) =>
-  n === undefined ? '' : Number.isInteger(n) ? String(n) : n.toFixed(3);
-console.log(
-  '\n' + ['benchmark', 'figure', 'value', 'baseline', 'ratio', 'unit', 'goal'].join('\t'),
-);
-for (const row of rows) {
-  console.log(
-    [
-      row.bench,
-      row.name,
-      fmt(row.value),
-      fmt(row.baseline),
-      fmt(row.ratio),
-      row.unit,
-      row.goal ?? '',
-    ].join('\t'),
-  );
-}
-process.exitCode = failed ? 1 : 0;
+console.log('\n' + HEADER);
+for (const row of rows) console.log(line(row));
+const failures = rows.filter((row) => 'failure' in row).length;
+const missed = rows.filter((row) => 'result' in row && meetsGoal(row.result) === false).length;
+console.log(`\n${rows.length - failures} figures, ${missed} goals not met, ${failures} failed`);
+process.exitCode = failures > 0 ? 1 : 0;

@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
 import { startPreview } from '../tools/preview/server';
-import { median, ratio, type BenchResult, type BenchRun } from './types';
+import { compared, median, type BenchRun } from './types';
 
 const PAGE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'searchPage');
 /** Typed key by key, each a few times: words that match much, little, and nothing. */
@@ -29,7 +29,7 @@ type SearchApi = {
 const p95 = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
 
-export const run: BenchRun = async () => {
+export const run: BenchRun = async ({ measure }) => {
   const outDir = await mkdtemp(path.join(tmpdir(), 'bench-search-'));
   await build({
     root: PAGE_DIR,
@@ -44,55 +44,45 @@ export const run: BenchRun = async () => {
     args: chromiumArgs(),
     headless: true,
   });
-  const results: BenchResult[] = [];
   try {
     for (const size of [100, 10_000]) {
-      const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-      await page.goto(`${preview.origin}/?tracks=${size}`);
-      await page.waitForFunction(() =>
-        (window as unknown as { __search: SearchApi }).__search?.ready(),
-      );
-      const tracks = await page.evaluate(
-        () => (window as unknown as { __search: SearchApi }).__search.tracks,
-      );
-      const app: number[] = [];
-      const bare: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        for (const query of QUERIES) {
-          const [a, b] = await page.evaluate(async (text) => {
-            const api = (window as unknown as { __search: SearchApi }).__search;
-            return [await api.app(text), await api.bare(text)];
-          }, query);
-          // The first round warms the code up.
-          if (round > 0) {
-            app.push(...a);
-            bare.push(...b);
+      await measure(`${size} tracks`, async () => {
+        const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+        await page.goto(`${preview.origin}/?tracks=${size}`);
+        await page.waitForFunction(() =>
+          (window as unknown as { __search: SearchApi }).__search?.ready(),
+        );
+        const tracks = await page.evaluate(
+          () => (window as unknown as { __search: SearchApi }).__search.tracks,
+        );
+        const app: number[] = [];
+        const bare: number[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          for (const query of QUERIES) {
+            const [a, b] = await page.evaluate(async (text) => {
+              const api = (window as unknown as { __search: SearchApi }).__search;
+              return [await api.app(text), await api.bare(text)];
+            }, query);
+            // The first round warms the code up.
+            if (round > 0) {
+              app.push(...a);
+              bare.push(...b);
+            }
           }
         }
-      }
-      await page.close();
-      const label = `${tracks.toLocaleString('en-US')} tracks`;
-      results.push(
-        {
-          name: `search keystroke median (${label})`,
-          value: median(app),
-          baseline: median(bare),
-          ratio: ratio(median(app), median(bare)),
-          unit: 'ms',
-        },
-        {
-          name: `search keystroke p95 (${label})`,
-          value: p95(app),
-          baseline: p95(bare),
-          ratio: ratio(p95(app), p95(bare)),
-          unit: 'ms',
-          goal: '<= 16',
-        },
-      );
+        await page.close();
+        const label = `${tracks.toLocaleString('en-US')} tracks`;
+        return [
+          compared(`search keystroke median (${label})`, median(app), median(bare), 'ms'),
+          compared(`search keystroke p95 (${label})`, p95(app), p95(bare), 'ms', {
+            of: 'value',
+            atMost: 16,
+          }),
+        ];
+      });
     }
   } finally {
     await browser.close();
     await preview.close();
   }
-  return results;
 };

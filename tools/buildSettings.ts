@@ -15,6 +15,8 @@ export interface BuildSettings {
   VITE_CRASH_ACCOUNT: string;
   /** "1" adds the test fixture collections to the catalogue (never in a user build). */
   VITE_FIXTURE_CATALOGUE: string;
+  /** "1" adds the synthetic 1 000- and 10 000-track collections (the benchmark build only). */
+  VITE_BENCH_CATALOGUE: string;
   /** Ad unit ids issued by the ads service ("ca-app-pub-" + 16 digits + "/" + 10 digits). */
   VITE_ADMOB_BANNER_UNIT_ID: string;
   VITE_ADMOB_INTERSTITIAL_UNIT_ID: string;
@@ -54,6 +56,7 @@ export function buildSettingDefaults(env: NodeJS.ProcessEnv): BuildSettings {
     VITE_SENTRY_DSN: `http://${GENERATED_SENTRY_PUBLIC_KEY}@${host}/${GENERATED_SENTRY_PROJECT}`,
     VITE_CRASH_ACCOUNT: '482913',
     VITE_FIXTURE_CATALOGUE: '0',
+    VITE_BENCH_CATALOGUE: '0',
     VITE_ADMOB_BANNER_UNIT_ID: GENERATED_ADMOB_BANNER_UNIT_ID,
     VITE_ADMOB_INTERSTITIAL_UNIT_ID: GENERATED_ADMOB_INTERSTITIAL_UNIT_ID,
     // Test builds hold the first interstitial back, so the first opening after start-up always

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { buildSettingDefaults } from './buildSettings';
 import { formatHeadersFile, parseHeadersFile, securityHeaders } from './securityHeaders';
@@ -82,6 +83,14 @@ describe('security headers', () => {
     expect(
       directives(securityHeaders(defaults, '<p>x</p>')['Content-Security-Policy']),
     ).not.toHaveProperty('style-src-attr');
+  });
+
+  it('hashes a style attribute as the browser reads it, with its character references decoded', () => {
+    const markup = `<div style="background:url(&quot;/a.png&quot;);font-family:&#x27;Lato&#x27; &amp; x"></div>`;
+    const value = `background:url("/a.png");font-family:'Lato' & x`;
+    const hash = createHash('sha256').update(value, 'utf8').digest('base64');
+    const policy = directives(securityHeaders(defaults, markup)['Content-Security-Policy']);
+    expect(policy['style-src-attr']).toEqual(["'unsafe-hashes'", `'sha256-${hash}'`]);
   });
 
   it('refuses a setting that is no absolute address', () => {

@@ -33,11 +33,36 @@ function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('base64');
 }
 
+const NAMED_REFERENCES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+};
+
+/**
+ * An attribute's value as the browser parses it: character references decoded (the HTML a
+ * renderer writes at build time escapes quotes, as in `url(&quot;…&quot;)`), since the policy
+ * hashes the value, not the markup.
+ */
+function attributeValue(markup: string): string {
+  return markup.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (reference, name: string) => {
+    if (name[0] === '#') {
+      const code =
+        name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
+      return Number.isFinite(code) ? String.fromCodePoint(code) : reference;
+    }
+    return NAMED_REFERENCES[name.toLowerCase()] ?? reference;
+  });
+}
+
 /** The inline <style> contents and style attributes of a built page, which the policy allows by hash. */
 export function inlineStyles(html: string): { elements: string[]; attributes: string[] } {
   const elements = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]);
-  const attributes = [...html.matchAll(/\sstyle\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map(
-    (m) => m[1] ?? m[2],
+  const attributes = [...html.matchAll(/\sstyle\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map((m) =>
+    attributeValue(m[1] ?? m[2]),
   );
   return { elements, attributes };
 }

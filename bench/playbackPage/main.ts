@@ -1,6 +1,7 @@
 /**
  * The benchmark page: the web media service with the playback task and the web engine, beside
- * bare audio elements doing the same thing, all timed in the same page.
+ * bare audio elements doing the same thing, all timed in the same page until the audio
+ * advances (the playing element's `currentTime` moves on).
  */
 import { filter, firstValueFrom, skip } from 'rxjs';
 import { WebAudioPlayer } from '../../src/platform/audio-engine/web';
@@ -20,6 +21,31 @@ const nextEvent = (el: HTMLMediaElement, type: string) =>
     el.addEventListener(type, () => resolve(performance.now()), { once: true }),
   );
 
+/**
+ * The time of the first task that sees the element `current()` names, playing `src`, move
+ * past where it was first seen. One read per task: a message loop yields to every other task.
+ */
+function advanced(current: () => HTMLMediaElement, src: string): Promise<number> {
+  const seen = new Map<HTMLMediaElement, number>();
+  const channel = new MessageChannel();
+  return new Promise((resolve) => {
+    const look = () => {
+      const el = current();
+      if (el.currentSrc === src) {
+        const first = seen.get(el);
+        if (first === undefined) seen.set(el, el.currentTime);
+        else if (el.currentTime > first) {
+          channel.port1.close();
+          return resolve(performance.now());
+        }
+      }
+      channel.port2.postMessage(0);
+    };
+    channel.port1.onmessage = look;
+    look();
+  });
+}
+
 async function serviceWith(urls: string[]) {
   let player!: WebAudioPlayer;
   const { client } = createWebMediaServicePair({
@@ -36,13 +62,13 @@ async function serviceWith(urls: string[]) {
   return { client, player: () => player };
 }
 
-/** Play command to the playing status published, and to the element playing. */
+/** Play command to the playing status published, and to the audio advancing. */
 async function servicePlay(url: string): Promise<{ status: number; audio: number }> {
   const { client, player } = await serviceWith([url]);
-  const el = player().element;
-  const playing = nextEvent(el, 'playing');
+  const src = new URL(url, location.href).href;
   const published = firstValueFrom(client.playbackStatus.pipe(filter((s) => s.playing)));
   const t0 = performance.now();
+  const playing = advanced(() => player().element, src);
   await client.play();
   await published;
   const status = performance.now() - t0;
@@ -55,8 +81,8 @@ async function barePlay(url: string): Promise<number> {
   const el = new Audio(url);
   el.preload = 'auto';
   await nextEvent(el, 'canplaythrough');
-  const playing = nextEvent(el, 'playing');
   const t0 = performance.now();
+  const playing = advanced(() => el, el.src);
   void el.play();
   const t = (await playing) - t0;
   el.pause();
@@ -64,32 +90,6 @@ async function barePlay(url: string): Promise<number> {
   el.load();
   return t;
 }
-
-/** When each element started playing which source, read from the element's own 'playing'. */
-const plays: { src: string; t: number }[] = [];
-let onPlaying = () => {};
-const watched = new WeakSet<HTMLMediaElement>();
-const elementPlay = HTMLMediaElement.prototype.play;
-HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-  if (!watched.has(this)) {
-    watched.add(this);
-    this.addEventListener('playing', () => {
-      plays.push({ src: this.currentSrc, t: performance.now() });
-      onPlaying();
-    });
-  }
-  return elementPlay.call(this);
-};
-
-const playedSince = (src: string, since: number) =>
-  new Promise<number>((resolve) => {
-    const check = () => {
-      const hit = plays.find((p) => p.src === src && p.t >= since);
-      if (hit) resolve(hit.t);
-      else onPlaying = check;
-    };
-    check();
-  });
 
 /** Holds the thread as a screen's redraw does. */
 function busy(ms: number): void {
@@ -104,7 +104,7 @@ function busy(ms: number): void {
  * does: the next source must not wait for it.
  */
 async function serviceSkipWithRedraw(urls: [string, string], redrawMs = 20): Promise<number> {
-  const { client } = await serviceWith(urls);
+  const { client, player } = await serviceWith(urls);
   await client.play();
   await firstValueFrom(
     client.playbackStatus.pipe(filter((s) => s.playing && s.processingState === 'ready')),
@@ -113,14 +113,15 @@ async function serviceSkipWithRedraw(urls: [string, string], redrawMs = 20): Pro
   const next = new URL(urls[1], location.href).href;
   const redraws = client.currentEntry.pipe(skip(1)).subscribe(() => busy(redrawMs));
   const t0 = performance.now();
+  const playing = advanced(() => player().element, next);
   void client.skipToNext();
-  const t = (await playedSince(next, t0)) - t0;
+  const t = (await playing) - t0;
   redraws.unsubscribe();
   await client.stop();
   return t;
 }
 
-/** Skip command to the next source playing. */
+/** Skip command to the next source advancing. */
 async function serviceSkip(urls: [string, string]): Promise<number> {
   const { client, player } = await serviceWith(urls);
   await client.play();
@@ -130,13 +131,9 @@ async function serviceSkip(urls: [string, string]): Promise<number> {
   await new Promise((r) => setTimeout(r, 300)); // the next source preloads meanwhile
   const next = new URL(urls[1], location.href).href;
   const t0 = performance.now();
-  await client.skipToNext();
-  for (;;) {
-    const el = player().element;
-    if (el.currentSrc === next && !el.paused && el.readyState >= 3) break;
-    await new Promise((resolve) => el.addEventListener('playing', resolve, { once: true }));
-  }
-  const t = performance.now() - t0;
+  const playing = advanced(() => player().element, next);
+  void client.skipToNext();
+  const t = (await playing) - t0;
   await client.stop();
   return t;
 }
@@ -147,8 +144,8 @@ async function bareSkip(urls: [string, string]): Promise<number> {
   await nextEvent(el, 'canplaythrough');
   await el.play();
   await new Promise((r) => setTimeout(r, 300));
-  const playing = nextEvent(el, 'playing');
   const t0 = performance.now();
+  const playing = advanced(() => el, new URL(urls[1], location.href).href);
   el.src = urls[1];
   void el.play();
   const t = (await playing) - t0;

@@ -1,15 +1,14 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { createAnalyticsPlacement } from '../ads/AnalyticsPlacement';
 import { bannerRenderer } from '../ads/BannerBar';
 import { MobileAdsService } from '../ads/mobileAdsService';
-import { PlatformProvider } from '../platform/context';
-import { webCrashReporting } from '../platform/crash/web';
+import { webCrashReporting, whenPageIdle } from '../platform/crash/web';
 import { registerTrackCache } from '../platform/track-cache/register';
 import { GuardedZone } from '../telemetry/crash/guardedZone';
 import { createAppConfig, type AppConfig } from './AppConfig';
-import { AppShell } from './AppShell';
+import { opensOnFirstScreen } from './firstScreenHydration';
 import { createWebPlatform } from './platform';
+import { RootView } from './RootView';
 import { startApp } from './startApp';
 import { createAppServices, runStartupSequence } from './startupSequence';
 
@@ -25,29 +24,39 @@ if (platform.device.isAndroid) {
   window.addEventListener('load', registerTrackCache, { once: true });
 }
 
+let markFirstScreenUp = () => {};
+const firstScreenUp = new Promise<void>((resolve) => (markFirstScreenUp = resolve));
+
 startApp<AppConfig>({
   platform,
-  crash: webCrashReporting(),
+  // The crash-reporting SDK waits for the first screen to be up and the page to be idle.
+  crash: webCrashReporting(undefined, (load) => void firstScreenUp.then(() => whenPageIdle(load))),
   zone,
   opener: services.opener,
   createConfig: () => createAppConfig(ads),
   runStartupSequence: (config, platform) => runStartupSequence(config, platform, services),
   createAnalyticsPlacement,
   attachRoot(config, observers) {
-    createRoot(document.getElementById('root')!, {
-      // A render error nobody caught is reported like any other uncaught error.
-      onUncaughtError: (error) => zone.report(error),
-    }).render(
-      <StrictMode>
-        <PlatformProvider platform={platform}>
-          <AppShell
-            config={config}
-            observers={observers}
-            opener={services.opener}
-            renderBanner={renderBanner}
-          />
-        </PlatformProvider>
-      </StrictMode>,
+    const container = document.getElementById('root')!;
+    const view = (
+      <RootView
+        platform={platform}
+        config={config}
+        observers={observers}
+        opener={services.opener}
+        renderBanner={renderBanner}
+      />
     );
+    // A render error nobody caught is reported like any other uncaught error.
+    const options = { onUncaughtError: (error: unknown) => zone.report(error) };
+    // index.html holds the home screen drawn at build time; the root takes it over only when
+    // the page opens on that screen alone (a reload deeper in the stack draws from nothing).
+    if (container.firstElementChild && opensOnFirstScreen(config)) {
+      hydrateRoot(container, view, options);
+    } else {
+      container.replaceChildren();
+      createRoot(container, options).render(view);
+    }
+    markFirstScreenUp();
   },
 });

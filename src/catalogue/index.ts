@@ -1,4 +1,5 @@
 import { buildCatalogue, type Catalogue } from './catalogue';
+import { benchEntries } from './benchCatalogue';
 import { fixtureEntries } from './fixtures';
 import type { ActivityConfig, Card, CatalogueEntry } from './types';
 
@@ -8,14 +9,17 @@ let generated: Catalogue | undefined;
 
 /**
  * This build's catalogue, built on first use and constant afterwards. Test builds
- * (VITE_FIXTURE_CATALOGUE "1") append the fixture collections.
+ * (VITE_FIXTURE_CATALOGUE "1") append the fixture collections, the benchmark build
+ * (VITE_BENCH_CATALOGUE "1") the long synthetic lists too.
  */
 export function generatedCatalogue(): Catalogue {
   if (!generated) {
     // The setting names a host; a trailing slash would double the one the paths begin with.
     const trackHost = (import.meta.env.VITE_TRACK_HOST as string).replace(/\/+$/, '');
-    const fixtures =
-      import.meta.env.VITE_FIXTURE_CATALOGUE === '1' ? fixtureEntries(trackHost) : [];
+    const fixtures = [
+      ...(import.meta.env.VITE_FIXTURE_CATALOGUE === '1' ? fixtureEntries(trackHost) : []),
+      ...(import.meta.env.VITE_BENCH_CATALOGUE === '1' ? benchEntries(trackHost) : []),
+    ];
     generated = buildCatalogue(trackHost, fixtures);
   }
   return generated;

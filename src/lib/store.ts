@@ -78,5 +78,7 @@ export function holdLatest<T>(
 
 /** The store's value in a view, which redraws when (and only when) that value changes. */
 export function useStore<T>(store: ReadableStore<T>): T {
-  return useSyncExternalStore(store.subscribe, store.getSnapshot);
+  // The same snapshot when the view is drawn ahead of the browser (the first screen, at build
+  // time) and when the browser takes that drawing over.
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }

@@ -88,7 +88,9 @@ export class StackNavigator {
     this.base = (options.basePath ?? '/').replace(/\/$/, '');
     // Reading only: the history is written when the navigator starts, so a navigator that is
     // built but never started (a discarded render) leaves no entries behind.
-    const restored = this.readHistoryState(window.history.state);
+    // Drawn at build time there is no window: the stack is the home screen alone.
+    const restored =
+      typeof window === 'undefined' ? undefined : this.readHistoryState(window.history.state);
     let state: StackState;
     if (restored && restored.stack.every((e) => options.hasRoute(e.name))) {
       // A reload: the history entry still holds the stack it showed. Drawers do not survive it.
@@ -287,6 +289,7 @@ export class StackNavigator {
   }
 
   private routeFromLocation(): string | undefined {
+    if (typeof window === 'undefined') return undefined;
     let path = window.location.pathname;
     if (this.base && path.startsWith(this.base)) path = path.slice(this.base.length);
     if (path === '' || path === '/' || path === '/index.html') return undefined;

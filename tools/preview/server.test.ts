@@ -8,11 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPreview, type RunningPreview } from './server';
 
 let preview: RunningPreview;
+let dist: string;
 const script = 'export const answer = 42;\n'.repeat(200);
 const audio = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
 
 beforeAll(async () => {
-  const dist = mkdtempSync(path.join(tmpdir(), 'preview-'));
+  dist = mkdtempSync(path.join(tmpdir(), 'preview-'));
   mkdirSync(path.join(dist, 'assets'));
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(path.join(dist, 'assets', 'app.js'), script);
@@ -74,6 +75,62 @@ describe('preview server', () => {
     expect(response.headers['content-range']).toBe(contentRange);
     expect(response.headers['content-encoding']).toBeUndefined();
     expect(response.body.equals(body)).toBe(true);
+  });
+
+  describe('answers a conditional GET with 304 when the copy the client holds is current', () => {
+    const validators = async (pathname: string, headers: Record<string, string> = {}) => {
+      const first = await get(pathname, headers);
+      return { etag: String(first.headers.etag), modified: String(first.headers['last-modified']) };
+    };
+    const earlier = (date: string) => new Date(Date.parse(date) - 60_000).toUTCString();
+
+    it.each<[string, (v: { etag: string; modified: string }) => Record<string, string>, number]>([
+      ['its entity tag', (v) => ({ 'if-none-match': v.etag }), 304],
+      ['its tag among others', (v) => ({ 'if-none-match': `"other", ${v.etag}` }), 304],
+      ['any tag', () => ({ 'if-none-match': '*' }), 304],
+      ['another tag', () => ({ 'if-none-match': '"other"' }), 200],
+      ['its date', (v) => ({ 'if-modified-since': v.modified }), 304],
+      ['an earlier date', (v) => ({ 'if-modified-since': earlier(v.modified) }), 200],
+      ['an unreadable date', () => ({ 'if-modified-since': 'yesterday' }), 200],
+      [
+        'its date but another tag (the tag wins)',
+        (v) => ({ 'if-none-match': '"other"', 'if-modified-since': v.modified }),
+        200,
+      ],
+    ])('holding %s', async (_what, conditions, status) => {
+      for (const pathname of ['/assets/app.js', '/tracks/t01.mp3', '/about']) {
+        const v = await validators(pathname);
+        const response = await get(pathname, conditions(v));
+        expect(response.status, pathname).toBe(status);
+        if (status === 304) {
+          expect(response.body.length).toBe(0);
+          expect(response.headers.etag).toBe(v.etag);
+        }
+      }
+    });
+
+    it('compares the tag of the gzip copy weakly with the plain one, and answers a range too', async () => {
+      const zipped = await validators('/assets/app.js', { 'accept-encoding': 'gzip' });
+      expect(zipped.etag.startsWith('W/')).toBe(true);
+      expect((await get('/assets/app.js', { 'if-none-match': zipped.etag })).status).toBe(304);
+
+      const track = await validators('/tracks/t01.mp3');
+      const ranged = await get('/tracks/t01.mp3', {
+        range: 'bytes=0-9',
+        'if-none-match': track.etag,
+      });
+      expect(ranged.status).toBe(304);
+    });
+
+    it('gives a changed file a new tag', async () => {
+      const file = path.join(dist, 'assets', 'changing.js');
+      writeFileSync(file, 'export const a = 1;\n');
+      const before = await validators('/assets/changing.js');
+      writeFileSync(file, 'export const a = 12;\n');
+      const response = await get('/assets/changing.js', { 'if-none-match': before.etag });
+      expect(response.status).toBe(200);
+      expect(response.headers.etag).not.toBe(before.etag);
+    });
   });
 
   it('falls back to the app for routes, but not for missing files or paths outside its folders', async () => {

@@ -73,6 +73,30 @@ export function parseRange(
   return start >= size || start > end ? undefined : { start, end };
 }
 
+/** Whether one of the entity tags of an If-None-Match list names `etag` (weak comparison). */
+function etagListMatches(list: string, etag: string): boolean {
+  if (list.trim() === '*') return true;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return list.split(',').some((tag) => opaque(tag) === opaque(etag));
+}
+
+/**
+ * The validators of a conditional GET, as any static host answers them: If-None-Match wins and
+ * is compared weakly; If-Modified-Since counts only without it, to the second the dates carry.
+ */
+export function isNotModified(
+  headers: IncomingMessage['headers'],
+  etag: string,
+  modified: Date,
+): boolean {
+  const noneMatch = headers['if-none-match'];
+  if (noneMatch !== undefined) return etagListMatches(noneMatch, etag);
+  const since = headers['if-modified-since'];
+  if (since === undefined) return false;
+  const date = Date.parse(since);
+  return !Number.isNaN(date) && Math.floor(modified.getTime() / 1000) * 1000 <= date;
+}
+
 /** Resolves a URL path inside `root`, or undefined when it would leave the folder. */
 export function resolveInside(root: string, urlPath: string): string | undefined {
   let decoded: string;
@@ -102,13 +126,29 @@ export async function serveFile(
   }
   if (!info.isFile()) return false;
   const type = contentTypeOf(file);
+  const compress =
+    COMPRESSIBLE.has(path.extname(file).toLowerCase()) &&
+    /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+  // The same bytes in gzip are another representation of the file: its tag is marked weak.
+  const tag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
   const headers: Record<string, string | number> = {
     'content-type': type,
     'accept-ranges': 'bytes',
     'cache-control': cacheControl,
     'last-modified': info.mtime.toUTCString(),
+    etag: compress && !req.headers.range ? `W/${tag}` : tag,
     'access-control-allow-origin': '*',
   };
+  if (COMPRESSIBLE.has(path.extname(file).toLowerCase())) headers.vary = 'accept-encoding';
+  if (
+    (req.method === 'GET' || req.method === 'HEAD') &&
+    isNotModified(req.headers, String(headers.etag), info.mtime)
+  ) {
+    const { 'content-type': _type, 'accept-ranges': _ranges, ...validators } = headers;
+    res.writeHead(304, validators);
+    res.end();
+    return true;
+  }
   const range = req.headers.range;
   const size = info.size;
   if (range) {
@@ -129,15 +169,11 @@ export async function serveFile(
     return true;
   }
   // As a real host would: text assets go gzip-compressed to clients that accept it.
-  if (
-    COMPRESSIBLE.has(path.extname(file).toLowerCase()) &&
-    /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
-  ) {
+  if (compress) {
     const body = await gzipped(file, info.mtimeMs);
     res.writeHead(200, {
       ...headers,
       'content-encoding': 'gzip',
-      vary: 'accept-encoding',
       'content-length': body.length,
     });
     res.end(req.method === 'HEAD' ? undefined : body);

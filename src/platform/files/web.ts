@@ -90,6 +90,10 @@ export function createWebAssets(base: string = defaultBase()): Assets {
       if (length <= 0) return new Uint8Array(0);
       const response = await fetch(url, {
         headers: { range: `bytes=${offset}-${offset + length - 1}` },
+        // Past the HTTP cache: it keeps a file's ranges as pieces that it revalidates one by
+        // one with a host that answers 304 (a round trip and a disk read per piece), which
+        // took longer than asking the network for the range again.
+        cache: 'no-store',
       });
       if (response.status === 416) return new Uint8Array(0);
       check(path, response);

@@ -12,6 +12,7 @@ import {
   type PublicationMessage,
   type ReplyMessage,
 } from './messages';
+import type { MessageEndpoint } from './endpoint';
 import { MediaCommandSender } from './sender';
 import { NO_SERVICE_STATUS, type MediaEntry, type PlaybackStatus } from './types';
 
@@ -52,7 +53,7 @@ export class PortMediaServiceClient extends MediaCommandSender implements MediaS
   private readonly tick = () => this.refreshPosition();
 
   constructor(
-    private readonly port: MessagePort,
+    private readonly port: MessageEndpoint,
     private readonly clock: Clock,
   ) {
     super();
@@ -124,6 +125,14 @@ export class PortMediaServiceClient extends MediaCommandSender implements MediaS
     currentEntry: (entry) => this.entry$.next(entry),
     currentIndex: (index) => this.index$.next(index),
     queue: (queue) => this.queue$.next(queue),
+    queueEntry: ({ index, entry }) => {
+      const queue = this.queue$.value;
+      if (!queue || index < 0 || index >= queue.length) return;
+      // A new list (a view compares by identity first) that shares every other entry.
+      const next = queue.slice();
+      next[index] = entry;
+      this.queue$.next(next);
+    },
     customEvent: (event) => this.events$.next(event),
   };
 

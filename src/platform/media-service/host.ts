@@ -22,6 +22,7 @@ import {
   type StartParams,
   type StartSettings,
 } from './types';
+import type { MessageEndpoint } from './endpoint';
 
 export interface MediaServiceHostOptions {
   isAndroid: boolean;
@@ -48,7 +49,7 @@ export class MediaServiceHost {
   private readonly audioSession: AudioSession;
 
   constructor(
-    private readonly port: MessagePort,
+    private readonly port: MessageEndpoint,
     private readonly options: MediaServiceHostOptions,
   ) {
     this.audioSession = options.audioSession ?? new RecordedAudioSession();
@@ -194,6 +195,11 @@ export class MediaServiceHost {
         if (!live()) return;
         this.queue = [...queue];
         this.publish('queue', this.queue);
+      },
+      setQueueEntry: async (index, entry) => {
+        if (!live() || !this.queue || index < 0 || index >= this.queue.length) return;
+        this.queue[index] = entry;
+        this.publish('queueEntry', { index, entry });
       },
       setStatus: async (status) => {
         if (!live()) return;

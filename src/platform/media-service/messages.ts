@@ -99,6 +99,8 @@ export interface MediaPublicationMap {
   /** The current entry's position in the queue; null with no current entry. */
   currentIndex: number | null;
   queue: MediaEntry[] | null;
+  /** One entry of the last published queue, replaced where it stands. */
+  queueEntry: { index: number; entry: MediaEntry };
   customEvent: unknown;
 }
 

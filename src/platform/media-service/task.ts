@@ -16,6 +16,11 @@ export interface MediaServiceTaskContext {
   /** The entry now playing and its position in the queue. */
   setCurrentEntry(entry: MediaEntry, index: number): Promise<void>;
   setQueue(queue: MediaEntry[]): Promise<void>;
+  /**
+   * One entry of the published queue changed (it learnt its duration or its picture): only
+   * that entry travels, so a long queue is not copied out again for each track played.
+   */
+  setQueueEntry(index: number, entry: MediaEntry): Promise<void>;
   setStatus(status: PlaybackStatus): Promise<void>;
   sendCustomEvent(event: unknown): void;
   /** Asks the media service to pause; it comes back to the task as the pause command. */

@@ -2,6 +2,7 @@ import type { AudioEnginePlayer } from '../audio-engine';
 import { WebAudioPlayer } from '../audio-engine/web';
 import type { Clock } from '../clock';
 import { PortMediaServiceClient } from './client';
+import { sameThreadChannel } from './endpoint';
 import { MediaServiceHost } from './host';
 import type { MediaServiceClient } from './index';
 import {
@@ -36,17 +37,18 @@ export interface WebMediaService {
 
 /**
  * The media service of the web: the host and the screens' client on the two ends of one
- * MessageChannel, so the screens hold no reference into the running task.
+ * channel whose messages are structured-cloned, so the screens hold no reference into the
+ * running task (see sameThreadChannel for why it is not a MessageChannel).
  */
 export function createWebMediaServicePair(options: WebMediaServiceOptions): WebMediaService {
-  const channel = new MessageChannel();
+  const channel = sameThreadChannel();
   const session =
     options.mediaSession === undefined
       ? typeof navigator !== 'undefined' && 'mediaSession' in navigator
         ? navigator.mediaSession
         : null
       : options.mediaSession;
-  const host = new MediaServiceHost(channel.port1, {
+  const host = new MediaServiceHost(channel.host, {
     isAndroid: options.isAndroid,
     clock: options.clock,
     createTask: options.createTask,
@@ -55,7 +57,7 @@ export function createWebMediaServicePair(options: WebMediaServiceOptions): WebM
       ? new MediaSessionBridge(session, options.resolveArtUri, options.fallbackArtwork)
       : undefined,
   });
-  const client = new PortMediaServiceClient(channel.port2, options.clock);
+  const client = new PortMediaServiceClient(channel.client, options.clock);
   if (options.registerTrackCache ?? options.isAndroid) registerTrackCache();
   return { client, host };
 }

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { Subject } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appTheme } from '../../catalogue/theme';
 import type { AudioTrack } from '../../catalogue/types';
 import { RouteObserverHub } from '../../shell/RouteObserverHub';
@@ -13,6 +14,7 @@ import { SleepTimer } from '../controller/SleepTimer';
 import type { TrackSource } from '../controller/TrackListLoader';
 import { PlayerBody } from './PlayerBody';
 import { PlayerColorsContext, playerColors } from './playerColors';
+import { PANEL_MS } from './QueuePanel';
 
 const track = (n: number): AudioTrack => ({
   sourceType: 'AudioSourceType.network',
@@ -31,6 +33,22 @@ const flush = () =>
   act(async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
   });
+
+/**
+ * jsdom lays nothing out, and the queue draws only the rows its visible height holds: the
+ * queue's scroller gets the height of a phone's picture area (about ten rows).
+ */
+const QUEUE_HEIGHT_PX = 490;
+const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+beforeAll(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: Element) {
+      return this.classList.contains('queue-scroll') ? QUEUE_HEIGHT_PX : 0;
+    },
+  });
+});
+afterAll(() => Object.defineProperty(Element.prototype, 'clientHeight', clientHeight));
 
 const controllers: PlayerController[] = [];
 afterEach(() => {
@@ -55,12 +73,16 @@ async function renderPlayer(
   });
   controllers.push(controller);
   const sleepTimer = new SleepTimer(clock, media, log);
+  /** Every commit of the player's views since the last reset. */
+  const commits: string[] = [];
   const view = render(
-    <PlayerColorsContext.Provider value={playerColors(appTheme)}>
-      <PlayerBody controller={controller} sleepTimer={sleepTimer} clock={clock} />
-    </PlayerColorsContext.Provider>,
+    <Profiler id="player" onRender={(_id, phase) => commits.push(phase)}>
+      <PlayerColorsContext.Provider value={playerColors(appTheme)}>
+        <PlayerBody controller={controller} sleepTimer={sleepTimer} clock={clock} />
+      </PlayerColorsContext.Provider>
+    </Profiler>,
   );
-  return { clock, media, controller, sleepTimer, view };
+  return { clock, media, controller, sleepTimer, view, commits };
 }
 
 /** A running service on the second of three entries, paused at 5 s of 100 s. */
@@ -156,6 +178,29 @@ describe('player body', () => {
     expect(screen.queryByRole('progressbar', { name: 'Waiting for network…' })).toBeNull();
   });
 
+  it('a playing track moves the thumb and the times with no render at all', async () => {
+    const { media, clock, commits } = await playing();
+    const slider = screen.getByRole('slider', { name: 'Seek' }) as HTMLInputElement;
+    act(() =>
+      media.publishStatus({
+        processingState: 'ready',
+        playing: true,
+        position: 5000,
+        updateTime: clock.now(),
+      }),
+    );
+    commits.length = 0;
+    for (let i = 0; i < 80; i++) {
+      await advance(clock, 125);
+      act(() => media.refreshPosition());
+    }
+    expect(screen.getByTestId('elapsed')).toHaveTextContent('00:15');
+    expect(screen.getByTestId('remaining')).toHaveTextContent('01:25');
+    expect(slider.value).toBe('15000');
+    expect(slider).toHaveAttribute('aria-valuetext', '00:15');
+    expect(commits).toEqual([]);
+  });
+
   it('a drag moves the thumb, seeks once on release and holds the thumb until the seek is handled', async () => {
     const { media } = await playing();
     const slider = screen.getByRole('slider', { name: 'Seek' }) as HTMLInputElement;
@@ -226,6 +271,54 @@ describe('player body', () => {
     await advance(clock, 1);
     await act(() => new Promise((r) => setTimeout(r, 400)));
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a long queue draws only the rows in view, none while closed, and a row plays its own index', async () => {
+    const { media } = await playing();
+    const long = Array.from({ length: 5000 }, (_, i) => ({
+      id: `https://tracks.test/long/${i}.mp3`,
+      album: '',
+      title: `Long ${i}`,
+    }));
+    act(() => {
+      media.publishQueue(long);
+      media.publishCurrentEntry(long[3]);
+    });
+    const toggle = screen.getByRole('button', { name: 'Play queue' });
+    expect(screen.queryByRole('list', { name: 'Play queue' })).toBeNull();
+    fireEvent.click(toggle);
+    const list = screen.getByRole('list', { name: 'Play queue' });
+    const drawn = () => within(list).getAllByRole('button');
+    expect(drawn().length).toBeLessThan(30);
+    expect(drawn()[3]).toHaveAttribute('aria-current', 'true');
+    expect(drawn()[3]).toHaveTextContent('Long 3');
+
+    // Scrolled to the 4 000th row, the rows there are drawn and play their own index.
+    const scroller = list.parentElement!;
+    act(() => {
+      scroller.scrollTop = 4000 * 49;
+      fireEvent.scroll(scroller);
+    });
+    await flush();
+    const row = within(list).getByRole('button', { name: 'Long 4002' });
+    expect(drawn().length).toBeLessThan(30);
+    expect(row.closest('li')).toHaveAttribute('aria-posinset', '4003');
+    fireEvent.click(row);
+    await flush();
+    expect(media.commands.at(-1)).toEqual({ name: 'customAction', args: ['seekToTrack', 4002] });
+
+    // Closed, the rows go; open again, the list is where it was left.
+    const settle = () => act(() => new Promise((r) => setTimeout(r, PANEL_MS + 100)));
+    await settle();
+    fireEvent.click(toggle);
+    await settle();
+    expect(screen.queryByRole('list', { name: 'Play queue' })).toBeNull();
+    fireEvent.click(toggle);
+    expect(
+      within(screen.getByRole('list', { name: 'Play queue' })).getByRole('button', {
+        name: 'Long 4002',
+      }),
+    ).toBeInTheDocument();
   });
 
   it('the speed menu has its eight entries and the label follows the published speed', async () => {

@@ -1,15 +1,27 @@
-import { Collapse, List, ListItem, ListItemButton, ListItemText } from '@mui/material';
-import { memo, type Ref } from 'react';
+import './QueuePanel.css';
+import { Collapse } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useRef, type CSSProperties, type Ref } from 'react';
+import type { MediaEntry } from '../../platform/media-service';
+import { useStore } from '../../lib/store';
 import type { PlayerController } from '../controller/PlayerController';
 import { currentQueueIndex } from '../controller/queueRules';
 import type { PanelPhase } from './ControlRow';
 import { usePlayerColors } from './playerColors';
-import { useStore } from '../../lib/store';
 
 export const PANEL_MS = 200;
 export const PANEL_CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
-/** The play queue, growing down from the top of the picture area over the picture. */
+/** One row and the divider above it, in CSS px: every row is one line of text. */
+export const QUEUE_ROW_PX = 49;
+/** Rows drawn beyond each end of the visible ones, so a fling shows no gap. */
+const OVERSCAN = 8;
+
+/**
+ * The play queue, growing down from the top of the picture area over the picture. Only the
+ * rows that can be seen are drawn (a queue may hold thousands of entries), and none while the
+ * panel is closed.
+ */
 export const QueuePanel = memo(function QueuePanel({
   controller,
   panel,
@@ -26,10 +38,8 @@ export const QueuePanel = memo(function QueuePanel({
   /** The panel's element, for the screen that makes it a modal layer while it covers the screen. */
   panelRef?: Ref<HTMLDivElement>;
 }) {
-  const queue = useStore(controller.queue);
-  const entry = useStore(controller.currentEntry);
-  const colors = usePlayerColors();
-  const current = currentQueueIndex(entry, queue);
+  // Where the list was scrolled to when it closed: the rows go, the place is kept.
+  const scrolledTo = useRef(0);
   return (
     <Collapse
       ref={panelRef}
@@ -38,46 +48,100 @@ export const QueuePanel = memo(function QueuePanel({
       easing={PANEL_CURVE}
       onEntered={onOpened}
       onExited={onClosed}
+      unmountOnExit
       sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, maxHeight: '100%' }}
       data-testid="queue-panel"
     >
-      <List
-        aria-label="Play queue"
-        disablePadding
-        sx={{
-          backgroundColor: colors.surface,
-          color: colors.onSurface,
-          maxHeight: '100cqh',
-          overflowY: 'auto',
-        }}
-      >
-        {(queue ?? []).map((item, index, all) => (
-          // A list item each (the thin line between rows is its lower border), so the list
-          // is a list to a screen reader too.
-          <ListItem key={`${index}:${item.id}`} disablePadding divider={index < all.length - 1}>
-            <ListItemButton
-              selected={index === current}
-              aria-current={index === current ? 'true' : undefined}
-              onClick={() => {
-                controller.seekToTrack(index).catch(onSeekFailed);
-              }}
-              sx={{
-                // Focused or not, the current row keeps its colours (the toolkit's focus tint
-                // would put the light text on a light background).
-                '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected.Mui-focusVisible': {
-                  backgroundColor: colors.primaryVariant,
-                  color: colors.onPrimary,
-                },
-              }}
-            >
-              <ListItemText
-                primary={item.artist != null ? `${item.title} - ${item.artist}` : item.title}
-                slotProps={{ primary: { noWrap: true } }}
-              />
-            </ListItemButton>
-          </ListItem>
-        ))}
-      </List>
+      <QueueList controller={controller} scrolledTo={scrolledTo} onSeekFailed={onSeekFailed} />
     </Collapse>
+  );
+});
+
+function QueueList({
+  controller,
+  scrolledTo,
+  onSeekFailed,
+}: {
+  controller: PlayerController;
+  scrolledTo: { current: number };
+  onSeekFailed: () => void;
+}) {
+  const queue = useStore(controller.queue) ?? [];
+  const entry = useStore(controller.currentEntry);
+  const colors = usePlayerColors();
+  const scroller = useRef<HTMLDivElement>(null);
+  // Read afresh on every render, as the list is: nothing here is memoised by a compiler.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer({
+    count: queue.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => QUEUE_ROW_PX,
+    overscan: OVERSCAN,
+    initialOffset: () => scrolledTo.current,
+    onChange: (instance) => (scrolledTo.current = instance.scrollOffset ?? 0),
+  });
+  const current = currentQueueIndex(entry, queue);
+  const total = rows.getTotalSize();
+  const style = {
+    '--queue-surface': colors.surface,
+    '--queue-on-surface': colors.onSurface,
+    '--queue-selected': colors.primaryVariant,
+    '--queue-on-selected': colors.onPrimary,
+    height: `${total}px`,
+  } as CSSProperties;
+  return (
+    <div className="queue-scroll" ref={scroller} style={style}>
+      <ul className="queue-list" aria-label="Play queue" style={{ height: `${total}px` }}>
+        {rows.getVirtualItems().map(({ index, start }) => (
+          <QueueRow
+            key={index}
+            entry={queue[index]}
+            index={index}
+            count={queue.length}
+            start={start}
+            selected={index === current}
+            controller={controller}
+            onSeekFailed={onSeekFailed}
+          />
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** A row redraws only when its own entry, place or highlight changes. */
+const QueueRow = memo(function QueueRow({
+  entry,
+  index,
+  count,
+  start,
+  selected,
+  controller,
+  onSeekFailed,
+}: {
+  entry: MediaEntry;
+  index: number;
+  count: number;
+  start: number;
+  selected: boolean;
+  controller: PlayerController;
+  onSeekFailed: () => void;
+}) {
+  return (
+    <li
+      className="queue-row"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      <button
+        type="button"
+        className="queue-row-button"
+        aria-current={selected ? 'true' : undefined}
+        onClick={() => void controller.seekToTrack(index).catch(onSeekFailed)}
+      >
+        {entry.artist != null ? `${entry.title} - ${entry.artist}` : entry.title}
+      </button>
+    </li>
   );
 });

@@ -1,14 +1,24 @@
-import { Box, Typography } from '@mui/material';
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import './SeekBar.css';
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
+import { useStore } from '../../lib/store';
+import { useLegibleText } from '../../shell/legibility';
 import type { PlayerController } from '../controller/PlayerController';
 import { timeText } from '../controller/playerTexts';
-import { seekBarValue, visibleKey } from './seekBarMaths';
-import { useStore } from '../../lib/store';
-import { Legible } from '../../shell/legibility';
+import { seekBarValue, thumbStep } from './seekBarMaths';
 
 /** How far one arrow key moves the thumb; one step of the bar is a millisecond. */
 const KEY_STEP_MS = 5000;
 const PAGE_STEP_MS = 30_000;
+const KEY_STEPS: Readonly<Record<string, number>> = {
+  ArrowLeft: -KEY_STEP_MS,
+  ArrowDown: -KEY_STEP_MS,
+  ArrowRight: KEY_STEP_MS,
+  ArrowUp: KEY_STEP_MS,
+  PageDown: -PAGE_STEP_MS,
+  PageUp: PAGE_STEP_MS,
+  Home: -Infinity,
+  End: Infinity,
+};
 
 interface Drag {
   value: number;
@@ -20,121 +30,179 @@ interface Drag {
   settledAt?: number;
 }
 
+interface Parts {
+  input: HTMLInputElement;
+  elapsed: HTMLElement;
+  remaining: HTMLElement;
+}
+
 /**
- * The seek bar and its two time texts: the only part of the screen that redraws on position
- * ticks. A native range input: the browser draws and drags it ('input' while the thumb moves,
- * 'change' once when it is let go), which costs far less per tick than a drawn slider.
+ * Draws the bar from the position ticks straight into the elements: eight ticks a second go
+ * through no render at all, and each writes only what a viewer would see change (a step of the
+ * thumb, a second of a text).
  */
-export const SeekBar = memo(function SeekBar({ controller }: { controller: PlayerController }) {
-  const entry = useStore(controller.currentEntry);
-  const [drag, setDrag] = useState<Drag | null>(null);
-  const [width, setWidth] = useState(0);
-  const input = useRef<HTMLInputElement>(null);
-  const duration = entry?.duration ?? 0;
-  // A tick redraws the bar only when it changes what is seen (ticks come eight times a second).
-  useSyncExternalStore(controller.position.subscribe, () =>
-    visibleKey(controller.position.getSnapshot(), duration, width),
-  );
-  const position = controller.position.getSnapshot();
+class SeekBarDrawing {
+  private drag: Drag | null = null;
+  private duration = 0;
+  private width = 0;
+  private parts: Parts | undefined;
+  private shown = { step: NaN, elapsed: '', remaining: '', valueText: '' };
 
-  const stale =
-    drag !== null && !drag.dragging && drag.settledAt !== undefined && drag.settledAt !== position;
-  useEffect(() => {
-    if (stale) setDrag(null);
-  }, [stale]);
-  const value = seekBarValue(position, duration, stale ? undefined : drag?.value);
+  constructor(private readonly controller: PlayerController) {}
 
-  const release = useRef((_value: number) => {});
-  release.current = (at: number) => {
-    const target = Math.max(0, Math.min(at, duration));
-    setDrag({ value: target, dragging: false });
-    const settle = () =>
-      setDrag((held) =>
-        held && !held.dragging && held.value === target
-          ? { ...held, settledAt: controller.position.getSnapshot() }
-          : held,
-      );
-    controller
-      .seekTo(Math.round(target))
-      .catch((error: unknown) => controller.log.debug(`Seek failed: ${error}`))
-      .finally(settle);
-  };
+  /** The value the thumb shows now. */
+  get value(): number {
+    const position = this.controller.position.getSnapshot();
+    const drag = this.drag;
+    if (drag && !drag.dragging && drag.settledAt !== undefined && drag.settledAt !== position)
+      this.drag = null;
+    return seekBarValue(position, this.duration, this.drag?.value);
+  }
 
-  useEffect(() => {
-    const element = input.current;
-    if (!element) return;
-    const onInput = () => setDrag({ value: Number(element.value), dragging: true });
-    const onChange = () => release.current(Number(element.value));
-    element.addEventListener('input', onInput);
-    element.addEventListener('change', onChange);
+  /** Starts drawing into the elements and listening to them; returns the way to stop. */
+  attach(parts: Parts): () => void {
+    this.parts = parts;
+    this.shown = { step: NaN, elapsed: '', remaining: '', valueText: '' };
+    this.draw();
+    const { input } = parts;
+    const onInput = () => this.moved(Number(input.value));
+    const onChange = () => this.release(Number(input.value));
+    // The native keys step by the bar's unit (1 ms); these move by seconds, one seek each.
+    const onKeyDown = (event: KeyboardEvent) => {
+      const step = KEY_STEPS[event.key];
+      if (step === undefined) return;
+      event.preventDefault();
+      this.release(this.value + step);
+    };
+    input.addEventListener('input', onInput);
+    input.addEventListener('change', onChange);
+    input.addEventListener('keydown', onKeyDown);
+    const unsubscribe = this.controller.position.subscribe(this.draw);
     const observer =
       typeof ResizeObserver === 'undefined'
         ? undefined
-        : new ResizeObserver(([box]) => setWidth(box.contentRect.width));
-    observer?.observe(element);
+        : new ResizeObserver(([box]) => {
+            this.width = box.contentRect.width;
+            this.draw();
+          });
+    observer?.observe(input);
     return () => {
-      element.removeEventListener('input', onInput);
-      element.removeEventListener('change', onChange);
+      unsubscribe();
       observer?.disconnect();
+      input.removeEventListener('input', onInput);
+      input.removeEventListener('change', onChange);
+      input.removeEventListener('keydown', onKeyDown);
+      this.parts = undefined;
     };
-  }, []);
+  }
 
-  // The native keys step by the bar's unit (1 ms); these move by seconds, one seek each.
-  const onKeyDown = (event: KeyboardEvent) => {
-    const steps: Record<string, number> = {
-      ArrowLeft: -KEY_STEP_MS,
-      ArrowDown: -KEY_STEP_MS,
-      ArrowRight: KEY_STEP_MS,
-      ArrowUp: KEY_STEP_MS,
-      PageDown: -PAGE_STEP_MS,
-      PageUp: PAGE_STEP_MS,
-      Home: -Infinity,
-      End: Infinity,
-    };
-    const step = steps[event.key];
-    if (step === undefined) return;
-    event.preventDefault();
-    release.current(value + step);
+  setDuration(duration: number): void {
+    this.duration = duration;
+    this.shown.step = NaN;
+    this.draw();
+  }
+
+  private readonly draw = (): void => {
+    if (!this.parts) return;
+    const { input, elapsed, remaining } = this.parts;
+    const position = this.controller.position.getSnapshot();
+    const value = this.value;
+    const step = thumbStep(value, this.duration, this.width);
+    // Under a finger the thumb is the browser's: writing it would only fight the drag.
+    if (step !== this.shown.step && !this.drag?.dragging) {
+      input.value = String(value);
+      this.shown.step = step;
+    }
+    this.write(elapsed, 'elapsed', timeText(position));
+    this.write(remaining, 'remaining', timeText(this.duration - position));
+    const valueText = timeText(value);
+    if (valueText !== this.shown.valueText) {
+      input.setAttribute('aria-valuetext', valueText);
+      this.shown.valueText = valueText;
+    }
   };
 
+  private write(element: HTMLElement, key: 'elapsed' | 'remaining', text: string): void {
+    if (this.shown[key] === text) return;
+    element.textContent = text;
+    this.shown[key] = text;
+  }
+
+  /** The finger moves the thumb. */
+  private moved(value: number): void {
+    this.drag = { value, dragging: true };
+    this.draw();
+  }
+
+  /** The thumb is let go (or a key moved it): one seek, and the thumb holds until it is handled. */
+  private release(at: number): void {
+    const target = Math.max(0, Math.min(at, this.duration));
+    this.drag = { value: target, dragging: false };
+    this.shown.step = NaN;
+    this.draw();
+    const settle = () => {
+      const held = this.drag;
+      if (held && !held.dragging && held.value === target)
+        this.drag = { ...held, settledAt: this.controller.position.getSnapshot() };
+      this.draw();
+    };
+    this.controller
+      .seekTo(Math.round(target))
+      .catch((error: unknown) => this.controller.log.debug(`Seek failed: ${error}`))
+      .finally(settle);
+  }
+}
+
+/**
+ * The seek bar and its two time texts. A native range input: the browser draws and drags it
+ * ('input' while the thumb moves, 'change' once when it is let go). React draws it once per
+ * entry; the position ticks reach the elements without a render (see SeekBarDrawing), so
+ * nothing re-renders while a track plays.
+ */
+export const SeekBar = memo(function SeekBar({ controller }: { controller: PlayerController }) {
+  const entry = useStore(controller.currentEntry);
+  const duration = entry?.duration ?? 0;
+  const drawing = useMemo(() => new SeekBarDrawing(controller), [controller]);
+  const input = useRef<HTMLInputElement>(null);
+  const elapsed = useRef<HTMLSpanElement>(null);
+  const remaining = useRef<HTMLSpanElement>(null);
+  // Over a configured picture each text gets the band that keeps it legible.
+  useLegibleText(elapsed);
+  useLegibleText(remaining);
+
+  // Before the first paint, so the texts are never seen empty.
+  useLayoutEffect(
+    () =>
+      drawing.attach({
+        input: input.current!,
+        elapsed: elapsed.current!,
+        remaining: remaining.current!,
+      }),
+    [drawing],
+  );
+  useLayoutEffect(() => drawing.setDuration(duration), [drawing, duration]);
+
   return (
-    <Box sx={{ px: 3, flex: 'none' }}>
-      <Box
-        component="input"
+    <div className="seek-bar">
+      <input
         ref={input}
+        className="seek-bar-input"
         type="range"
         aria-label="Seek"
-        aria-valuetext={timeText(value)}
         min={0}
         max={Math.max(0, duration)}
         step={1}
-        value={value}
-        // Read through the native listeners above; React's onChange would also fire on input.
-        onChange={() => {}}
-        onKeyDown={onKeyDown}
-        sx={{
-          display: 'block',
-          width: '100%',
-          // A 44 px touch band around the 28 px the bar takes in the layout.
-          height: 44,
-          my: '-8px',
-          mx: 0,
-          // Above the picture area (positioned) where no title lies between them.
-          position: 'relative',
-          accentColor: 'var(--primary)',
-          cursor: 'pointer',
-          touchAction: 'none',
-        }}
+        defaultValue={0}
       />
       {/* Over the bar's lower touch band: taps there go through to the bar. */}
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', pointerEvents: 'none' }}>
-        <Typography variant="body2" component="span">
-          <Legible data-testid="elapsed">{timeText(position)}</Legible>
-        </Typography>
-        <Typography variant="body2" component="span">
-          <Legible data-testid="remaining">{timeText(duration - position)}</Legible>
-        </Typography>
-      </Box>
-    </Box>
+      <div className="seek-bar-times">
+        <span className="seek-bar-time">
+          <span data-testid="elapsed" ref={elapsed} />
+        </span>
+        <span className="seek-bar-time">
+          <span data-testid="remaining" ref={remaining} />
+        </span>
+      </div>
+    </div>
   );
 });

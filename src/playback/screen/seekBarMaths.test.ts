@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { seekBarValue, visibleKey } from './seekBarMaths';
+import { seekBarValue, thumbStep } from './seekBarMaths';
 
-describe('seek-bar redraw key', () => {
+describe('seek-bar thumb step', () => {
   const width = 364; // CSS px at a device pixel ratio of 1
   it.each([
     // A 36 s track: a pixel is ~99 ms, so the thumb steps by a quarter second.
@@ -15,24 +15,18 @@ describe('seek-bar redraw key', () => {
     { name: 'short track, next quarter second', duration: 36_000, a: 5010, b: 5250, same: false },
     // A 3 min track: a pixel is ~495 ms, more than a quarter second.
     { name: 'long track, within a pixel', duration: 180_000, a: 10_100, b: 10_300, same: true },
+    { name: 'long track, the next pixel', duration: 180_000, a: 10_300, b: 10_500, same: false },
+    { name: 'past the end, the last step', duration: 36_000, a: 36_000, b: 40_000, same: true },
     {
-      name: 'long track, a second later (texts change)',
-      duration: 180_000,
-      a: 10_900,
-      b: 11_000,
-      same: false,
-    },
-    {
-      name: 'unknown width: every position counts',
+      name: 'unknown width: every value counts',
       duration: 36_000,
       a: 5000,
       b: 5001,
-      same: true,
+      same: false,
       width: 0,
     },
   ])('$name', ({ duration, a, b, same, width: w = width }) => {
-    const equal = visibleKey(a, duration, w) === visibleKey(b, duration, w);
-    expect(equal).toBe(w === 0 ? a === b : same);
+    expect(thumbStep(a, duration, w) === thumbStep(b, duration, w)).toBe(same);
   });
 });
 

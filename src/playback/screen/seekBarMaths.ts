@@ -1,5 +1,3 @@
-import { timeText } from '../controller/playerTexts';
-
 /** The seek bar's arithmetic, apart from the range input it drives. Times are ms. */
 
 /** The seek bar's thumb value in ms: the drag value while one is held, never past the end. */
@@ -11,14 +9,13 @@ export function seekBarValue(positionMs: number, durationMs: number, dragValue?:
 const MIN_THUMB_STEP_MS = 250;
 
 /**
- * What a redraw of the bar would show: the time texts and the thumb's step. A tick that changes
- * neither redraws nothing. The thumb steps by a device pixel, or by a quarter second of
- * playback where a pixel is less (short tracks), so it is redrawn at most four times a second.
+ * Which step the thumb stands on: a device pixel of the bar, or a quarter second of playback
+ * where a pixel is less (short tracks), so it moves at most four times a second. A value on the
+ * same step draws nothing new; with no width or duration known, every value is a step.
  */
-export function visibleKey(position: number, duration: number, width: number): string {
-  const texts = `${timeText(position)}|${timeText(duration - position)}`;
-  if (width <= 0 || duration <= 0) return `${texts}|${position}`;
+export function thumbStep(value: number, duration: number, width: number): number {
+  if (width <= 0 || duration <= 0) return value;
   const scale = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
   const step = Math.max(duration / (width * scale), MIN_THUMB_STEP_MS);
-  return `${texts}|${Math.floor(Math.min(position, duration) / step)}`;
+  return Math.floor(Math.min(value, duration) / step);
 }

@@ -28,7 +28,11 @@ function harness(options: { isAndroid?: boolean; random?: () => number } = {}) {
     statuses: [] as PlaybackStatus[],
     entries: [] as (MediaEntry | null)[],
     indexes: [] as number[],
+    /** The queue as the screens hold it after each publication. */
     queues: [] as MediaEntry[][],
+    /** Publications of the whole queue, and of one entry of it (by index). */
+    wholeQueues: 0,
+    entryChanges: [] as number[],
     events: [] as unknown[],
     pauseRequests: 0,
     updateQueueRequests: [] as MediaEntry[][],
@@ -45,7 +49,16 @@ function harness(options: { isAndroid?: boolean; random?: () => number } = {}) {
       published.entries.push(e);
       published.indexes.push(i);
     },
-    setQueue: async (q) => void published.queues.push([...q]),
+    setQueue: async (q) => {
+      published.wholeQueues++;
+      published.queues.push([...q]);
+    },
+    setQueueEntry: async (i, e) => {
+      published.entryChanges.push(i);
+      const queue = [...published.queues.at(-1)!];
+      queue[i] = e;
+      published.queues.push(queue);
+    },
     setStatus: async (s) => void published.statuses.push(s),
     sendCustomEvent: (e) => void published.events.push(e),
     requestPause: () => {
@@ -94,6 +107,17 @@ describe('PlaybackService start', () => {
     expect(h.player.playing).toBe(false);
     expect(h.published.entries.at(-1)).toMatchObject({ title: 'Track 1', duration: 30_000 });
     expect(h.lastStatus()).toMatchObject({ processingState: 'ready', playing: false, speed: 1 });
+  });
+
+  it('sends the duration a track learns as that one entry, never the whole queue again', async () => {
+    const h = harness();
+    await h.start(entries(3));
+    await h.service.onSkipToQueueItem(2);
+    await h.settle();
+    expect(h.published.wholeQueues).toBe(1);
+    expect(h.published.entryChanges).toEqual([0, 2]);
+    expect(h.lastQueue().map((e) => e.duration)).toEqual([30_000, undefined, 30_000]);
+    expect(titles(h.lastQueue())).toEqual(['Track 1', 'Track 2', 'Track 3']);
   });
 
   it('with an empty "data" list loads an empty playlist and publishes no current entry', async () => {

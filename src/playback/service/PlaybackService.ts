@@ -162,7 +162,7 @@ export class PlaybackService implements BackgroundTask {
         const entry = { ...this.queue[i], duration };
         this.queue = this.queue.map((e, k) => (k === i ? entry : e));
         void this.setCurrentEntry(entry, i);
-        void this.context.setQueue(this.queue);
+        void this.context.setQueueEntry(i, entry);
       }),
       player.processingStateStream.subscribe((state) => {
         if (state === 'completed') this.onStop().catch(this.onUncaught);
@@ -420,7 +420,7 @@ export class PlaybackService implements BackgroundTask {
     const entry = { ...this.queue[i], artUri: uri };
     this.queue = this.queue.map((e, k) => (k === i ? entry : e));
     await this.setCurrentEntry(entry, i);
-    await this.context.setQueue(this.queue);
+    await this.context.setQueueEntry(i, entry);
   }
 
   private shuffle(argument: unknown): void {

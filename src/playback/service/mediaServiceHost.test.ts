@@ -213,6 +213,23 @@ describe('MediaServiceHost', () => {
     expect(session.metadata?.artwork ?? []).toEqual([]);
   });
 
+  it('a learnt duration or picture reaches the queue as that one entry, the others as they were', async () => {
+    const { client } = await started();
+    const held: (MediaEntry[] | null)[] = [];
+    client.queue.subscribe((queue) => held.push(queue));
+    const before = held.at(-1)!;
+    await client.customAction('loadBackgroundImage', 'file:///tmp/imageT1.jpg');
+    await client.skipToQueueItem(2);
+    const after = await first(client.queue, (q) => q?.[2].duration !== undefined);
+    expect(after!.map((e) => [e.title, e.duration, e.artUri])).toEqual([
+      ['T1', before[0].duration, 'file:///tmp/imageT1.jpg'],
+      ['T2', undefined, undefined],
+      ['T3', after![2].duration, undefined],
+    ]);
+    // The entry nobody changed is the one the screens already held, not a fresh copy.
+    expect(after![1]).toBe(before[1]);
+  });
+
   it('passes a command failure back as a rejection with its message', async () => {
     const { client } = await started();
     await expect(client.customAction('shuffle', true)).rejects.toThrow(

@@ -196,6 +196,9 @@ describe('web media service with real audio', () => {
     } finally {
       globalThis.Audio = Original;
     }
+    // The stop's answer comes within the task that emptied the elements; an emptied element
+    // passes through NETWORK_NO_SOURCE until the browser's source selection has run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     for (const el of made) {
       expect(el.paused).toBe(true);
       expect(el.getAttribute('src')).toBeNull();

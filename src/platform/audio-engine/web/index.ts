@@ -448,12 +448,15 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
 
   async play(): Promise<void> {
     this.ensureAlive();
-    this.state.update({ playing: true });
     const s = this.state.processingState;
-    if (s !== 'ready' && s !== 'buffering') return;
     const el = this.pair.current;
+    // The element starts before the change is told: the listeners (the status broadcast, the
+    // Media Session) would otherwise run first and hold up the sound.
+    const started = s === 'ready' || s === 'buffering' ? el.play() : undefined;
+    this.state.update({ playing: true });
+    if (!started) return;
     try {
-      await el.play();
+      await started;
       this.played(el);
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') return;
