@@ -14,6 +14,7 @@ import { PlatformProvider } from '../platform/context';
 import { fakePlatform } from '../testing/fakePlatform';
 import { FakeUrlLauncher } from '../platform/url-launcher/fake';
 import { FakeMediaServiceClient } from '../platform/media-service/fake';
+import { FakeAppUpdate, FakeOfflineDownloads } from '../platform/track-cache/fake';
 import { createAppConfig, type AppConfig } from './AppConfig';
 import { AppShell } from './AppShell';
 import { ShellProviders, type BannerRenderer } from '../shell/providers';
@@ -50,6 +51,8 @@ class RecordingPlacement implements Placement {
 
 let launcher: FakeUrlLauncher;
 let opener: ActivityOpener;
+let downloads: FakeOfflineDownloads;
+let appUpdate: FakeAppUpdate;
 
 /** The configuration of this build, its ad units on a stand-in ads service. */
 const appConfig = () =>
@@ -61,9 +64,16 @@ function renderShell(
   renderBanner?: BannerRenderer,
 ) {
   launcher = new FakeUrlLauncher();
+  downloads = new FakeOfflineDownloads();
+  appUpdate = new FakeAppUpdate();
   return render(
     <PlatformProvider
-      platform={fakePlatform({ urlLauncher: launcher, mediaService: new FakeMediaServiceClient() })}
+      platform={fakePlatform({
+        urlLauncher: launcher,
+        mediaService: new FakeMediaServiceClient(),
+        downloads,
+        appUpdate,
+      })}
     >
       <AppShell config={config} observers={observers} opener={opener} renderBanner={renderBanner} />
     </PlatformProvider>,
@@ -190,6 +200,36 @@ describe('AppShell', () => {
     await settle();
     expect(window.location.pathname).toBe(HOME_ROUTE);
     expect(within(top()).queryByRole('navigation', { name: 'Navigation menu' })).toBeNull();
+  });
+
+  it('marks a collection on its dashboard card and in the drawer while it is downloaded', async () => {
+    renderShell();
+    const badges = (where: HTMLElement) =>
+      within(where)
+        .queryAllByRole('img', { name: 'Available offline' })
+        .map((badge) => badge.closest('button')?.textContent);
+    const grid = document.querySelector<HTMLElement>('.dashboard-grid')!;
+    expect(badges(grid)).toEqual([]);
+
+    act(() => downloads.setState(SECOND.route, { kind: 'downloaded', total: 14 }));
+    expect(badges(grid)).toEqual([SECOND.artist]);
+    expect(badges(await openDrawer())).toEqual([SECOND.artist]);
+
+    // A download still running, or one with tracks missing, is not a downloaded collection.
+    act(() => downloads.setState(SECOND.route, { kind: 'downloading', done: 3, total: 14 }));
+    expect(badges(grid)).toEqual([]);
+    act(() => downloads.setState(SECOND.route, { kind: 'partial', total: 14, missing: ['x.mp3'] }));
+    expect(badges(document.body)).toEqual([]);
+  });
+
+  it('says a new version is ready and takes it only when Reload is tapped', () => {
+    renderShell();
+    expect(screen.queryByText('A new version is ready')).toBeNull();
+    act(() => appUpdate.ready.set(true));
+    expect(screen.getByText('A new version is ready')).toBeInTheDocument();
+    expect(appUpdate.applied).toBe(0);
+    act(() => screen.getByRole('button', { name: 'Reload' }).click());
+    expect(appUpdate.applied).toBe(1);
   });
 
   it('the back key closes an open drawer before it leaves the screen', async () => {

@@ -10,6 +10,7 @@ import type { AppConfig } from './AppConfig';
 import type { ActivityOpener } from '../shell/ActivityOpener';
 import { ShellProviders, type BannerRenderer } from '../shell/providers';
 import { NowPlayingHost } from './NowPlayingHost';
+import { UpdateBar } from '../shell/UpdateBar';
 import { routeTable } from './routes';
 
 export interface AppShellProps {
@@ -46,6 +47,7 @@ export function AppShell({ config, observers = [], opener, renderBanner }: AppSh
       <div className="app-root" lang="en-US" style={themeVars(config.theme)}>
         <NavigatorView navigator={navigator} routes={routes} />
         <NowPlayingHost navigator={navigator} activities={config.activities} />
+        <UpdateBar />
       </div>
     </ShellProviders>
   );

@@ -3,7 +3,7 @@ import { createAnalyticsPlacement } from '../ads/AnalyticsPlacement';
 import { bannerRenderer } from '../ads/BannerBar';
 import { MobileAdsService } from '../ads/mobileAdsService';
 import { webCrashReporting, whenPageIdle } from '../platform/crash/web';
-import { registerTrackCache } from '../platform/track-cache/register';
+import { registerTrackCache } from '../platform/track-cache/web';
 import { GuardedZone } from '../telemetry/crash/guardedZone';
 import { createAppConfig, type AppConfig } from './AppConfig';
 import { opensOnFirstScreen } from './firstScreenHydration';
@@ -18,11 +18,10 @@ const zone = new GuardedZone();
 const ads = new MobileAdsService(platform.ads, platform.log);
 const services = createAppServices();
 const renderBanner = bannerRenderer(services.bannerManager);
-if (platform.device.isAndroid) {
-  // The caching source is Android's. Registered once the first screen has loaded rather than
-  // when the player first loads, so that the first track played is cached too.
-  window.addEventListener('load', registerTrackCache, { once: true });
-}
+// The app's files offline, and the track cache, on every browser with service workers.
+// Registered once the first screen has loaded (so it takes no bandwidth from it) rather than
+// when the player first loads, so that the first track played is kept too.
+window.addEventListener('load', registerTrackCache, { once: true });
 
 let markFirstScreenUp = () => {};
 const firstScreenUp = new Promise<void>((resolve) => (markFirstScreenUp = resolve));

@@ -9,6 +9,7 @@ import { webLifecycle } from '../platform/lifecycle/web';
 import type { Log } from '../platform/log';
 import { webLog } from '../platform/log/web';
 import { webPreferences } from '../platform/preferences/web';
+import { createWebOfflineDownloads, webAppUpdate } from '../platform/track-cache/web';
 import { createWebUrlLauncher } from '../platform/url-launcher/web';
 import { generatedCatalogue } from '../catalogue';
 import { lazyMediaService } from './lazyMediaService';
@@ -46,5 +47,7 @@ export function createWebPlatform(): Platform {
     }),
     ads: createWebMobileAds(),
     log: runLog,
+    downloads: createWebOfflineDownloads(),
+    appUpdate: webAppUpdate(),
   };
 }

@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type ReactElement } from 'react';
+import { useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { openWebAddress } from '../shell/openWebAddress';
 import { useActivityOpener, useShellConfig } from '../shell/providers';
 import { activityForRoute, cardOf, entryForRoute } from '../catalogue';
@@ -17,6 +17,7 @@ import { backgroundCss } from '../shell/assets';
 import { GlyphIcon } from '../shell/icons';
 import { useNavigator } from '../shell/NavigatorView';
 import { Backdrop, Legible } from '../shell/legibility';
+import { OfflineBadge } from '../shell/OfflineBadge';
 import { cssColor, textCss } from '../shell/themeStyle';
 
 function tileStyle(columns: number, rows: number | undefined): CSSProperties {
@@ -32,11 +33,14 @@ function CardFace({
   textTheme,
   onSurface,
   onTap,
+  badge,
 }: {
   card: DashboardCardBase;
   textTheme: TextTheme;
   onSurface: number;
   onTap?: () => void;
+  /** Drawn in the card's top right corner (a downloaded collection's mark). */
+  badge?: ReactNode;
 }) {
   const { margin, shape } = card;
   const cardFrame = useRef<HTMLDivElement>(null);
@@ -51,6 +55,7 @@ function CardFace({
   const caption = (
     <>
       <span className="card-image" ref={image} style={backgroundCss(card.image)} />
+      {badge}
       <span
         className="card-caption"
         ref={captionBand}
@@ -110,6 +115,7 @@ function ActivityCardView({ card }: { card: ActivityCard }) {
     <CardFace
       card={card}
       {...look}
+      badge={target && <OfflineBadge collection={target.route} className="card-badge" />}
       onTap={target && (() => void opener.openActivity(target, () => navigator.push(target.route)))}
     />
   );

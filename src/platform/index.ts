@@ -8,6 +8,7 @@ import type { Lifecycle } from './lifecycle';
 import type { Log } from './log';
 import type { MediaServiceClient } from './media-service';
 import type { Preferences } from './preferences';
+import type { AppUpdate, OfflineDownloads } from './track-cache';
 import type { UrlLauncher } from './url-launcher';
 
 /**
@@ -27,4 +28,7 @@ export interface Platform {
   mediaService: MediaServiceClient;
   ads: MobileAds;
   log: Log;
+  /** Collections made available offline; null where the browser cannot keep files. */
+  downloads: OfflineDownloads | null;
+  appUpdate: AppUpdate;
 }

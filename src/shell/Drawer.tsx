@@ -17,6 +17,7 @@ import {
   type Swipe,
 } from './drawerGesture';
 import { useNavigator, type NavigatorHandle } from './NavigatorView';
+import { OfflineBadge } from './OfflineBadge';
 import { useModalLayer } from './useModalLayer';
 
 /** The drawer's slide, both ways, and the gesture's settle (matches shell.css). */
@@ -241,6 +242,7 @@ export function Drawer({ onClose, open = true, closing = false, gesture = null }
                   <GlyphIcon glyph={activity.icon} size={ENTRY_ICON_SIZE} />
                 </span>
                 <span className="drawer-row-label">{activity.title}</span>
+                <OfflineBadge collection={activity.route} />
               </button>
             );
           })}

@@ -174,6 +174,16 @@ const STATES: [string, () => Promise<Page>][] = [
     },
   ],
   [
+    'a partly failed download',
+    async () => {
+      const { page } = await openApp(browser, FIXTURE_ROUTES.withMissingTrack);
+      await playerReady(page);
+      await button(page, 'Download for offline').click();
+      await page.getByRole('alert').filter({ hasText: 'could not be downloaded' }).waitFor();
+      return page;
+    },
+  ],
+  [
     'the no-tracks panel',
     async () => {
       const { page } = await openApp(browser, FIXTURE_ROUTES.empty);
@@ -353,6 +363,7 @@ describe('keyboard walks', () => {
       expect(names).toEqual([
         'Back',
         'Set as...',
+        'Download for offline',
         'About',
         'Seek',
         'Repeat',

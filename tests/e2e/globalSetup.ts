@@ -49,7 +49,7 @@ export async function setup(project: TestProject): Promise<void> {
     distDir: OUT_DIR,
     host: HOST,
     port: PORT,
-    routes: e2eRoutes(),
+    routes: e2eRoutes(OUT_DIR),
     staticRoots: e2eStaticRoots(),
   });
   project.provide('origin', preview.origin);

@@ -185,15 +185,16 @@ describe('the player in the app', () => {
     }
   });
 
-  it('elsewhere plays the tracks straight from the network, without a service worker', async () => {
+  it('on a desktop browser too registers the service worker and keeps the tracks it plays', async () => {
     const { page, context } = await openApp(browser, '/', { serviceWorkers: 'allow' });
     try {
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 20_000,
+      });
       await openCollection(page);
       await button(page, 'Play').click();
       await expect.poll(() => session(page).then((s) => s.state), POLL).toBe('playing');
-      expect(
-        await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
-      ).toBe(0);
+      await expect.poll(() => cachedTracks(page), POLL).toContain('/tracks/c1/t01.mp3');
     } finally {
       await context.close();
     }

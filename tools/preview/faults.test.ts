@@ -156,9 +156,10 @@ describe('track server fault knob', () => {
     }
     expect(statuses).toEqual([200, 503, 503, 200]);
     const listed = (await (await fetch(`${preview.origin}/_preview/faults`)).json()) as {
+      seen: number;
       hits: number;
     }[];
-    expect(listed.map((rule) => rule.hits)).toEqual([2]);
+    expect(listed.map((rule) => [rule.seen, rule.hits])).toEqual([[4, 2]]);
   });
 
   it('stalls at the cut for stallMs, then sends the rest', async () => {
@@ -191,7 +192,7 @@ describe('track server fault knob', () => {
     expect((await answer).body.equals(audio)).toBe(true);
   });
 
-  it('holds a hanging request until the rules are cleared, and never past the bound', async () => {
+  it('holds a hanging request until its rules are cleared or replaced, and never past the bound', async () => {
     await setRules([{ path: '/tracks/c1/t01.mp3', hang: true }]);
     const first = get('/tracks/c1/t01.mp3');
     const second = get('/tracks/c1/t01.mp3');
@@ -201,10 +202,20 @@ describe('track server fault knob', () => {
     expect(await second).toEqual({ body: Buffer.alloc(0), complete: false });
 
     const third = get('/tracks/c1/t01.mp3');
+    await setRules([{ path: '/tracks/c1/t01.mp3', hang: true }], 'mine');
+    const scoped = get('/tracks/c1/t01.mp3', { cookie: `${FAULT_SCOPE_COOKIE}=mine` });
     await settle();
+    // Clearing the unscoped rules lets go of their connection only.
     await fetch(`${preview.origin}/_preview/faults`, { method: 'DELETE' });
     expect((await third).complete).toBe(false);
     expect((await get('/tracks/c1/t01.mp3')).body.equals(audio)).toBe(true);
+    let scopedEnded = false;
+    void scoped.then(() => (scopedEnded = true));
+    await settle();
+    expect(scopedEnded).toBe(false);
+    // New rules for a scope let go of what its old rules held.
+    await setRules([], 'mine');
+    expect((await scoped).complete).toBe(false);
   });
 
   it('drops track requests while offline, cuts answers in progress, and recovers after the window', async () => {

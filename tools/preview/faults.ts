@@ -9,9 +9,11 @@ import { readBody, scopeOf, sendJson } from './types';
  * The fault knob of the track server: tests (or a person trying the app by hand) make track
  * requests fail the ways a phone's network does.
  *
- *   PUT    /_preview/faults[?scope=]   a JSON list of rules, replacing the scope's rules
- *   GET    /_preview/faults[?scope=]   the rules with how many requests each has hit
- *   DELETE /_preview/faults[?scope=]   clears them, and lets go of held connections
+ *   PUT    /_preview/faults[?scope=]   a JSON list of rules, replacing the scope's rules (and
+ *                                      letting go of the connections its old rules held)
+ *   GET    /_preview/faults[?scope=]   the rules, each with the requests on its path it has
+ *                                      seen and how many of those it hit
+ *   DELETE /_preview/faults[?scope=]   clears them, and lets go of the connections they held
  *
  * A rule picks requests under the track prefix by `path` (exact, or a prefix ending in "*";
  * every track when absent) and by `index`/`count`: the rule counts the requests matching its
@@ -184,30 +186,29 @@ export function faultKnob(options: FaultKnobOptions): PreviewRoute & {
   const scopes = new Map<string | null, ActiveRule[]>();
   /** Track answers in progress, so that an offline window can cut them. */
   const inFlight = new Set<{ res: ServerResponse; scope: string | null; pathname: string }>();
-  /** Connections held by `hang`, with their time-outs. */
-  const held = new Map<ServerResponse, unknown>();
+  /** Connections held by `hang`, with their scope and time-out. */
+  const held = new Map<ServerResponse, { scope: string | null; timer: unknown }>();
 
   const drop = (res: ServerResponse) => res.socket?.destroy();
 
-  function releaseHeld(): void {
-    for (const [res, timer] of held) {
-      clock.clearTimeout(timer);
+  /** Drops the held connections of one scope, or of all when none is given. */
+  function releaseHeld(scope?: string | null): void {
+    for (const [res, entry] of [...held]) {
+      if (scope !== undefined && entry.scope !== scope) continue;
+      clock.clearTimeout(entry.timer);
+      held.delete(res);
       drop(res);
     }
-    held.clear();
   }
 
-  function hold(res: ServerResponse): void {
-    held.set(
-      res,
-      clock.setTimeout(() => {
-        held.delete(res);
-        drop(res);
-      }, MAX_FAULT_MS),
-    );
+  function hold(res: ServerResponse, scope: string | null): void {
+    const timer = clock.setTimeout(() => {
+      held.delete(res);
+      drop(res);
+    }, MAX_FAULT_MS);
+    held.set(res, { scope, timer });
     res.on('close', () => {
-      const timer = held.get(res);
-      if (timer !== undefined) clock.clearTimeout(timer);
+      clock.clearTimeout(timer);
       held.delete(res);
     });
   }
@@ -247,13 +248,13 @@ export function faultKnob(options: FaultKnobOptions): PreviewRoute & {
       sendJson(
         res,
         200,
-        (scopes.get(scope) ?? []).map(({ rule, hits }) => ({ ...rule, hits })),
+        (scopes.get(scope) ?? []).map(({ rule, seen, hits }) => ({ ...rule, seen, hits })),
       );
       return;
     }
     if (req.method === 'DELETE') {
       scopes.delete(scope);
-      releaseHeld();
+      releaseHeld(scope);
       sendJson(res, 200, { cleared: true });
       return;
     }
@@ -292,6 +293,7 @@ export function faultKnob(options: FaultKnobOptions): PreviewRoute & {
       hits: 0,
       offlineUntil: rule.offline !== undefined ? now + rule.offline : undefined,
     }));
+    releaseHeld(scope);
     scopes.set(scope, active);
     for (const item of [...inFlight]) {
       if (item.scope === scope && offlineFor(scope, item.pathname)) drop(item.res);
@@ -371,7 +373,7 @@ export function faultKnob(options: FaultKnobOptions): PreviewRoute & {
 
   return {
     name: 'fault knob',
-    release: releaseHeld,
+    release: () => releaseHeld(),
     async handle(req, res, url) {
       if (url.pathname === '/_preview/faults') {
         await control(req, res, url);
@@ -392,7 +394,7 @@ export function faultKnob(options: FaultKnobOptions): PreviewRoute & {
       if (!active) return false;
       const { rule } = active;
       if (rule.hang) {
-        hold(res);
+        hold(res, scope);
         return true;
       }
       if (rule.garbage !== undefined) {

@@ -1,11 +1,15 @@
 import { ensureFixtures } from '../fixtures/generate';
 import { ensureDemoAudioSync } from '../audio/generate';
+import { appVersions } from './appVersions';
 import type { StaticRoot } from './static';
 import type { PreviewRoute } from './types';
 
-/** Routes the end-to-end preview serves beyond the default ones (test-only stand-ins). */
-export function e2eRoutes(): PreviewRoute[] {
-  return [];
+/**
+ * Routes the end-to-end preview serves beyond the default ones (test-only stand-ins); given
+ * the build's folder, a deploy of a new version per test scope (`appVersions.ts`).
+ */
+export function e2eRoutes(distDir?: string): PreviewRoute[] {
+  return distDir ? [appVersions(distDir)] : [];
 }
 
 /** Folders the end-to-end preview serves beyond the built app (fixtures). */

@@ -10,8 +10,8 @@ const hex = (rgb: readonly number[]) =>
 
 /**
  * The installable-app set-up: the web app manifest, our own icons, and the service worker of
- * src/platform/track-cache/sw.ts built with the list of the app's files. The page registers the worker itself (on
- * Android, where it is the track cache), so nothing is injected into index.html.
+ * src/platform/track-cache/sw.ts built with the list of the app's files. The page registers the
+ * worker itself (`src/platform/track-cache/web.ts`), so nothing is injected into index.html.
  */
 export function pwaPlugins(): PluginOption[] {
   return [
@@ -24,7 +24,15 @@ export function pwaPlugins(): PluginOption[] {
       manifestFilename: 'manifest.webmanifest',
       includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2}', 'icons/*.png', 'favicon.ico'],
+        // The app's files and every packaged image: offline, the dashboard, drawer, About and
+        // the player screens look as they do online. Packaged tracks are not among them (only
+        // the test build has any, served beside the app).
+        globPatterns: [
+          '**/*.{js,css,html,woff2}',
+          'icons/*.png',
+          'favicon.ico',
+          'downloaded_assets/**/*.{png,jpg,jpeg,webp,gif,svg}',
+        ],
         // The streaming libraries (HLS 580 kB, DASH 800 kB) serve remote streams only, which need
         // the network anyway; each is fetched when such a stream is first met, not with every install.
         globIgnores: ['**/dash.all.min-*.js', '**/hls-*.js'],

@@ -1,16 +1,51 @@
-/** Address of the service worker that caches remote tracks (built from sw.ts beside this file). */
+import { Workbox } from 'workbox-window';
+import { Store } from '../../lib/store';
+import type { AppUpdate } from './index';
+
+/** Address of the service worker (built from sw.ts beside this file). */
 export const TRACK_CACHE_WORKER = 'sw.js';
+/** How often a long-lived page asks whether a new version is out (browsers ask on navigations). */
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+class WorkerUpdate implements AppUpdate {
+  readonly ready = new Store(false);
+  private workbox: Workbox | undefined;
+
+  register(): void {
+    if (this.workbox || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    const base = new URL(import.meta.env.BASE_URL ?? '/', location.href);
+    // A classic script (built as one IIFE): every browser with service workers runs it.
+    const workbox = new Workbox(new URL(TRACK_CACHE_WORKER, base).href, { scope: base.pathname });
+    this.workbox = workbox;
+    workbox.addEventListener('waiting', () => this.ready.set(true));
+    workbox.register().then(
+      () => setInterval(() => void workbox.update().catch(() => {}), UPDATE_CHECK_MS),
+      () => {
+        // Without the worker the app works online as before; nothing is kept.
+      },
+    );
+  }
+
+  apply(): void {
+    const workbox = this.workbox;
+    if (!workbox || !this.ready.getSnapshot()) return;
+    // Reloaded only once the new version controls the page, so the reload is its files.
+    workbox.addEventListener('controlling', () => location.reload());
+    workbox.messageSkipWaiting();
+  }
+}
+
+const update = new WorkerUpdate();
 
 /**
- * Registers the service worker that caches remote tracks (the caching source on Android).
- * Registering again is harmless, so both the app's start and the media service may call it.
+ * Registers the app's service worker (the app's files offline, and the track cache). Once
+ * per page; the app's start and the media service may both call it.
  */
 export function registerTrackCache(): void {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  const base = new URL(import.meta.env.BASE_URL ?? '/', location.href);
-  navigator.serviceWorker
-    .register(new URL(TRACK_CACHE_WORKER, base), { scope: base.pathname, type: 'module' })
-    .catch(() => {
-      // without the cache the tracks stream from the network as on other platforms
-    });
+  update.register();
+}
+
+/** The page's view of a new version waiting to take over. */
+export function webAppUpdate(): AppUpdate {
+  return update;
 }

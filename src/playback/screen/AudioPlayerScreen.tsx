@@ -11,6 +11,7 @@ import { ArtworkPicture } from '../artwork/ArtworkPicture';
 import { createArtworkController } from '../artwork/createArtworkController';
 import { PlayerController } from '../controller/PlayerController';
 import { sharedSleepTimer } from '../controller/SleepTimer';
+import { createDownloadAction } from './DownloadAction';
 import { PlayerBody, PlayerLoadingRing } from './PlayerBody';
 import { PlayerColorsContext, playerColors } from './playerColors';
 
@@ -34,6 +35,7 @@ export type PlayerScreenExtraFactory = (screen: {
 interface PlayerExtras {
   actions: AppBarAction[];
   picture: ReactNode;
+  /** Drawn once over the body (the extras' overlays, the download's strip). */
   overlay: ReactNode;
   dispose(): void;
 }
@@ -45,12 +47,21 @@ function createPlayerExtras(
   factories: readonly PlayerScreenExtraFactory[],
 ): PlayerExtras {
   const added = factories.map((create) => create({ activity, platform }));
+  const download = createDownloadAction(activity, platform.downloads);
   const artwork = createArtworkController(platform);
   const starts = controller.serviceStarted.subscribe(() => artwork.serviceStarted());
   return {
-    actions: added.flatMap((extra) => extra.actions),
+    // The extras' actions (set as ringtone…) go first, then the screen's own download.
+    actions: [...added.flatMap((extra) => extra.actions), ...(download ? [download] : [])],
     picture: <ArtworkPicture controller={artwork} />,
-    overlay: added.map((extra, i) => <Fragment key={i}>{extra.overlay}</Fragment>),
+    overlay: (
+      <>
+        {added.map((extra, i) => (
+          <Fragment key={i}>{extra.overlay}</Fragment>
+        ))}
+        {download?.renderStrip()}
+      </>
+    ),
     dispose: () => {
       starts.unsubscribe();
       artwork.close();

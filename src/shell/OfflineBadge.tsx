@@ -1,0 +1,34 @@
+import OfflinePin from '@mui/icons-material/OfflinePin';
+import { useStore } from '../lib/store';
+import { usePlatform } from '../platform/context';
+import type { DownloadState } from '../platform/track-cache';
+
+export const OFFLINE_BADGE_TEXT = 'Available offline';
+
+const NOTHING: DownloadState = { kind: 'none' };
+const noStore = { subscribe: () => () => {}, getSnapshot: () => NOTHING };
+
+/** The small mark of a collection made available offline (drawer row, dashboard card). */
+export function OfflineBadge({
+  collection,
+  className = 'offline-badge',
+}: {
+  collection: string;
+  /** "offline-badge" beside a label; "card-badge" in a card's corner. */
+  className?: string;
+}) {
+  const { downloads } = usePlatform();
+  const store = downloads?.state(collection) ?? noStore;
+  const state = useStore(store);
+  if (state.kind !== 'downloaded') return null;
+  return (
+    <span
+      className={className}
+      role="img"
+      aria-label={OFFLINE_BADGE_TEXT}
+      title={OFFLINE_BADGE_TEXT}
+    >
+      <OfflinePin sx={{ fontSize: 18 }} aria-hidden />
+    </span>
+  );
+}
