@@ -9,7 +9,7 @@ import { chromium, type Page } from 'playwright-core';
 import { buildCatalogue } from '../src/catalogue/catalogue';
 import type { AudioPlayerConfig } from '../src/catalogue/types';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
-import { median, ratio, type BenchRun } from './types';
+import { compared, median, type BenchResult, type BenchRun } from './types';
 
 const RUNS = Number(process.env.BENCH_DOWNLOAD_RUNS || 7);
 const ACTION = '.route-layer:not([inert]) button.download-action';
@@ -68,7 +68,10 @@ function timeParallelFetch(page: Page, uris: string[]): Promise<{ ms: number; by
   }, uris);
 }
 
-export const run: BenchRun = async ({ origin }) => {
+export const run: BenchRun = ({ origin, measure }) =>
+  measure('offline download of a collection', () => offlineDownload(origin));
+
+async function offlineDownload(origin: string): Promise<BenchResult[]> {
   const collection = buildCatalogue(origin).activities[0].activity as AudioPlayerConfig;
   const uris = collection.tracks.tracks.map((track) => track.location);
   const browser = await chromium.launch({
@@ -113,20 +116,18 @@ export const run: BenchRun = async ({ origin }) => {
   const baseline = mbps(median(parallel));
   const floor = mbps(median(bare));
   return [
-    {
-      name: `offline download of ${uris.length} tracks (${(bytes / 1e6).toFixed(1)} MB), throughput`,
+    compared(
+      `offline download of ${uris.length} tracks (${(bytes / 1e6).toFixed(1)} MB), throughput`,
       value,
       baseline,
-      ratio: ratio(value, baseline),
-      unit: 'MB/s',
-      goal: 'ratio >= 0.8',
-    },
-    {
-      name: 'the same files stored with no app code (Cache Storage alone), throughput',
-      value: floor,
+      'MB/s',
+      { of: 'ratio', atLeast: 0.8 },
+    ),
+    compared(
+      'the same files stored with no app code (Cache Storage alone), throughput',
+      floor,
       baseline,
-      ratio: ratio(floor, baseline),
-      unit: 'MB/s',
-    },
+      'MB/s',
+    ),
   ];
-};
+}

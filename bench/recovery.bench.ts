@@ -14,7 +14,7 @@ import { build } from 'vite';
 import { DEMO_AUDIO_DIR, ensureDemoAudio } from '../tools/audio/generate';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
 import { startPreview } from '../tools/preview/server';
-import { median, ratio, type BenchRun } from './types';
+import { compared, median, type BenchResult, type BenchRun } from './types';
 
 const RUNS = Number(process.env.BENCH_RECOVERY_RUNS || 5);
 /**
@@ -26,7 +26,9 @@ const PAGE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'recove
 
 type Side = 'stallService' | 'stallBare';
 
-export const run: BenchRun = async () => {
+export const run: BenchRun = ({ measure }) => measure('recovery from a lost network', recovery);
+
+async function recovery(): Promise<BenchResult[]> {
   await ensureDemoAudio();
   const outDir = await mkdtemp(path.join(tmpdir(), 'bench-recovery-'));
   await build({
@@ -92,13 +94,15 @@ export const run: BenchRun = async () => {
     const value = median(service);
     const base = median(bare);
     return [
+      compared('network back → audio advancing again, vs a bare element', value, base, 'ms', {
+        of: 'ratio',
+        atMost: 1.0,
+      }),
       {
         name: 'network back → audio advancing again',
         value,
-        baseline: base,
         unit: 'ms',
-        goal: 'ratio <= 1.0 and under 1500 ms',
-        ratio: ratio(value, base),
+        goal: { of: 'value', atMost: 1500 },
       },
     ];
   } finally {
@@ -106,4 +110,4 @@ export const run: BenchRun = async () => {
     await preview.close();
     await rm(outDir, { recursive: true, force: true });
   }
-};
+}
