@@ -24,7 +24,8 @@ function unused<T extends object>(facility: string, allowed: Partial<T> = {}): T
  */
 export function renderFirstScreen(): string {
   const platform = new Proxy({} as Platform, {
-    get: (_target, name) => unused(`platform.${String(name)}`),
+    // Nothing is downloaded for offline at build time: the offline marks are drawn without it.
+    get: (_target, name) => (name === 'downloads' ? undefined : unused(`platform.${String(name)}`)),
   });
   // Filling the configuration builds the ad units, which ask the ads service to start: at build
   // time there is nothing to start, and the request never answers.

@@ -1,5 +1,5 @@
 import OfflinePin from '@mui/icons-material/OfflinePin';
-import { useStore } from '../lib/store';
+import { useSyncExternalStore } from 'react';
 import { usePlatform } from '../platform/context';
 import type { DownloadState } from '../platform/track-cache';
 
@@ -19,7 +19,9 @@ export function OfflineBadge({
 }) {
   const { downloads } = usePlatform();
   const store = downloads?.state(collection) ?? noStore;
-  const state = useStore(store);
+  // The first screen is drawn at build time with nothing downloaded; the browser takes that
+  // drawing over as it stands and adds the marks after.
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot, () => NOTHING);
   if (state.kind !== 'downloaded') return null;
   return (
     <span
