@@ -1,7 +1,7 @@
-import OfflinePin from '@mui/icons-material/OfflinePin';
 import { useSyncExternalStore } from 'react';
 import { usePlatform } from '../platform/context';
 import type { DownloadState } from '../platform/track-cache';
+import { MaterialIcon } from './icons';
 
 export const OFFLINE_BADGE_TEXT = 'Available offline';
 
@@ -30,7 +30,7 @@ export function OfflineBadge({
       aria-label={OFFLINE_BADGE_TEXT}
       title={OFFLINE_BADGE_TEXT}
     >
-      <OfflinePin sx={{ fontSize: 18 }} aria-hidden />
+      <MaterialIcon name="offline_pin" size={18} />
     </span>
   );
 }

@@ -1,4 +1,3 @@
-import { Button, Snackbar } from '@mui/material';
 import { useStore } from '../lib/store';
 import { usePlatform } from '../platform/context';
 
@@ -8,20 +7,18 @@ export const UPDATE_RELOAD_TEXT = 'Reload';
 /**
  * Says a new version of the app is installed. It never reloads on its own: music that plays
  * goes on with the files it started with until the listener taps Reload (or closes the app).
+ * Plain markup, as it is part of the first load.
  */
 export function UpdateBar() {
   const { appUpdate } = usePlatform();
   const ready = useStore(appUpdate.ready);
+  if (!ready) return null;
   return (
-    <Snackbar
-      open={ready}
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      message={UPDATE_READY_TEXT}
-      action={
-        <Button color="inherit" size="small" onClick={() => appUpdate.apply()}>
-          {UPDATE_RELOAD_TEXT}
-        </Button>
-      }
-    />
+    <div className="update-bar" role="status">
+      <span className="update-bar-text">{UPDATE_READY_TEXT}</span>
+      <button type="button" className="update-bar-action" onClick={() => appUpdate.apply()}>
+        {UPDATE_RELOAD_TEXT}
+      </button>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { Store } from '../../lib/store';
 import type { AppUpdate } from './index';
 
@@ -11,19 +11,27 @@ class WorkerUpdate implements AppUpdate {
   readonly ready = new Store(false);
   private workbox: Workbox | undefined;
 
-  register(): void {
-    if (this.workbox || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-    const base = new URL(import.meta.env.BASE_URL ?? '/', location.href);
-    // A classic script (built as one IIFE): every browser with service workers runs it.
-    const workbox = new Workbox(new URL(TRACK_CACHE_WORKER, base).href, { scope: base.pathname });
-    this.workbox = workbox;
-    workbox.addEventListener('waiting', () => this.ready.set(true));
-    workbox.register().then(
-      () => setInterval(() => void workbox.update().catch(() => {}), UPDATE_CHECK_MS),
-      () => {
-        // Without the worker the app works online as before; nothing is kept.
-      },
-    );
+  private registering: Promise<void> | undefined;
+
+  register(): Promise<void> {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator))
+      return Promise.resolve();
+    this.registering ??= (async () => {
+      // Asked for once the first screen has loaded, so it is no part of the first load.
+      const { Workbox } = await import('workbox-window');
+      const base = new URL(import.meta.env.BASE_URL ?? '/', location.href);
+      // A classic script (built as one IIFE): every browser with service workers runs it.
+      const workbox = new Workbox(new URL(TRACK_CACHE_WORKER, base).href, {
+        scope: base.pathname,
+      });
+      this.workbox = workbox;
+      workbox.addEventListener('waiting', () => this.ready.set(true));
+      await workbox.register();
+      setInterval(() => void workbox.update().catch(() => {}), UPDATE_CHECK_MS);
+    })().catch(() => {
+      // Without the worker the app works online as before; nothing is kept.
+    });
+    return this.registering;
   }
 
   apply(): void {
@@ -42,7 +50,7 @@ const update = new WorkerUpdate();
  * per page; the app's start and the media service may both call it.
  */
 export function registerTrackCache(): void {
-  update.register();
+  void update.register();
 }
 
 /** The page's view of a new version waiting to take over. */
