@@ -6,6 +6,8 @@ import { createAppConfig } from './AppConfig';
 import { RootView } from './RootView';
 import { createAppServices } from './startupSequence';
 
+const NO_UPDATE = { subscribe: () => () => {}, getSnapshot: () => false };
+
 /** A stand-in for a facility that drawing must not use: any use of it fails the build. */
 function unused<T extends object>(facility: string, allowed: Partial<T> = {}): T {
   return new Proxy(allowed as T, {
@@ -24,8 +26,14 @@ function unused<T extends object>(facility: string, allowed: Partial<T> = {}): T
  */
 export function renderFirstScreen(): string {
   const platform = new Proxy({} as Platform, {
-    // Nothing is downloaded for offline at build time: the offline marks are drawn without it.
-    get: (_target, name) => (name === 'downloads' ? undefined : unused(`platform.${String(name)}`)),
+    // Nothing is downloaded for offline and no new version waits at build time: the offline
+    // marks and the update bar are drawn without either.
+    get: (_target, name) =>
+      name === 'downloads'
+        ? null
+        : name === 'appUpdate'
+          ? unused('platform.appUpdate', { ready: NO_UPDATE })
+          : unused(`platform.${String(name)}`),
   });
   // Filling the configuration builds the ad units, which ask the ads service to start: at build
   // time there is nothing to start, and the request never answers.

@@ -1,4 +1,4 @@
-import { useStore } from '../lib/store';
+import { useSyncExternalStore } from 'react';
 import { usePlatform } from '../platform/context';
 
 export const UPDATE_READY_TEXT = 'A new version is ready';
@@ -11,7 +11,12 @@ export const UPDATE_RELOAD_TEXT = 'Reload';
  */
 export function UpdateBar() {
   const { appUpdate } = usePlatform();
-  const ready = useStore(appUpdate.ready);
+  // Drawn at build time with no update waiting; the browser takes that drawing over as it stands.
+  const ready = useSyncExternalStore(
+    appUpdate.ready.subscribe,
+    appUpdate.ready.getSnapshot,
+    () => false,
+  );
   if (!ready) return null;
   return (
     <div className="update-bar" role="status">
