@@ -8,6 +8,7 @@ import {
   MEDIA_ERR_SRC_NOT_SUPPORTED,
 } from './elements';
 import type { NetworkWatch } from './network';
+import { evictCachedTrack } from '../../track-cache/evict';
 
 export interface RetryPolicy {
   /**
@@ -91,11 +92,17 @@ export class Recovery {
     this.running = true;
     try {
       let failure = error;
+      let copyEvicted = false;
       for (;;) {
         const verdict = await this.diagnose(failure, url, duringLoad);
         if (!current()) throw new LoadCancelled();
-        if (verdict === 'bad') throw asPlatformError(failure);
-        if (verdict === 'offline') {
+        if (verdict === 'bad') {
+          // A kept copy that fails to play may be the fault (a partial or foreign file from an
+          // older worker): it is dropped and the track fetched afresh once before it counts as bad.
+          if (copyEvicted || !(await evictCachedTrack(url))) throw asPlatformError(failure);
+          copyEvicted = true;
+          if (!current()) throw new LoadCancelled();
+        } else if (verdict === 'offline') {
           await this.waitForNetwork(url);
         } else {
           if (this.retries >= this.policy.attempts) {
