@@ -10,13 +10,17 @@ export interface AudioTestServer {
 
 /**
  * A local server for engine tests in the browser: the demo tracks with Range support, plus
- * failing cases. `/cut/<key>/<path>` drops the first connection part-way through the file and
- * then refuses every request for that key until `/heal/<key>` is asked for, so a test decides
- * when the connection is back; `/gone/…` answers 404; `/not-audio/…` answers a web page.
+ * failing cases. `/cut/<key>/<after>/<path>` drops the first connection part-way through the
+ * file; until `/heal/<key>` is asked for, every later request for that key is then refused
+ * (`after` = `refuse`: the host is gone) or answered with the head and not a byte more
+ * (`after` = `silent`: the host is there but its connection stalls), so a test decides when the
+ * connection is back; `/hang/<key>/<path>` holds the first request for that key unanswered and
+ * serves the later ones; `/gone/…` answers 404; `/not-audio/…` answers a web page.
  */
 export async function startAudioTestServer(tracksDir: string, port = 0): Promise<AudioTestServer> {
   const cut = new Set<string>();
-  const refused = new Set<string>();
+  const broken = new Set<string>();
+  const held = new Set<string>();
   const server = createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://localhost');
@@ -42,12 +46,22 @@ export async function startAudioTestServer(tracksDir: string, port = 0): Promise
         return;
       }
       if (parts[0] === 'heal' && parts.length === 2) {
-        refused.delete(parts[1]);
+        broken.delete(parts[1]);
         res.writeHead(204).end();
         return;
       }
-      if (parts[0] === 'cut' && parts.length >= 3) {
+      if (parts[0] === 'hang' && parts.length >= 3) {
         const [, key, ...rest] = parts;
+        if (!held.has(key)) {
+          held.add(key);
+          return; // connected, never answered
+        }
+        const file = resolveInside(tracksDir, rest.join('/'));
+        if (!file || !(await serveFile(req, res, file))) res.writeHead(404).end();
+        return;
+      }
+      if (parts[0] === 'cut' && parts.length >= 4) {
+        const [, key, after, ...rest] = parts;
         const file = resolveInside(tracksDir, rest.join('/'));
         if (!file) {
           res.writeHead(404).end();
@@ -55,10 +69,15 @@ export async function startAudioTestServer(tracksDir: string, port = 0): Promise
         }
         if (!cut.has(key)) {
           cut.add(key);
-          await cutAfter(req, res, file, () => refused.add(key));
+          await cutAfter(req, res, file, () => broken.add(key));
           return;
         }
-        if (refused.has(key)) {
+        if (broken.has(key) && after === 'silent') {
+          res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': 1_000_000 });
+          res.flushHeaders();
+          return;
+        }
+        if (broken.has(key)) {
           req.socket.destroy();
           return;
         }

@@ -58,6 +58,14 @@ export class FakeAudioPlayer extends PlayerStateView implements AudioEnginePlaye
     this.state.update({ processingState: 'completed' });
   }
 
+  /** The current source loses its connection (true) and gets it back (false). */
+  setWaitingForNetwork(waiting: boolean): void {
+    this.state.update({
+      waitingForNetwork: waiting,
+      processingState: waiting ? 'buffering' : 'ready',
+    });
+  }
+
   /** The engine reports an error on its playback-event stream. */
   raiseError(error: unknown): void {
     this.state.publishError(error);

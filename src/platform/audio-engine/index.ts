@@ -93,6 +93,8 @@ export interface PlaybackEvent {
   bufferedPosition: number;
   currentIndex: number | null;
   duration: number | null;
+  /** The source waits for the network to come back (it is not a bad source). */
+  waitingForNetwork: boolean;
 }
 
 /** Items of the playback-event stream: an event, or an error the engine raised. */
@@ -121,12 +123,18 @@ export interface AudioEnginePlayer {
   readonly volume: number;
   readonly loopMode: LoopMode;
   readonly duration: number | null;
+  /**
+   * True while a source that lost its connection waits for the network to come back: it is
+   * resumed where it stopped, not reported as an error.
+   */
+  readonly waitingForNetwork: boolean;
 
   /** A new concatenated source over `children`, not yet attached to the player. */
   createConcatenated(children: AudioSource[]): ConcatenatedSource;
   /**
    * Sets the source and loads the entry at `initialIndex`; resolves when it is ready to play,
-   * rejects with an `EnginePlatformError` when it cannot be loaded.
+   * rejects with an `EnginePlatformError` when it cannot be loaded (a bad source, or a network
+   * failure that the retries did not get over). A load that lost the network waits for it.
    */
   setSource(source: ConcatenatedSource, initialIndex?: number): Promise<void>;
   play(): Promise<void>;

@@ -21,6 +21,8 @@ export class PlayerState {
   volume = 1;
   loopMode: LoopMode = 'off';
   duration: number | null = null;
+  /** The source waits for the network to come back before it can go on. */
+  waitingForNetwork = false;
 
   private readonly index$ = new BehaviorSubject<number | null>(null);
   private readonly duration$ = new BehaviorSubject<number | null>(null);
@@ -41,7 +43,12 @@ export class PlayerState {
 
   /** Applies a change and publishes what moved, in the fixed order. */
   update(
-    change: Partial<Pick<PlayerState, 'currentIndex' | 'processingState' | 'playing' | 'duration'>>,
+    change: Partial<
+      Pick<
+        PlayerState,
+        'currentIndex' | 'processingState' | 'playing' | 'duration' | 'waitingForNetwork'
+      >
+    >,
     options: { newSource?: boolean } = {},
   ): void {
     Object.assign(this, change);
@@ -68,6 +75,7 @@ export class PlayerState {
       bufferedPosition: buffered ?? 0,
       currentIndex: this.currentIndex,
       duration: this.duration,
+      waitingForNetwork: this.waitingForNetwork,
     };
     this.lastEvent = { type: 'event', event };
     this.events$.next(this.lastEvent);
@@ -102,6 +110,7 @@ export abstract class PlayerStateView implements Pick<
   | 'volume'
   | 'loopMode'
   | 'duration'
+  | 'waitingForNetwork'
 > {
   protected readonly state = new PlayerState(() => ({
     position: this.position,
@@ -136,6 +145,9 @@ export abstract class PlayerStateView implements Pick<
   }
   get duration(): number | null {
     return this.state.duration;
+  }
+  get waitingForNetwork(): boolean {
+    return this.state.waitingForNetwork;
   }
 }
 

@@ -1,9 +1,16 @@
 import { filter, firstValueFrom } from 'rxjs';
 import { describe, expect, inject, it } from 'vitest';
 import { FakeClock } from '../clock/fake';
+import { webClock } from '../clock/web';
 import { describeEngineContract } from './contract';
 import { EnginePlatformError, plainSource, type PlaybackEventItem } from './index';
-import { WebAudioPlayer } from './web';
+import { WebAudioPlayer, type NetworkWatch } from './web';
+import { browserNetwork } from './web/network';
+import {
+  LOCKED_SCREEN_KEY,
+  simulateLockedScreen,
+  type LockedScreenControl,
+} from '../../testing/lockedScreen';
 
 const origin = inject('audioOrigin');
 const track = (path: string) => `${origin}/tracks/${path}`;
@@ -205,32 +212,51 @@ describe('web audio player', () => {
     await player.dispose();
   });
 
-  // The server sends three quarters of the file, drops the connection, then refuses every
-  // request until the test heals it; at speed 4 the buffered part runs out after about four
-  // seconds. The stall and retry waits run on a test clock, moved on while the player buffers.
-  const dropped = async (healAfterReloads: number, attempts: number) => {
+  // The server sends three quarters of the file and drops the connection; until the test heals
+  // it, every later request is then refused (the host is gone) or answered without a byte (the
+  // host is there, its connection stalls). At speed 4 the buffered part runs out after about
+  // four seconds. The player's waits run on a test clock, moved on while the player buffers.
+  const dropped = async (options: {
+    after: 'refuse' | 'silent';
+    attempts: number;
+    /** Asked on each tick while the player buffers; true heals the server. */
+    healWhen?: (player: WebAudioPlayer) => boolean;
+    /** Called once the server is healed. */
+    onHealed?: () => void;
+    network?: (real: NetworkWatch) => NetworkWatch;
+  }) => {
     const clock = new FakeClock();
+    // Probes answer in real time: only the player's own waits are moved on by the test.
+    const real = browserNetwork(webClock);
     const player = new WebAudioPlayer({
       clock,
-      retry: { attempts, baseDelayMs: 200, stallTimeoutMs: 1000 },
+      network: options.network?.(real) ?? real,
+      retry: { attempts: options.attempts, baseDelayMs: 200, stallTimeoutMs: 1000 },
     });
     const key = Math.random().toString(36).slice(2);
     await player.setSource(
       // The collection's last track, whose tag has no cover: with one, Chromium wants more of
       // the file than the three quarters sent before it can play, and the cut comes first.
-      player.createConcatenated([plainSource(`${origin}/cut/${key}/c4/t16.mp3`)]),
+      player.createConcatenated([plainSource(`${origin}/cut/${key}/${options.after}/c4/t16.mp3`)]),
     );
-    let reloads = 0;
-    player.element.addEventListener('loadstart', () => {
-      if (++reloads === healAfterReloads) void fetch(`${origin}/heal/${key}`);
-    });
+    let waitedAt: number | undefined;
+    let resumedAt: number | undefined;
+    let healed = false;
     const drive = setInterval(() => {
-      if (player.processingState === 'buffering') clock.advance(100);
+      if (player.processingState !== 'buffering') return;
+      clock.advance(100);
+      if (!healed && options.healWhen?.(player)) {
+        healed = true;
+        void fetch(`${origin}/heal/${key}`).then(() => options.onHealed?.());
+      }
     }, 20);
     await player.setSpeed(4);
     let reported: unknown;
     const sub = player.playbackEventStream.subscribe((item) => {
       if (item.type === 'error') reported = item.error;
+      else if (item.event.waitingForNetwork) waitedAt ??= item.event.position;
+      else if (waitedAt !== undefined && item.event.processingState === 'ready')
+        resumedAt ??= item.event.position;
     });
     await player.play();
     const cutAt = player.duration! * 0.8;
@@ -238,18 +264,139 @@ describe('web audio player', () => {
     clearInterval(drive);
     sub.unsubscribe();
     await player.dispose();
-    return { reported, reloads };
+    return { reported, waitedAt, resumedAt };
   };
 
-  it('retries a connection lost in the middle of a track and resumes at the position', async () => {
-    const { reported, reloads } = await dropped(3, 6);
+  /** True once the player has waited for the network for `ms` of its clock. */
+  const waitedFor = (ms: number) => {
+    let ticks = 0;
+    return (player: WebAudioPlayer) => player.waitingForNetwork && ++ticks * 100 >= ms;
+  };
+
+  it('waits for a host that is gone mid-track without spending a retry, and resumes at the position', async () => {
+    const { reported, waitedAt, resumedAt } = await dropped({
+      after: 'refuse',
+      attempts: 0,
+      healWhen: waitedFor(7000),
+    });
     expect(reported).toBeUndefined();
-    expect(reloads).toBeGreaterThanOrEqual(3);
+    expect(waitedAt).toBeGreaterThan(5000);
+    expect(resumedAt).toBeGreaterThanOrEqual(waitedAt! - 300);
+  }, 45_000);
+
+  it('while the browser is offline, waits for its online event and resumes at the position', async () => {
+    let online = true;
+    const back = new Set<() => void>();
+    const gone = new Set<() => void>();
+    const { reported, waitedAt, resumedAt } = await dropped({
+      after: 'refuse',
+      attempts: 0,
+      network: (real) => ({
+        get online() {
+          return online;
+        },
+        onOnline: (listener) => (back.add(listener), () => back.delete(listener)),
+        onOffline: (listener) => (gone.add(listener), () => gone.delete(listener)),
+        probe: async (url) => (online ? real.probe(url) : 'unreachable'),
+      }),
+      // The connection goes as the player starts to buffer; while the browser says offline
+      // nothing is probed, so only its online event ends the wait.
+      healWhen: (player) => {
+        if (online) {
+          online = false;
+          for (const listener of gone) listener();
+          return false;
+        }
+        return player.waitingForNetwork;
+      },
+      onHealed: () => {
+        online = true;
+        for (const listener of back) listener();
+      },
+    });
+    expect(reported).toBeUndefined();
+    expect(waitedAt).toBeGreaterThan(5000);
+    expect(resumedAt).toBeGreaterThanOrEqual(waitedAt! - 300);
   }, 45_000);
 
   it('reports the lost connection once the retries are used up', async () => {
-    const { reported: error } = await dropped(Infinity, 1);
+    const { reported: error } = await dropped({ after: 'silent', attempts: 1 });
     expect(error).toBeInstanceOf(EnginePlatformError);
     expect((error as EnginePlatformError).code).toBe('network');
   }, 45_000);
+
+  it.each([
+    ['the current source', false],
+    ['the preloaded next source', true],
+  ])(
+    'loads %s again when its request connects and never answers',
+    async (_name, preloaded) => {
+      const clock = new FakeClock();
+      const player = new WebAudioPlayer({ clock, retry: { attempts: 1, baseDelayMs: 200 } });
+      const hung = plainSource(`${origin}/hang/${Math.random().toString(36).slice(2)}/c1/t05.mp3`);
+      // Only a load in progress sees time pass, so its time-out runs out in a moment.
+      const drive = setInterval(() => {
+        if (player.processingState === 'loading') clock.advance(500);
+      }, 20);
+      let reported: unknown;
+      player.playbackEventStream.subscribe((item) => {
+        if (item.type === 'error') reported = item.error;
+      });
+      if (preloaded) {
+        await player.setSource(player.createConcatenated([plainSource(track('c1/t06.mp3')), hung]));
+        await player.play();
+        await waitFor(() => player.position > 300);
+        await player.seek(0, 1);
+      } else {
+        await player.setSource(player.createConcatenated([hung]));
+        await player.play();
+      }
+      expect(player.currentIndex).toBe(preloaded ? 1 : 0);
+      expect(player.processingState).toBe('ready');
+      await waitFor(() => player.position > 200);
+      clearInterval(drive);
+      expect(reported).toBeUndefined();
+      await player.dispose();
+    },
+    20_000,
+  );
+
+  it('on a locked screen goes on through three tracks, and instant skips come back once visible', async () => {
+    const undo = simulateLockedScreen();
+    const screen = (window as unknown as Record<string, LockedScreenControl>)[LOCKED_SCREEN_KEY];
+    const player = new WebAudioPlayer();
+    try {
+      await player.setSource(
+        player.createConcatenated(
+          ['c5/t01.mp3', 'c5/t02.mp3', 'c5/t03.mp3', 'c5/t04.mp3', 'c5/t05.mp3']
+            .map(track)
+            .map(plainSource),
+        ),
+      );
+      await player.play();
+      await waitFor(() => player.position > 500);
+      screen.lock(true);
+      // The simulation is in force: an element that never played is refused.
+      const stranger = new Audio(track('c5/t06.mp3'));
+      expect(await stranger.play().catch((error: DOMException) => error.name)).toBe(
+        'NotAllowedError',
+      );
+      for (const index of [1, 2, 3]) {
+        await player.seek(player.duration! - 300);
+        await waitFor(
+          () => player.currentIndex === index && player.position > 300 && !player.element.paused,
+        );
+      }
+      expect(player.playing).toBe(true);
+      screen.lock(false);
+      const before = player.element;
+      await waitFor(() => player.position > 1000); // the last source preloads meanwhile
+      await player.seek(0, 4);
+      expect(player.element).not.toBe(before);
+      await waitFor(() => player.position > 200 && !player.element.paused);
+    } finally {
+      await player.dispose();
+      undo();
+    }
+  }, 30_000);
 });

@@ -70,6 +70,8 @@ export interface PlaybackStatus {
   position: number;
   bufferedPosition: number;
   speed: number;
+  /** The current track lost its connection and waits for the network (it is not a bad track). */
+  waitingForNetwork: boolean;
   /** Clock time (ms since the epoch) at which `position` was read. */
   updateTime: number;
 }
@@ -83,6 +85,7 @@ export const NO_SERVICE_STATUS: PlaybackStatus = Object.freeze({
   position: 0,
   bufferedPosition: 0,
   speed: 1,
+  waitingForNetwork: false,
   updateTime: 0,
 }) as PlaybackStatus;
 

@@ -53,6 +53,8 @@ export class PlayerController {
   readonly speed: HeldStore<number>;
   /** Whether the play button's ring spins: no service yet, or one still connecting. */
   readonly waiting: HeldStore<boolean>;
+  /** The track waits for the network to come back (it resumes where it stopped). */
+  readonly waitingForNetwork: HeldStore<boolean>;
   readonly currentEntry: HeldStore<MediaEntry | null>;
   /** The current entry's position in the queue, which skips go by. */
   readonly currentIndex: HeldStore<number | null>;
@@ -121,6 +123,13 @@ export class PlayerController {
     this.waiting = hold(
       status.pipe(map((s) => s.processingState === 'none' || s.processingState === 'connecting')),
       true,
+    );
+    this.waitingForNetwork = hold(
+      status.pipe(
+        map((s) => s.waitingForNetwork),
+        distinctUntilChanged(),
+      ),
+      false,
     );
     this.currentEntry = hold(media.currentEntry, null);
     this.currentIndex = hold(media.currentIndex, null);

@@ -1,9 +1,9 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { TRACK_ERROR_RAISED, TrackErrorWatcher, type TrackErrorState } from './TrackErrorWatcher';
+import { trackErrorRaised, TrackErrorWatcher, type TrackErrorState } from './TrackErrorWatcher';
 
 describe('TrackErrorWatcher', () => {
-  it('publishes the first "TrackErrorEvent" only and ignores other events', async () => {
+  it('publishes every "TrackErrorEvent", each a state of its own with the same texts, and ignores other events', async () => {
     const events = new Subject<unknown>();
     const watcher = new TrackErrorWatcher(events);
     const seen: TrackErrorState[] = [];
@@ -12,11 +12,12 @@ describe('TrackErrorWatcher', () => {
     events.next('TrackErrorEvent');
     events.next('TrackErrorEvent');
     await watcher.whenIdle();
-    expect(seen).toEqual([{ kind: 'TrackErrorNone' }, TRACK_ERROR_RAISED]);
-    expect(TRACK_ERROR_RAISED).toEqual({
+    expect(seen).toEqual([{ kind: 'TrackErrorNone' }, trackErrorRaised(1), trackErrorRaised(2)]);
+    expect(trackErrorRaised(2)).toEqual({
       kind: 'TrackErrorRaised',
       title: 'Audio Source Error',
       message: 'An error has occurred while trying to load audio.',
+      count: 2,
     });
   });
 

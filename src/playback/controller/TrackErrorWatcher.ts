@@ -5,17 +5,30 @@ export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
 
 export type TrackErrorState =
   | { readonly kind: 'TrackErrorNone' }
-  | { readonly kind: 'TrackErrorRaised'; readonly title: string; readonly message: string };
+  | {
+      readonly kind: 'TrackErrorRaised';
+      readonly title: string;
+      readonly message: string;
+      /** How many track errors this screen has been told of, this one included. */
+      readonly count: number;
+    };
 
-export const TRACK_ERROR_RAISED: TrackErrorState = Object.freeze({
-  kind: 'TrackErrorRaised',
-  title: 'Audio Source Error',
-  message: 'An error has occurred while trying to load audio.',
-});
+export const TRACK_ERROR_TITLE = 'Audio Source Error';
+export const TRACK_ERROR_MESSAGE = 'An error has occurred while trying to load audio.';
+
+export function trackErrorRaised(count: number): TrackErrorState {
+  return Object.freeze({
+    kind: 'TrackErrorRaised',
+    title: TRACK_ERROR_TITLE,
+    message: TRACK_ERROR_MESSAGE,
+    count,
+  });
+}
 
 /**
- * Turns the service's "TrackErrorEvent" into a state. Every raised state is equal, so only the
- * first event of a screen's life is published; later ones change nothing.
+ * Turns the service's "TrackErrorEvent" into a state. The service sends one for each entry it
+ * drops, and each is a state of its own (the count tells them apart), so every failure is said:
+ * a second bad track on the same screen, or a run of them, is never silent.
  */
 export class TrackErrorWatcher extends StateController<TrackErrorState, unknown> {
   private readonly subscription: Subscription;
@@ -26,7 +39,9 @@ export class TrackErrorWatcher extends StateController<TrackErrorState, unknown>
   }
 
   protected handle(event: unknown): void {
-    if (event === TRACK_ERROR_EVENT) this.emit(TRACK_ERROR_RAISED);
+    if (event !== TRACK_ERROR_EVENT) return;
+    const seen = this.state.kind === 'TrackErrorRaised' ? this.state.count : 0;
+    this.emit(trackErrorRaised(seen + 1));
   }
 
   protected onClose(): void {

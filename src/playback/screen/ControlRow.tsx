@@ -2,7 +2,7 @@ import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
 import Loop from '@mui/icons-material/Loop';
 import SkipNext from '@mui/icons-material/SkipNext';
 import SkipPrevious from '@mui/icons-material/SkipPrevious';
-import { Box, CircularProgress, IconButton } from '@mui/material';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { memo, type Ref } from 'react';
 import type { RepeatMode } from '../../platform/media-service';
 import type { PlayerController } from '../controller/PlayerController';
@@ -122,6 +122,8 @@ const SkipButton = memo(function SkipButton({
 
 const RING_SIZE = 56;
 
+export const WAITING_FOR_NETWORK_TEXT = 'Waiting for network…';
+
 /** Asks and waits: the glyph changes when the status says playing, not on the tap. */
 const PlayPauseButton = memo(function PlayPauseButton({
   controller,
@@ -131,7 +133,9 @@ const PlayPauseButton = memo(function PlayPauseButton({
   onPlayFailed: () => void;
 }) {
   const playing = useStore(controller.playing);
-  const waiting = useStore(controller.waiting);
+  const connecting = useStore(controller.waiting);
+  const offline = useStore(controller.waitingForNetwork);
+  const waiting = connecting || offline;
   const colors = usePlayerColors();
   return (
     <Box sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE }}>
@@ -140,11 +144,28 @@ const PlayPauseButton = memo(function PlayPauseButton({
         value={100}
         size={RING_SIZE}
         thickness={1.2}
-        aria-label={waiting ? 'Connecting' : undefined}
+        aria-label={offline ? WAITING_FOR_NETWORK_TEXT : connecting ? 'Connecting' : undefined}
         aria-hidden={waiting ? undefined : true}
         data-spinning={waiting}
         sx={{ position: 'absolute', inset: 0, color: colors.icon }}
       />
+      {offline && (
+        // Just above the ring, in the free middle of the seek bar's time row.
+        <Typography
+          role="status"
+          variant="caption"
+          sx={{
+            position: 'absolute',
+            bottom: '100%',
+            left: '50%',
+            transform: 'translateX(-50%)',
+            whiteSpace: 'nowrap',
+            color: colors.subtitle,
+          }}
+        >
+          {WAITING_FOR_NETWORK_TEXT}
+        </Typography>
+      )}
       <IconButton
         // The ripple's renders would run between the tap and the command.
         disableRipple

@@ -162,6 +162,22 @@ describe('player body', () => {
     expect([ring(), glyph()]).toEqual(['true', 'play']);
   });
 
+  it('while the track waits for the network, the ring spins and says so, until it goes on', async () => {
+    const { media } = await playing();
+    act(() =>
+      media.publishStatus({ processingState: 'buffering', playing: true, waitingForNetwork: true }),
+    );
+    expect(screen.getByText('Waiting for network…')).toHaveAttribute('role', 'status');
+    expect(screen.getByRole('progressbar', { name: 'Waiting for network…' })).toHaveAttribute(
+      'data-spinning',
+      'true',
+    );
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeEnabled();
+    act(() => media.publishStatus({ processingState: 'ready', playing: true }));
+    expect(screen.queryByText('Waiting for network…')).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Waiting for network…' })).toBeNull();
+  });
+
   it('a playing track moves the thumb and the times with no render at all', async () => {
     const { media, clock, commits } = await playing();
     const slider = screen.getByRole('slider', { name: 'Seek' }) as HTMLInputElement;
@@ -402,7 +418,7 @@ describe('player body', () => {
     expect(media.commandNames).toContain('start');
   });
 
-  it('a track error shows its bar once, for 4 s, in the error colours', async () => {
+  it('a track error shows its bar for 4 s, in the error colours, and a later one shows it again', async () => {
     const { media, clock } = await playing();
     act(() => media.publishCustomEvent('TrackErrorEvent'));
     await flush();
@@ -416,7 +432,9 @@ describe('player body', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     act(() => media.publishCustomEvent('TrackErrorEvent'));
     await flush();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'An error has occurred while trying to load audio.',
+    );
   });
 
   it('a failing play with a running service shows its bar for 2 s', async () => {

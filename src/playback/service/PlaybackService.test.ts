@@ -207,6 +207,25 @@ describe('PlaybackService status', () => {
     await h.service.onSetSpeed(2);
     expect(h.lastStatus()).toMatchObject({ bufferedPosition: 12_000, speed: 2 });
   });
+
+  it('shows a wait for the network in the status and keeps the track: nothing dropped, said or paused', async () => {
+    const h = harness();
+    await h.start(entries(3));
+    await h.service.onPlay();
+    h.player.setWaitingForNetwork(true);
+    await h.settle();
+    expect(h.lastStatus()).toMatchObject({
+      processingState: 'buffering',
+      playing: true,
+      waitingForNetwork: true,
+    });
+    h.player.setWaitingForNetwork(false);
+    await h.settle();
+    expect(h.lastStatus()).toMatchObject({ processingState: 'ready', waitingForNetwork: false });
+    expect(titles(h.lastQueue())).toEqual(['Track 1', 'Track 2', 'Track 3']);
+    expect(h.published.events).toEqual([]);
+    expect(h.published.pauseRequests).toBe(0);
+  });
 });
 
 describe('PlaybackService commands', () => {
@@ -481,43 +500,83 @@ describe('PlaybackService track errors', () => {
     expect(h.published.events).toEqual([TRACK_ERROR_EVENT]);
   });
 
-  it('when the reload fails too, sends no event and no pause', async () => {
+  it.each([
+    [
+      'two in a row mid-queue: both go, and it pauses on the next',
+      5,
+      [3, 4],
+      3,
+      [1, 2, 5],
+      'Track 5',
+    ],
+    ['the last two: both go, and it pauses on the first', 4, [3, 4], 3, [1, 2], 'Track 1'],
+  ])(
+    'a run of failing tracks, %s, each said once and nothing escaping',
+    async (_name, count, failing, skipTo, rest, current) => {
+      const h = harness();
+      await h.start(entries(count));
+      await h.service.onPlay();
+      for (const n of failing) h.player.failLoad(entry(n).id);
+      await h.service.onSkipToQueueItem(skipTo - 1);
+      await h.settle();
+      expect(titles(h.lastQueue())).toEqual(rest.map((n) => `Track ${n}`));
+      expect(h.published.entries.at(-1)?.title).toBe(current);
+      expect(h.published.events).toEqual(failing.map(() => TRACK_ERROR_EVENT));
+      expect(h.published.pauseRequests).toBe(1);
+      expect(h.player.playing).toBe(false);
+      expect(h.published.stopped).toBe(0);
+      expect(h.uncaught).toEqual([]);
+    },
+  );
+
+  it('when every entry left fails, drops them one by one and stops, so play reloads the list', async () => {
     const h = harness();
-    await h.start(entries(3));
-    h.player.failLoad(entry(2).id);
-    h.player.failLoad(entry(3).id);
+    await h.start(entries(2));
+    await h.service.onPlay();
+    for (const e of entries(2)) h.player.failLoad(e.id);
     await h.service.onSkipToQueueItem(1);
     await h.settle();
-    expect(titles(h.lastQueue())).toEqual(['Track 1', 'Track 3']);
-    expect(h.published.events).toEqual([]);
-    expect(h.published.pauseRequests).toBe(0);
-    expect(h.uncaught).toEqual([expect.any(EnginePlatformError)]);
+    expect(h.lastQueue()).toEqual([]);
+    expect(h.published.events).toEqual([TRACK_ERROR_EVENT, TRACK_ERROR_EVENT]);
+    expect(h.published.stopped).toBe(1);
+    expect(h.lastStatus()).toMatchObject({ processingState: 'stopped', playing: false });
+    expect(h.uncaught).toEqual([]);
   });
 });
 
 describe('PlaybackService first load and stop', () => {
-  it('when entry 0 cannot load, waits for play on the first later entry that loads', async () => {
-    const h = harness();
-    h.player.failLoad(entry(1).id);
-    h.player.failLoad(entry(2).id);
-    await h.start(entries(4));
-    expect(h.player.calls).toEqual(['setSource(0)', 'setSource(1)', 'setSource(2)']);
-    expect(h.player.currentIndex).toBe(2);
-    expect(h.published.stopped).toBe(0);
-    expect(h.player.playing).toBe(false);
-  });
+  it.each([
+    ['off Android', false, 'progressive'],
+    ['on Android', true, 'caching'],
+  ])(
+    '%s, when entry 0 cannot load, it and each further failing entry are dropped and said, and the first that loads waits for play',
+    async (_name, isAndroid, kind) => {
+      const h = harness({ isAndroid });
+      h.player.failLoad(entry(1).id);
+      h.player.failLoad(entry(2).id);
+      await h.start(entries(4));
+      expect(h.player.calls).toEqual(['setSource(0)', 'setSource(0)', 'setSource(0)']);
+      expect(titles(h.lastQueue())).toEqual(['Track 3', 'Track 4']);
+      expect(h.player.source?.children.map((source) => source.kind)).toEqual([kind, kind]);
+      expect(h.published.entries.at(-1)?.title).toBe('Track 3');
+      expect(h.published.events).toEqual([TRACK_ERROR_EVENT, TRACK_ERROR_EVENT]);
+      expect(h.published.stopped).toBe(0);
+      expect(h.player.playing).toBe(false);
+    },
+  );
 
-  it('when nothing can load, runs the stop sequence', async () => {
+  it('when nothing can load, says each entry and runs the stop sequence', async () => {
     const h = harness();
     for (const e of entries(3)) h.player.failLoad(e.id);
     await h.start(entries(3));
     expect(h.player.calls).toEqual([
       'setSource(0)',
-      'setSource(1)',
-      'setSource(2)',
+      'setSource(0)',
+      'setSource(0)',
       'stop',
       'dispose',
     ]);
+    expect(h.published.events).toEqual([TRACK_ERROR_EVENT, TRACK_ERROR_EVENT, TRACK_ERROR_EVENT]);
     expect(h.lastStatus().processingState).toBe('stopped');
     expect(h.published.stopped).toBe(1);
   });

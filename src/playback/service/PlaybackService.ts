@@ -176,21 +176,49 @@ export class PlaybackService implements BackgroundTask {
   }
 
   /**
-   * When entry 0 cannot be loaded the later entries are tried in turn; the first one that loads
-   * waits for play. A service that can load nothing stops, so the screens see it stopped.
+   * When entry 0 cannot be loaded it is a bad track like any other: it is dropped and said, and
+   * so is each later entry that fails in turn, until one loads and waits for play. A service
+   * that can load nothing stops, so the screens see it stopped, with a Play that reloads.
    */
   private async loadAfterFailedStart(error: unknown): Promise<void> {
     this.debug(`First load failed: ${String(error)}`);
-    const length = this.playlist!.children.length;
-    for (let start = 1; start < length; start++) {
+    const loaded = await this.dropFailing(0, (queue) => {
+      this.playlist = this.player.createConcatenated(queue.map((entry) => this.sourceFor(entry)));
+      return this.playlist;
+    });
+    if (!loaded) await this.onStop();
+  }
+
+  /**
+   * Drops the entry at `index`, which failed to load, and loads the rest at the same position
+   * (at entry 0 when it was the last), dropping each further entry that fails in turn. Every
+   * dropped entry is said once with "TrackErrorEvent", so a run of bad tracks is never silent.
+   * False when no entry is left.
+   */
+  private async dropFailing(
+    index: number,
+    sourceOf: (queue: MediaEntry[]) => ConcatenatedSource,
+  ): Promise<boolean> {
+    let failing = index;
+    for (;;) {
+      const rest = this.queue.filter((_, k) => k !== failing);
+      this.queue = rest;
+      await this.context.setQueue(this.queue);
+      if (rest.length === 0) {
+        this.context.sendCustomEvent(TRACK_ERROR_EVENT);
+        return false;
+      }
+      const start = failing < rest.length ? failing : 0;
       try {
-        await this.player.setSource(this.playlist!, start);
-        return;
-      } catch {
-        // the next entry is tried
+        await this.player.setSource(sourceOf(rest), start);
+        this.context.sendCustomEvent(TRACK_ERROR_EVENT);
+        return true;
+      } catch (error) {
+        this.debug(`Reload failed: ${String(error)}`);
+        this.context.sendCustomEvent(TRACK_ERROR_EVENT);
+        failing = start;
       }
     }
-    await this.onStop();
   }
 
   private async setCurrentEntry(entry: MediaEntry, index: number): Promise<void> {
@@ -215,6 +243,7 @@ export class PlaybackService implements BackgroundTask {
       position: player.position,
       bufferedPosition: player.bufferedPosition ?? 0,
       speed: player.speed,
+      waitingForNetwork: player.waitingForNetwork,
       updateTime: this.context.clock.now(),
     };
   }
@@ -233,21 +262,33 @@ export class PlaybackService implements BackgroundTask {
     }
   }
 
+  /**
+   * A bad track (the engine reports a lost network only once it gave up on it): dropped, the
+   * rest reloaded at its position, said, and paused. When the reload fails too, that entry goes
+   * the same way, so the player is never left stuck between two failures; when nothing is left
+   * the service stops.
+   */
   private async handleTrackError(error: unknown): Promise<void> {
     if (!(error instanceof EnginePlatformError)) return;
     this.debug(`Track error ${error.code}: ${error.message}`);
+    const plain = (queue: MediaEntry[]) =>
+      this.player.createConcatenated(queue.map((entry) => plainSource(entry.id)));
     const i = this.player.currentIndex;
-    const rest = i === null ? [...this.queue] : this.queue.filter((_, k) => k !== i);
-    await this.reloadQueue(i ?? 0, rest);
-    this.context.sendCustomEvent(TRACK_ERROR_EVENT);
-    this.context.requestPause();
-  }
-
-  private async reloadQueue(index: number, queue: MediaEntry[]): Promise<void> {
-    this.queue = queue;
-    await this.context.setQueue(this.queue);
-    const source = this.player.createConcatenated(queue.map((entry) => plainSource(entry.id)));
-    await this.player.setSource(source, index < queue.length ? index : 0);
+    let loaded: boolean;
+    if (i === null) {
+      // Nothing is current to drop: the queue is reloaded as it is.
+      try {
+        await this.player.setSource(plain(this.queue), 0);
+        this.context.sendCustomEvent(TRACK_ERROR_EVENT);
+        loaded = true;
+      } catch {
+        loaded = await this.dropFailing(0, plain);
+      }
+    } else {
+      loaded = await this.dropFailing(i, plain);
+    }
+    if (loaded) this.context.requestPause();
+    else await this.onStop();
   }
 
   async onPlay(): Promise<void> {
@@ -306,7 +347,11 @@ export class PlaybackService implements BackgroundTask {
           this.broadcastStatus().catch(this.onUncaught);
         }
       },
-      (error: unknown) => this.debug(`Skip failed: ${String(error)}`),
+      (error: unknown) => {
+        // The skip is over; the track-error handler reloads and publishes what comes next.
+        this.skipState = null;
+        this.debug(`Skip failed: ${String(error)}`);
+      },
     );
   }
 

@@ -1,9 +1,11 @@
+import type { Clock, TimerHandle } from '../../clock';
 import { EnginePlatformError, type LoopMode } from '../index';
 
 /** `HTMLMediaElement.HAVE_FUTURE_DATA`: enough is buffered to start playing. */
 export const HAVE_FUTURE_DATA = 3;
 export const MEDIA_ERR_NETWORK = 2;
 export const MEDIA_ERR_DECODE = 3;
+export const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 
 const ERROR_CODES: Record<number, string> = {
   1: 'aborted',
@@ -14,6 +16,15 @@ const ERROR_CODES: Record<number, string> = {
 
 /** A load that a newer load, a stop or a release of the player took over; nobody reports it. */
 export class LoadCancelled extends Error {}
+
+/** A load that went too long without a byte arriving: a network failure, not a bad file. */
+export class LoadTimedOut extends Error {}
+
+/** How long a load may go without progress, on which clock. */
+export interface LoadTimeout {
+  clock: Clock;
+  ms: number;
+}
 
 export function createAudioElement(): HTMLAudioElement {
   const el = new Audio();
@@ -45,18 +56,34 @@ export function applySettings(
 }
 
 /**
- * Resolves once the element can play, rejects with its media error, or with `LoadCancelled`
- * when the element is emptied for a load that is no longer the current one.
+ * Resolves once the element can play, rejects with its media error, with `LoadTimedOut` when
+ * no data arrives for the time-out's length (a request that connects and never answers), or
+ * with `LoadCancelled` when the element is emptied for a load that is no longer the current one.
  */
-export function whenPlayable(el: HTMLAudioElement, isCurrent: () => boolean): Promise<void> {
+export function whenPlayable(
+  el: HTMLAudioElement,
+  isCurrent: () => boolean,
+  timeout?: LoadTimeout,
+): Promise<void> {
   if (el.readyState >= HAVE_FUTURE_DATA) return Promise.resolve();
   return new Promise((resolve, reject) => {
     const controller = new AbortController();
     const { signal } = controller;
+    let timer: TimerHandle | undefined;
     const done = (fn: () => void) => {
       controller.abort();
+      timeout?.clock.clearTimeout(timer);
       fn();
     };
+    // Any data arriving shows the request alive; only silence runs the time-out out.
+    const arm = () => {
+      if (!timeout) return;
+      timeout.clock.clearTimeout(timer);
+      timer = timeout.clock.setTimeout(() => done(() => reject(new LoadTimedOut())), timeout.ms);
+    };
+    arm();
+    for (const type of ['progress', 'loadedmetadata', 'loadeddata'])
+      el.addEventListener(type, arm, { signal });
     el.addEventListener('canplay', () => done(resolve), { signal });
     el.addEventListener('error', () => done(() => reject(mediaError(el))), { signal });
     el.addEventListener(
@@ -77,6 +104,15 @@ export function mediaError(el: HTMLAudioElement): EnginePlatformError {
     el.error?.message || `Cannot play ${el.currentSrc || el.src}`,
     { mediaErrorCode: code },
   );
+}
+
+/** Where the buffered range holding `seconds` ends (seconds); null when none holds it. */
+export function bufferedEnd(el: HTMLMediaElement, seconds: number): number | null {
+  const ranges = el.buffered;
+  for (let i = 0; i < ranges.length; i++) {
+    if (ranges.start(i) <= seconds + 0.01 && ranges.end(i) >= seconds) return ranges.end(i);
+  }
+  return null;
 }
 
 /** Seconds of the element as milliseconds; null while unknown (NaN, infinite or zero). */

@@ -20,26 +20,34 @@ import {
   ElementPair,
   HAVE_FUTURE_DATA,
   LoadCancelled,
+  LoadTimedOut,
   MEDIA_ERR_DECODE,
   MEDIA_ERR_NETWORK,
   applySettings,
+  bufferedEnd,
   detachMedia,
   finiteMs,
   mediaError,
   whenPlayable,
 } from './elements';
 import { attachHls, loadHlsLibrary, playsHlsNatively, type HlsLibrary } from './hls';
+import { browserNetwork, type NetworkWatch } from './network';
 import { Preloader } from './preload';
 import { DEFAULT_RETRY, Recovery, type RetryPolicy } from './recovery';
 
+export type { NetworkWatch, ProbeVerdict } from './network';
 export type { RetryPolicy } from './recovery';
 
 export interface WebAudioPlayerOptions {
   /** What "asset:///" paths are resolved against; the document's base by default. */
   assetBase?: string;
   retry?: RetryPolicy;
-  /** The retry and stall waits run on it; the browser's timers by default. */
+  /** The retry, stall and time-out waits run on it; the browser's timers by default. */
   clock?: Clock;
+  /** The connection as the browser knows it; tests give their own. */
+  network?: NetworkWatch;
+  /** Whether the page is hidden (the screen locked); the document's visibility by default. */
+  isHidden?: () => boolean;
   /** Loads the streaming library; tests count the loads. */
   loadHls?: () => Promise<HlsLibrary>;
   /** Loads the DASH library, only when a DASH source is met; tests count the loads. */
@@ -73,8 +81,18 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
   private readonly clock: Clock;
   private readonly loadHls: () => Promise<HlsLibrary>;
   private readonly loadDash: () => Promise<DashLibrary>;
+  private readonly network: NetworkWatch;
+  private readonly isHidden: () => boolean;
+  private readonly offOffline: () => void;
   /** Each source's address is resolved once, when it is first loaded or preloaded. */
   private readonly urls = new WeakMap<AudioSource, string>();
+  /** The source on the playing element, for a reload where it stopped. */
+  private current: Target | undefined;
+  /**
+   * Elements that have played while the page was visible. A locked iPhone refuses `play()` on
+   * an element that never played, so while hidden only these may take over.
+   */
+  private readonly unlocked = new WeakSet<HTMLMediaElement>();
 
   constructor(options: WebAudioPlayerOptions = {}) {
     super();
@@ -82,25 +100,24 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
     this.clock = options.clock ?? webClock;
     this.loadHls = options.loadHls ?? loadHlsLibrary;
     this.loadDash = options.loadDash ?? loadDashLibrary;
+    this.network = options.network ?? browserNetwork(this.clock);
+    this.isHidden = options.isHidden ?? (() => document.visibilityState === 'hidden');
     this.pair = new ElementPair((el, signal) => this.listen(el, signal));
     this.preloader = new Preloader(this.pair);
     this.recovery = new Recovery(
       {
         state: this.state,
-        pair: this.pair,
         loadToken: () => this.loadToken,
-        reload: (url) => {
-          const el = this.pair.current;
-          el.src = url;
-          el.load();
-          this.applySettings();
-        },
-        startElement: () => this.startElement(),
-        reportError: (error) => this.reportError(error),
+        connectionLost: () => this.playbackFailed(new LoadTimedOut()),
       },
       options.retry ?? DEFAULT_RETRY,
       this.clock,
+      this.network,
     );
+    // Going offline while the element already waits for data need not wait out the stall.
+    this.offOffline = this.network.onOffline(() => {
+      if (this.state.processingState === 'buffering') this.recovery.watchStall();
+    });
   }
 
   get position(): number {
@@ -110,13 +127,8 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
 
   get bufferedPosition(): number | null {
     const el = this.pair.current;
-    const ranges = el.buffered;
-    const now = el.currentTime;
-    for (let i = 0; i < ranges.length; i++) {
-      if (ranges.start(i) <= now + 0.01 && ranges.end(i) >= now)
-        return Math.round(ranges.end(i) * 1000);
-    }
-    return null;
+    const end = bufferedEnd(el, el.currentTime);
+    return end === null ? null : Math.round(end * 1000);
   }
 
   /** The element that plays now (tests and the Media Session read it). */
@@ -134,7 +146,7 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
     });
     const resumed = () => {
       this.recovery.stallEnded();
-      if (this.state.processingState === 'buffering' && !this.recovery.retrying) {
+      if (this.state.processingState === 'buffering' && !this.recovery.active) {
         this.state.update({ processingState: 'ready' });
       }
     };
@@ -190,6 +202,7 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
     if (!source) throw new EnginePlatformError('index', `No source at ${index}`);
     this.recovery.clear();
     const target = this.target(source);
+    this.current = target;
     // A preloaded next source starts before the change is published: the listeners (the
     // screens redrawing for the new entry) would otherwise run first and hold up its start.
     const preloaded = positionMs === 0 && this.startPreloaded(target);
@@ -197,9 +210,15 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
       { currentIndex: index, processingState: 'loading', duration: null },
       { newSource },
     );
+    const attempt = () => this.attach(target, positionMs, token);
     try {
-      if (preloaded) await this.whenPlayable(token);
-      else await this.attach(target, positionMs, token);
+      try {
+        if (preloaded) await this.whenPlayable(token);
+        else await attempt();
+      } catch (error) {
+        if (error instanceof LoadCancelled || token !== this.loadToken) return;
+        await this.recovery.recover(error, target.url, true, attempt);
+      }
     } catch (error) {
       if (error instanceof LoadCancelled || token !== this.loadToken) return;
       this.state.update({ processingState: 'idle' });
@@ -256,35 +275,47 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
       this.applySettings();
       return;
     }
-    if (this.preloader.holds(url)) {
+    if (this.mayTakePreloaded(url)) {
       this.preloader.take();
     } else {
       const el = this.pair.current;
       detachMedia(el);
       el.src = url;
       el.load();
+      // Moved as soon as the length is known, the element fetches and decodes from there
+      // only, instead of from the start and then again after a seek.
+      if (positionMs > 0) {
+        el.addEventListener('loadedmetadata', () => (el.currentTime = positionMs / 1000), {
+          once: true,
+          signal: this.pair.signal,
+        });
+      }
     }
     this.applySettings();
     await this.whenPlayable(token);
-    if (positionMs > 0) this.pair.current.currentTime = positionMs / 1000;
+    const el = this.pair.current;
+    if (positionMs > 0 && Math.abs(el.currentTime * 1000 - positionMs) > 1)
+      el.currentTime = positionMs / 1000;
   }
 
   /**
    * Starts a stream library on the element and waits until it can play. A fatal error of the
-   * library fails the load while it loads, and is reported after that.
+   * library fails this attempt while it loads, and is a failure of the playing source after.
    */
-  private whileLoading(
+  private async whileLoading(
     token: number,
     start: (onFatal: (error: EnginePlatformError) => void) => void,
   ): Promise<void> {
+    let loaded = false;
     let fail: (error: EnginePlatformError) => void = () => {};
     const failed = new Promise<never>((_, reject) => (fail = reject));
     // Started outside the promise: a library that cannot run here fails the load at once.
     start((error) => {
-      if (this.state.processingState === 'loading') fail(error);
-      else this.reportError(error);
+      if (!loaded) fail(error);
+      else if (token === this.loadToken) this.playbackFailed(error);
     });
-    return Promise.race([this.whenPlayable(token), failed]);
+    await Promise.race([this.whenPlayable(token), failed]);
+    loaded = true;
   }
 
   /**
@@ -292,7 +323,7 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
    * False when the source is not the preloaded one; the ordinary load then attaches it.
    */
   private startPreloaded(target: Target): boolean {
-    if (!target.native || !this.preloader.holds(target.url)) return false;
+    if (!target.native || !this.mayTakePreloaded(target.url)) return false;
     this.destroyStreams();
     this.preloader.take();
     this.applySettings();
@@ -300,8 +331,20 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
     return true;
   }
 
+  /**
+   * The preloaded element may take over unless the page is hidden and it never played: a
+   * locked iPhone would refuse to start it, so the element that plays loads the source instead.
+   */
+  private mayTakePreloaded(url: string): boolean {
+    if (!this.preloader.holds(url)) return false;
+    return !this.isHidden() || this.unlocked.has(this.pair.spare);
+  }
+
   private whenPlayable(token: number): Promise<void> {
-    return whenPlayable(this.pair.current, () => token === this.loadToken);
+    return whenPlayable(this.pair.current, () => token === this.loadToken, {
+      clock: this.clock,
+      ms: this.recovery.loadTimeoutMs,
+    });
   }
 
   private applySettings(): void {
@@ -323,11 +366,19 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
   }
 
   private startElement(): void {
-    this.pair.current.play().catch((error: unknown) => {
-      // An interrupted play (a new source, a pause) is not a failure of the player.
-      if (error instanceof DOMException && error.name === 'AbortError') return;
-      this.state.update({ playing: false });
-    });
+    const el = this.pair.current;
+    el.play().then(
+      () => this.played(el),
+      (error: unknown) => {
+        // An interrupted play (a new source, a pause) is not a failure of the player.
+        if (error instanceof DOMException && error.name === 'AbortError') return;
+        this.state.update({ playing: false });
+      },
+    );
+  }
+
+  private played(el: HTMLAudioElement): void {
+    if (!this.isHidden()) this.unlocked.add(el);
   }
 
   private async onEnded(): Promise<void> {
@@ -347,15 +398,48 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
 
   /** An error of the loaded source: a dropped connection is retried at the same position. */
   private onMediaError(): void {
-    if (this.state.processingState === 'loading') return; // the load itself reports it
+    // The load, or the recovery under way, hears the error through its own attempt.
+    if (this.state.processingState === 'loading' || this.recovery.active) return;
     const error = this.pair.current.error;
     if (!error) return;
     if (error.code === MEDIA_ERR_NETWORK || error.code === MEDIA_ERR_DECODE) {
-      this.recovery.connectionLost();
+      this.playbackFailed(mediaError(this.pair.current));
       return;
     }
     this.state.update({ processingState: 'idle' });
     this.reportError(mediaError(this.pair.current));
+  }
+
+  /**
+   * The playing source failed after it had loaded (a dropped or stalled connection, a stream
+   * library's fatal error): it is reloaded where it stopped, once the network allows, and
+   * reported only when it turns out bad or the retries are spent.
+   */
+  private playbackFailed(error: unknown): void {
+    const target = this.current;
+    const state = this.state.processingState;
+    // Only a loaded source is mended here; a load in progress hears its own failures.
+    if (this.recovery.active || !target || (state !== 'ready' && state !== 'buffering')) return;
+    const token = this.loadToken;
+    const resumeAt = Math.round(this.pair.current.currentTime * 1000);
+    if (this.state.processingState !== 'buffering')
+      this.state.update({ processingState: 'buffering' });
+    // A reload, not a wait for the element's own retries: after an outage of more than a few
+    // seconds those come only every second or so, while a new request is answered at once.
+    const attempt = () => this.attach(target, resumeAt, token);
+    this.recovery.recover(error, target.url, false, attempt).then(
+      () => {
+        if (token !== this.loadToken) return;
+        this.recovery.confirmAfter(this.pair.current, resumeAt, this.pair.signal);
+        this.state.update({ processingState: 'ready' });
+        if (this.state.playing) this.startElement();
+      },
+      (failure: unknown) => {
+        if (failure instanceof LoadCancelled || token !== this.loadToken) return;
+        this.state.update({ processingState: 'idle' });
+        this.reportError(failure);
+      },
+    );
   }
 
   private reportError(error: unknown): void {
@@ -365,13 +449,15 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
   async play(): Promise<void> {
     this.ensureAlive();
     const s = this.state.processingState;
+    const el = this.pair.current;
     // The element starts before the change is told: the listeners (the status broadcast, the
     // Media Session) would otherwise run first and hold up the sound.
-    const started = s === 'ready' || s === 'buffering' ? this.pair.current.play() : undefined;
+    const started = s === 'ready' || s === 'buffering' ? el.play() : undefined;
     this.state.update({ playing: true });
     if (!started) return;
     try {
       await started;
+      this.played(el);
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') return;
       this.state.update({ playing: false });
@@ -443,6 +529,7 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
     this.disposed = true;
     this.loadToken++;
     this.recovery.clear();
+    this.offOffline();
     this.preloader.dispose();
     this.destroyStreams();
     this.pair.dispose();

@@ -1,69 +1,146 @@
 import type { Clock, TimerHandle } from '../../clock';
 import { EnginePlatformError } from '../index';
 import type { PlayerState } from '../playerState';
-import { whenPlayable, type ElementPair } from './elements';
+import {
+  LoadCancelled,
+  LoadTimedOut,
+  MEDIA_ERR_DECODE,
+  MEDIA_ERR_SRC_NOT_SUPPORTED,
+} from './elements';
+import type { NetworkWatch } from './network';
+import { evictCachedTrack } from '../../track-cache/evict';
 
 export interface RetryPolicy {
-  /** Reloads tried after a network failure in the middle of a source before it is reported. */
+  /**
+   * Reloads tried after a failure while the host answers (a cut or stalled connection, a load
+   * that timed out) before the failure is reported. Waiting for a lost network spends none.
+   */
   attempts: number;
   /** Wait before the first reload, doubled for each further one (ms). */
   baseDelayMs: number;
   /** How long the element may wait for data while playing before the connection counts as lost (ms). */
   stallTimeoutMs?: number;
+  /** How long a load may go without a byte arriving before it counts as a network failure (ms). */
+  loadTimeoutMs?: number;
+  /** How often the host is asked whether it is back while the network is lost (ms). */
+  probeIntervalMs?: number;
 }
 
 export const DEFAULT_RETRY: RetryPolicy = { attempts: 3, baseDelayMs: 500 };
-const DEFAULT_STALL_TIMEOUT_MS = 8000;
+export const DEFAULT_STALL_TIMEOUT_MS = 8000;
+export const DEFAULT_LOAD_TIMEOUT_MS = 15_000;
+const DEFAULT_PROBE_INTERVAL_MS = 3000;
 
 /** What recovery needs of the player it mends. */
 export interface RecoveryHost {
   readonly state: PlayerState;
-  readonly pair: ElementPair;
   /** The current load; anything begun for an older one is moot. */
   loadToken(): number;
-  /** Puts `url` on the playing element again, with the player's settings. */
-  reload(url: string): void;
-  startElement(): void;
-  reportError(error: unknown): void;
+  /** The playing source's connection counts as lost: a stall ran out, or the network went. */
+  connectionLost(): void;
 }
 
+/** What a failure of a source says, once the network and the host have been asked. */
+type Verdict = 'bad' | 'offline' | 'retry';
+
 /**
- * Gets a source that loaded over a lost or stalled connection going again: it reloads the
- * source with a growing wait and resumes at the position where the audio stopped; once the
- * retries are spent the loss is reported. All waits run on the clock.
+ * Tells a bad source from a lost network, and gets a source going again after a network
+ * failure. A failure while the browser is offline, or while the host does not answer at all,
+ * waits for the network (the `online` event, and a probe of the host now and then) and spends
+ * no retry; a failure while the host answers with the audio is retried with a growing wait;
+ * an HTTP error, a page that is not audio, or a file the element cannot decode is the source's
+ * own fault and is given back at once. Every wait runs on the clock.
  */
 export class Recovery {
   private retries = 0;
-  private retryTimer: TimerHandle | undefined;
+  private running = false;
   private stallTimer: TimerHandle | undefined;
-  private reloading = false;
-  private resumeAt: number | undefined;
-  private resumeUrl: string | undefined;
+  /** Ends the wait under way (a back-off or a wait for the network) when the load is dropped. */
+  private cancelWait: (() => void) | undefined;
   private recoveredFrom: number | undefined;
 
   constructor(
     private readonly host: RecoveryHost,
     private readonly policy: RetryPolicy,
     private readonly clock: Clock,
+    private readonly network: NetworkWatch,
   ) {}
 
-  /** A reload is scheduled or under way: the element's `playing`/`canplay` do not end it. */
-  get retrying(): boolean {
-    return this.reloading;
+  /** A recovery is under way: the element's own events neither end nor start another one. */
+  get active(): boolean {
+    return this.running;
+  }
+
+  get loadTimeoutMs(): number {
+    return this.policy.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS;
   }
 
   /**
-   * A stalled or dropped connection is not always an element error: the element may wait for
-   * data for ever. Waiting that long while playing counts as a lost connection.
+   * Runs after a load or a playing source failed with `error`: resolves once `attempt` (a
+   * reload of `url` where it stopped) has the source playable again, rejects with the failure
+   * to report when the source is bad or the retries are spent, or with `LoadCancelled` when a
+   * newer load, a stop or a release takes over.
+   */
+  async recover(
+    error: unknown,
+    url: string,
+    duringLoad: boolean,
+    attempt: () => Promise<void>,
+  ): Promise<void> {
+    const token = this.host.loadToken();
+    const current = () => token === this.host.loadToken();
+    this.running = true;
+    try {
+      let failure = error;
+      let copyEvicted = false;
+      for (;;) {
+        const verdict = await this.diagnose(failure, url, duringLoad);
+        if (!current()) throw new LoadCancelled();
+        if (verdict === 'bad') {
+          // A kept copy that fails to play may be the fault (a partial or foreign file from an
+          // older worker): it is dropped and the track fetched afresh once before it counts as bad.
+          if (copyEvicted || !(await evictCachedTrack(url))) throw asPlatformError(failure);
+          copyEvicted = true;
+          if (!current()) throw new LoadCancelled();
+        } else if (verdict === 'offline') {
+          await this.waitForNetwork(url);
+        } else {
+          if (this.retries >= this.policy.attempts) {
+            throw new EnginePlatformError('network', 'The connection to the audio source was lost');
+          }
+          await this.wait(this.policy.baseDelayMs * 2 ** this.retries++);
+        }
+        if (!current()) throw new LoadCancelled();
+        try {
+          await attempt();
+          return;
+        } catch (next) {
+          if (next instanceof LoadCancelled || !current()) throw new LoadCancelled();
+          failure = next;
+        }
+      }
+    } finally {
+      if (current()) this.running = false;
+    }
+  }
+
+  /**
+   * The element stopped for data while playing. It may wait for ever on a stalled or dropped
+   * connection without an error, so waiting that long counts as a lost connection; with the
+   * browser offline it counts at once.
    */
   watchStall(): void {
     this.clock.clearTimeout(this.stallTimer);
     const { state } = this.host;
-    if (!state.playing) return;
+    if (!state.playing || this.running) return;
+    if (!this.network.online) {
+      this.host.connectionLost();
+      return;
+    }
     const token = this.host.loadToken();
     this.stallTimer = this.clock.setTimeout(() => {
-      if (token !== this.host.loadToken() || this.reloading) return;
-      if (state.playing && state.processingState === 'buffering') this.connectionLost();
+      if (token !== this.host.loadToken() || this.running) return;
+      if (state.playing && state.processingState === 'buffering') this.host.connectionLost();
     }, this.policy.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS);
   }
 
@@ -72,75 +149,13 @@ export class Recovery {
     this.clock.clearTimeout(this.stallTimer);
   }
 
-  connectionLost(): void {
-    this.clock.clearTimeout(this.stallTimer);
-    if (this.retries < this.policy.attempts) {
-      this.scheduleRetry();
-      return;
-    }
-    this.reloading = false;
-    this.host.state.update({ processingState: 'idle' });
-    this.host.reportError(
-      new EnginePlatformError('network', 'The connection to the audio source was lost'),
-    );
-  }
-
-  /** Forgets every retry and wait; a new load, a stop or a release starts from nothing. */
-  clear(): void {
-    this.clock.clearTimeout(this.retryTimer);
-    this.clock.clearTimeout(this.stallTimer);
-    this.retryTimer = undefined;
-    this.reloading = false;
-    this.retries = 0;
-    this.resumeAt = undefined;
-    this.resumeUrl = undefined;
-    this.recoveredFrom = undefined;
-  }
-
-  private scheduleRetry(): void {
-    const { host } = this;
-    const delay = this.policy.baseDelayMs * 2 ** this.retries;
-    this.retries++;
-    const token = host.loadToken();
-    const index = host.state.currentIndex;
-    const el = host.pair.current;
-    const url = this.resumeUrl ?? (el.currentSrc || el.src);
-    this.resumeUrl = url;
-    const resumeAt = this.resumeAt ?? el.currentTime;
-    this.resumeAt = resumeAt;
-    if (host.state.processingState !== 'buffering')
-      host.state.update({ processingState: 'buffering' });
-    this.reloading = true;
-    this.retryTimer = this.clock.setTimeout(() => {
-      this.retryTimer = undefined;
-      if (token !== host.loadToken()) return;
-      const el = host.pair.current;
-      host.reload(url);
-      whenPlayable(el, () => token === host.loadToken()).then(
-        () => {
-          if (token !== host.loadToken() || index !== host.state.currentIndex) return;
-          el.currentTime = resumeAt;
-          this.reloading = false;
-          this.resumeAt = undefined;
-          this.resumeUrl = undefined;
-          // The element may answer a reload from its own memory; only audio played past the
-          // resume point shows that the connection is back, and only then are the retries reset.
-          this.watchRecovery(el, resumeAt);
-          host.state.update({ processingState: 'ready' });
-          if (host.state.playing) host.startElement();
-        },
-        () => {
-          if (token === host.loadToken()) this.connectionLost();
-        },
-      );
-    }, delay);
-  }
-
   /**
-   * The retries are reset once audio plays past the resume point. Time updates come four times
-   * a second while playing, so they are listened to only until then.
+   * The retries are reset once audio plays past the resume point: the element may answer a
+   * reload from its own memory, so only that shows the connection is back. Time updates come
+   * four times a second while playing, so they are listened to only until then.
    */
-  private watchRecovery(el: HTMLAudioElement, resumeAt: number): void {
+  confirmAfter(el: HTMLAudioElement, resumeAtMs: number, signal: AbortSignal): void {
+    const resumeAt = resumeAtMs / 1000;
     this.recoveredFrom = resumeAt;
     const onTime = () => {
       if (this.recoveredFrom !== undefined && el.currentTime <= this.recoveredFrom + 1) return;
@@ -148,6 +163,94 @@ export class Recovery {
       this.recoveredFrom = undefined;
       el.removeEventListener('timeupdate', onTime);
     };
-    el.addEventListener('timeupdate', onTime, { signal: this.host.pair.signal });
+    el.addEventListener('timeupdate', onTime, { signal });
   }
+
+  /** Forgets every retry and wait; a new load, a stop or a release starts from nothing. */
+  clear(): void {
+    this.clock.clearTimeout(this.stallTimer);
+    this.cancelWait?.();
+    this.cancelWait = undefined;
+    this.running = false;
+    this.retries = 0;
+    this.recoveredFrom = undefined;
+    if (this.host.state.waitingForNetwork) this.host.state.update({ waitingForNetwork: false });
+  }
+
+  private async diagnose(failure: unknown, url: string, duringLoad: boolean): Promise<Verdict> {
+    // A streaming library that cannot run here is no network matter.
+    if (failure instanceof EnginePlatformError && failure.code === 'sourceNotSupported') {
+      if (mediaErrorCode(failure) === undefined) return 'bad';
+    }
+    if (!this.network.online) return 'offline';
+    switch (await this.network.probe(url)) {
+      case 'unreachable':
+        return 'offline';
+      case 'bad':
+        return 'bad';
+      case 'silent':
+        return 'retry';
+      case 'audio': {
+        // The host serves the file, so an element that cannot take it while loading is
+        // looking at a file that is not audio (or not this kind of audio).
+        const code = mediaErrorCode(failure);
+        const formatError = code === MEDIA_ERR_SRC_NOT_SUPPORTED || code === MEDIA_ERR_DECODE;
+        return duringLoad && formatError ? 'bad' : 'retry';
+      }
+    }
+  }
+
+  /** Waits until the browser says the connection is back or a probe finds the host answering. */
+  private waitForNetwork(url: string): Promise<void> {
+    const { state } = this.host;
+    state.update({ waitingForNetwork: true });
+    return new Promise<void>((resolve, reject) => {
+      let probing = false;
+      const finish = (then: () => void) => {
+        offOnline();
+        this.clock.clearInterval(interval);
+        this.cancelWait = undefined;
+        if (state.waitingForNetwork) state.update({ waitingForNetwork: false });
+        then();
+      };
+      const offOnline = this.network.onOnline(() => finish(resolve));
+      const interval = this.clock.setInterval(() => {
+        if (probing || !this.network.online) return;
+        probing = true;
+        void this.network.probe(url).then((verdict) => {
+          probing = false;
+          if (this.cancelWait === cancel && (verdict === 'audio' || verdict === 'bad'))
+            finish(resolve);
+        });
+      }, this.policy.probeIntervalMs ?? DEFAULT_PROBE_INTERVAL_MS);
+      const cancel = () => finish(() => reject(new LoadCancelled()));
+      this.cancelWait = cancel;
+    });
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = this.clock.setTimeout(() => {
+        this.cancelWait = undefined;
+        resolve();
+      }, ms);
+      this.cancelWait = () => {
+        this.clock.clearTimeout(timer);
+        reject(new LoadCancelled());
+      };
+    });
+  }
+}
+
+function mediaErrorCode(error: unknown): number | undefined {
+  if (!(error instanceof EnginePlatformError)) return undefined;
+  const details = error.details as { mediaErrorCode?: number } | null;
+  return details?.mediaErrorCode;
+}
+
+function asPlatformError(error: unknown): EnginePlatformError {
+  if (error instanceof EnginePlatformError) return error;
+  if (error instanceof LoadTimedOut)
+    return new EnginePlatformError('network', 'The audio source did not answer');
+  return new EnginePlatformError('load', error instanceof Error ? error.message : String(error));
 }

@@ -1,0 +1,113 @@
+/**
+ * Recovery from a lost network, against a bare audio element in the same page and run: a track
+ * whose answer stalls part-way (past the element's first 32 KiB block) plays until it stops for
+ * data; then the network goes for ten seconds (the browser offline, the stalled answer cut) and
+ * comes back. The figure is the time from the browser's `online` event to the audio advancing
+ * again; the bare element gets over the same fault by its own retries.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { DEMO_AUDIO_DIR, ensureDemoAudio } from '../tools/audio/generate';
+import { chromiumArgs, chromiumPath } from '../tools/chromium';
+import { startPreview } from '../tools/preview/server';
+import { compared, median, type BenchResult, type BenchRun } from './types';
+
+const RUNS = Number(process.env.BENCH_RECOVERY_RUNS || 5);
+/**
+ * How long the network stays away in each run (ms): ten seconds, a train between stations.
+ * Only after the briefest outages (two seconds or so) does the element's own retry come at once.
+ */
+const OFFLINE_MS = 10_000;
+const PAGE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'recoveryPage');
+
+type Side = 'stallService' | 'stallBare';
+
+export const run: BenchRun = ({ measure }) => measure('recovery from a lost network', recovery);
+
+async function recovery(): Promise<BenchResult[]> {
+  await ensureDemoAudio();
+  const outDir = await mkdtemp(path.join(tmpdir(), 'bench-recovery-'));
+  await build({
+    root: PAGE_DIR,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1024 },
+  });
+  const preview = await startPreview({
+    distDir: outDir,
+    host: '127.0.0.1',
+    port: 0,
+    staticRoots: [{ prefix: '/tracks/', dir: DEMO_AUDIO_DIR }],
+  });
+  const faults = (rules: unknown[]) =>
+    fetch(`${preview.origin}/_preview/faults`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(rules),
+    });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs(),
+    headless: true,
+  });
+  try {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${preview.origin}/`);
+    await page.waitForFunction(() => document.title === 'ready');
+    type Api = Record<string, (arg?: unknown) => Promise<number>>;
+    const call = (name: string, arg?: unknown) =>
+      page.evaluate(([n, a]) => (window as unknown as { bench: Api }).bench[n](a), [name, arg] as [
+        string,
+        unknown,
+      ]);
+
+    const once = async (side: Side, track: string): Promise<number> => {
+      await faults([{ path: track, index: 0, count: 1, cutAt: 0.6, stallMs: 120_000 }]);
+      await call(side, track);
+      // The network goes: the browser says offline and the answer in progress is cut.
+      await faults([{ path: track, offline: OFFLINE_MS }]);
+      await context.setOffline(true);
+      await new Promise((resolve) => setTimeout(resolve, OFFLINE_MS));
+      await fetch(`${preview.origin}/_preview/faults`, { method: 'DELETE' });
+      await context.setOffline(false);
+      return call('recovered');
+    };
+
+    const service: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // A different file for each side and round, so neither plays from the other's memory.
+      const track = (k: number) =>
+        `/tracks/c${(k % 7) + 1}/t${String(Math.floor(k / 7) + 1).padStart(2, '0')}.mp3`;
+      // Alternating which goes first, so neither always meets a warmer browser.
+      const order: Side[] = i % 2 ? ['stallService', 'stallBare'] : ['stallBare', 'stallService'];
+      for (const side of order) {
+        const t = await once(side, track(2 * i + (side === 'stallService' ? 0 : 1)));
+        (side === 'stallService' ? service : bare).push(t);
+      }
+    }
+    const value = median(service);
+    const base = median(bare);
+    return [
+      compared('network back → audio advancing again, vs a bare element', value, base, 'ms', {
+        of: 'ratio',
+        atMost: 1.0,
+      }),
+      {
+        name: 'network back → audio advancing again',
+        value,
+        unit: 'ms',
+        goal: { of: 'value', atMost: 1500 },
+      },
+    ];
+  } finally {
+    await browser.close();
+    await preview.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
