@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { DEMO_AUDIO_DIR, ensureDemoAudio } from '../tools/audio/generate';
+import { COLLECTION_SIZES } from '../tools/audio/synth';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
 import { startPreview } from '../tools/preview/server';
 import { compared, median, type BenchResult, type BenchRun } from './types';
@@ -66,11 +67,11 @@ async function recovery(): Promise<BenchResult[]> {
         unknown,
       ]);
 
-    const once = async (side: Side, track: string): Promise<number> => {
-      await faults([{ path: track, index: 0, count: 1, cutAt: 0.6, stallMs: 120_000 }]);
-      await call(side, track);
+    const once = async (side: Side, track: { path: string; url: string }): Promise<number> => {
+      await faults([{ path: track.path, index: 0, count: 1, cutAt: 0.6, stallMs: 120_000 }]);
+      await call(side, track.url);
       // The network goes: the browser says offline and the answer in progress is cut.
-      await faults([{ path: track, offline: OFFLINE_MS }]);
+      await faults([{ path: track.path, offline: OFFLINE_MS }]);
       await context.setOffline(true);
       await new Promise((resolve) => setTimeout(resolve, OFFLINE_MS));
       await fetch(`${preview.origin}/_preview/faults`, { method: 'DELETE' });
@@ -81,9 +82,15 @@ async function recovery(): Promise<BenchResult[]> {
     const service: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      // A different file for each side and round, so neither plays from the other's memory.
-      const track = (k: number) =>
-        `/tracks/c${(k % 7) + 1}/t${String(Math.floor(k / 7) + 1).padStart(2, '0')}.mp3`;
+      // The last track of a collection, whose tag holds no cover: before a tagged one can play,
+      // Chromium reads on past where the answer stalls. A query of its own for each side and
+      // round, so neither plays from the other's memory.
+      const track = (k: number) => {
+        const collection = (k % 7) + 1;
+        const n = String(COLLECTION_SIZES[collection - 1]).padStart(2, '0');
+        const path = `/tracks/c${collection}/t${n}.mp3`;
+        return { path, url: `${path}?round=${k}` };
+      };
       // Alternating which goes first, so neither always meets a warmer browser.
       const order: Side[] = i % 2 ? ['stallService', 'stallBare'] : ['stallBare', 'stallService'];
       for (const side of order) {

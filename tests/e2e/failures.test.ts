@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCKED_SCREEN_KEY, simulateLockedScreen } from '../../src/testing/lockedScreen';
 import { button, launchBrowser } from './harness';
@@ -140,6 +140,18 @@ async function stoppedAt(listener: Listener): Promise<number> {
   return (await audible(page))!.currentTime;
 }
 
+/**
+ * The collection's last track, whose tag holds no cover. Before a tagged track can play,
+ * Chromium reads on past where these answers stall, so the stall would come before the start.
+ */
+const UNTAGGED = ALL;
+
+async function playUntagged(page: Page): Promise<void> {
+  await tapQueueRow(page, titleOf(UNTAGGED));
+  await button(page, 'Play').click();
+  await expect.poll(() => advancing(page, trackPath(UNTAGGED)), POLL).toBe(true);
+}
+
 describe('a lost or slow network', () => {
   it('a connection cut at 30 % goes on from where it stopped', async () => {
     await session([{ path: trackPath(1), index: 0, count: 1, cutAt: 0.3 }], async (listener) => {
@@ -158,13 +170,12 @@ describe('a lost or slow network', () => {
     });
   });
 
-  it('a 20 s stall at 30 % is reloaded after the stall wait and goes on from where it stopped', async () => {
+  it('a 20 s stall mid-track is reloaded after the stall wait and goes on from where it stopped', async () => {
     await session(
-      [{ path: trackPath(1), index: 0, count: 1, cutAt: 0.3, stallMs: 20_000 }],
+      [{ path: trackPath(UNTAGGED), index: 0, count: 1, cutAt: 0.6, stallMs: 20_000 }],
       async (listener) => {
         const { page } = listener;
-        await button(page, 'Play').click();
-        await expect.poll(() => advancing(page, trackPath(1)), POLL).toBe(true);
+        await playUntagged(page);
         await jumpToStall(page);
         const stopped = await stoppedAt(listener);
         // The page's clock runs the stall wait out; the server's stall still has most of 20 s.
@@ -172,7 +183,7 @@ describe('a lost or slow network', () => {
         await expect
           .poll(async () => (await audible(page))?.currentTime ?? 0, POLL)
           .toBeGreaterThan(stopped + 1);
-        await expectUndisturbed(listener, 1);
+        await expectUndisturbed(listener, UNTAGGED);
       },
       { init: (page) => page.clock.install() },
     );
@@ -212,11 +223,10 @@ describe('a lost or slow network', () => {
 
   it('offline for 10 s mid-track says it waits for the network, and goes on from where it stopped', async () => {
     await session(
-      [{ path: trackPath(1), index: 0, count: 1, cutAt: 0.3, stallMs: 120_000 }],
+      [{ path: trackPath(UNTAGGED), index: 0, count: 1, cutAt: 0.6, stallMs: 120_000 }],
       async (listener) => {
         const { page, context } = listener;
-        await button(page, 'Play').click();
-        await expect.poll(() => advancing(page, trackPath(1)), POLL).toBe(true);
+        await playUntagged(page);
         await jumpToStall(page);
         const stopped = await stoppedAt(listener);
         await context.setOffline(true);
@@ -231,7 +241,7 @@ describe('a lost or slow network', () => {
           .poll(async () => (await audible(page))?.currentTime ?? 0, POLL)
           .toBeGreaterThan(stopped + 1);
         expect((await audible(page))!.currentTime).toBeLessThan(stopped + 10);
-        await expectUndisturbed(listener, 1);
+        await expectUndisturbed(listener, UNTAGGED);
       },
       { init: (page) => page.clock.install() },
     );

@@ -172,25 +172,20 @@ export const TRACK_ERROR_TEXT = 'An error has occurred while trying to load audi
 
 export const heading = (page: Page) => page.getByRole('heading', { level: 2 }).first();
 
-/**
- * The play-queue panel, opened if need be and grown to its full height: while it grows, a row
- * the driver scrolls into view slides down under the pointer and the tap lands on another row.
- */
+/** The play-queue panel, opened if need be, once it has stopped growing. */
 export async function queuePanel(page: Page) {
   const panel = page.getByRole('list', { name: 'Play queue' });
   if (!(await panel.isVisible())) await button(page, 'Play queue').click();
+  // While it grows, a row the driver scrolls into view slides under the pointer.
+  const box = page.getByTestId('queue-panel');
+  let last = -1;
   await expect
-    .poll(
-      () =>
-        panel.evaluate((list) => {
-          const box = list.closest('[data-testid="queue-panel"]')!;
-          return (
-            box.getBoundingClientRect().height >= list.getBoundingClientRect().height &&
-            box.scrollTop === 0
-          );
-        }),
-      POLL,
-    )
+    .poll(async () => {
+      const height = (await box.boundingBox())?.height ?? 0;
+      const settled = height > 0 && height === last;
+      last = height;
+      return settled;
+    }, POLL)
     .toBe(true);
   return panel;
 }
@@ -202,20 +197,58 @@ async function closeQueue(page: Page): Promise<void> {
   await expect.poll(() => panel.isVisible(), POLL).toBe(false);
 }
 
+/**
+ * Scrolls the open queue from its top until the row named `look` is in view or the end is
+ * reached, and hands over every row met on the way: only the rows in view may be drawn.
+ */
+function scrollQueue(
+  page: Page,
+  look: string | null,
+): Promise<{ rows: [number, string][]; found: boolean }> {
+  return page.getByRole('list', { name: 'Play queue' }).evaluate(async (list, wanted) => {
+    let scroller: Element | null = list;
+    while (scroller && scroller.scrollHeight <= scroller.clientHeight)
+      scroller = scroller.parentElement;
+    const rows = new Map<number, string>();
+    const frame = () =>
+      new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)));
+    if (scroller) scroller.scrollTop = 0;
+    for (;;) {
+      await frame();
+      const buttons = [...list.querySelectorAll('button, [role="button"]')];
+      buttons.forEach((row, k) => {
+        const place = row.closest('[aria-posinset]')?.getAttribute('aria-posinset');
+        rows.set(place ? Number(place) : k + 1, row.textContent ?? '');
+      });
+      const hit = buttons.find((row) => row.textContent === wanted);
+      if (hit) {
+        hit.scrollIntoView({ block: 'center' });
+        await frame();
+        return { rows: [...rows], found: true };
+      }
+      if (!scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1)
+        return { rows: [...rows], found: false };
+      scroller.scrollTop += scroller.clientHeight / 2;
+    }
+  }, look);
+}
+
 /** The titles of the play queue, read from its panel. */
 export async function queueTitles(page: Page): Promise<string[]> {
-  const panel = await queuePanel(page);
-  const rows = await panel
-    .getByRole('button')
-    .evaluateAll((buttons) => buttons.map((row) => row.textContent ?? ''));
+  await queuePanel(page);
+  const { rows } = await scrollQueue(page, null);
   await closeQueue(page);
-  return rows.map((row) => row.slice(0, row.lastIndexOf(` - ${COLLECTION.artist}`)));
+  return rows
+    .sort(([a], [b]) => a - b)
+    .map(([, row]) => row.slice(0, row.lastIndexOf(` - ${COLLECTION.artist}`)));
 }
 
 /** Taps the queue row of `title`. */
 export async function tapQueueRow(page: Page, title: string): Promise<void> {
   const panel = await queuePanel(page);
-  await panel.getByRole('button', { name: `${title} - ${COLLECTION.artist}` }).click();
+  const name = `${title} - ${COLLECTION.artist}`;
+  expect((await scrollQueue(page, name)).found).toBe(true);
+  await panel.getByRole('button', { name }).click();
   await closeQueue(page);
 }
 

@@ -275,6 +275,8 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
       this.applySettings();
       return;
     }
+    // Ends with this attempt, so that a later source on the element is not moved.
+    const attempt = new AbortController();
     if (this.mayTakePreloaded(url)) {
       this.preloader.take();
     } else {
@@ -287,12 +289,16 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
       if (positionMs > 0) {
         el.addEventListener('loadedmetadata', () => (el.currentTime = positionMs / 1000), {
           once: true,
-          signal: this.pair.signal,
+          signal: attempt.signal,
         });
       }
     }
     this.applySettings();
-    await this.whenPlayable(token);
+    try {
+      await this.whenPlayable(token);
+    } finally {
+      attempt.abort();
+    }
     const el = this.pair.current;
     if (positionMs > 0 && Math.abs(el.currentTime * 1000 - positionMs) > 1)
       el.currentTime = positionMs / 1000;

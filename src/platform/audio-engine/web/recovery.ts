@@ -27,8 +27,8 @@ export interface RetryPolicy {
 }
 
 export const DEFAULT_RETRY: RetryPolicy = { attempts: 3, baseDelayMs: 500 };
-export const DEFAULT_STALL_TIMEOUT_MS = 8000;
-export const DEFAULT_LOAD_TIMEOUT_MS = 15_000;
+const DEFAULT_STALL_TIMEOUT_MS = 8000;
+const DEFAULT_LOAD_TIMEOUT_MS = 15_000;
 const DEFAULT_PROBE_INTERVAL_MS = 3000;
 
 /** What recovery needs of the player it mends. */
