@@ -319,6 +319,62 @@ describe('web audio player', () => {
     expect(resumedAt).toBeGreaterThanOrEqual(waitedAt! - 300);
   }, 45_000);
 
+  it('while offline, goes on from a kept copy of the track without waiting for the network', async () => {
+    let online = true;
+    let healed = false;
+    const gone = new Set<() => void>();
+    const key = Math.random().toString(36).slice(2);
+    const clock = new FakeClock();
+    const player = new WebAudioPlayer({
+      clock,
+      retry: { attempts: 0, baseDelayMs: 200, stallTimeoutMs: 1000 },
+      network: {
+        get online() {
+          return online;
+        },
+        onOnline: () => () => {},
+        onOffline: (listener) => (gone.add(listener), () => gone.delete(listener)),
+        probe: async () => 'unreachable',
+      },
+      // The service worker's copy stands in the healed server: asking for it heals it.
+      keptCopies: {
+        has: async () => {
+          if (!healed) await fetch(`${origin}/heal/${key}`);
+          healed = true;
+          return true;
+        },
+        evict: async () => false,
+      },
+    });
+    await player.setSource(
+      player.createConcatenated([plainSource(`${origin}/cut/${key}/refuse/c4/t16.mp3`)]),
+    );
+    let waited = false;
+    let reported: unknown;
+    const sub = player.playbackEventStream.subscribe((item) => {
+      if (item.type === 'error') reported = item.error;
+      else if (item.event.waitingForNetwork) waited = true;
+    });
+    const drive = setInterval(() => {
+      if (player.processingState !== 'buffering') return;
+      if (online) {
+        online = false;
+        for (const listener of gone) listener();
+      }
+      clock.advance(100);
+    }, 20);
+    await player.setSpeed(4);
+    await player.play();
+    const cutAt = player.duration! * 0.8;
+    await waitFor(() => player.position > cutAt || reported !== undefined, 40_000);
+    clearInterval(drive);
+    sub.unsubscribe();
+    await player.dispose();
+    expect(reported).toBeUndefined();
+    expect(healed).toBe(true);
+    expect(waited).toBe(false);
+  }, 45_000);
+
   it('reports the lost connection once the retries are used up', async () => {
     const { reported: error } = await dropped({ after: 'silent', attempts: 1 });
     expect(error).toBeInstanceOf(EnginePlatformError);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enforceBudget, markPlayed } from './budget';
 import { describeOfflineDownloadsContract } from './contract';
-import { evictCachedTrack } from './evict';
+import { evictCachedTrack } from './keptCopies';
 import { DOWNLOADED_TRACKS_CACHE, PLAYED_TRACKS_CACHE, type DownloadState } from './index';
 import { WebOfflineDownloads } from './web';
 

@@ -1,7 +1,7 @@
 import { deepEqual } from '../../lib/equality';
 import { Store } from '../../lib/store';
 import { firstBytes, isTrackAnswer, looksLikeAudio } from './audioCheck';
-import { onCachedTrackEvicted } from './evict';
+import { onCachedTrackEvicted } from './keptCopies';
 import {
   DOWNLOADED_TRACKS_CACHE,
   PLAYED_TRACKS_CACHE,

@@ -34,6 +34,7 @@ import { attachHls, loadHlsLibrary, playsHlsNatively, type HlsLibrary } from './
 import { browserNetwork, type NetworkWatch } from './network';
 import { Preloader } from './preload';
 import { DEFAULT_RETRY, Recovery, type RetryPolicy } from './recovery';
+import { browserKeptCopies, type KeptCopies } from '../../track-cache/keptCopies';
 
 export type { NetworkWatch, ProbeVerdict } from './network';
 export type { RetryPolicy } from './recovery';
@@ -46,6 +47,8 @@ export interface WebAudioPlayerOptions {
   clock?: Clock;
   /** The connection as the browser knows it; tests give their own. */
   network?: NetworkWatch;
+  /** The copies of tracks kept for playing offline; the service worker's caches by default. */
+  keptCopies?: KeptCopies;
   /** Whether the page is hidden (the screen locked); the document's visibility by default. */
   isHidden?: () => boolean;
   /** Loads the streaming library; tests count the loads. */
@@ -108,11 +111,13 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
       {
         state: this.state,
         loadToken: () => this.loadToken,
+        currentUrl: () => this.current?.url,
         connectionLost: () => this.playbackFailed(new LoadTimedOut()),
       },
       options.retry ?? DEFAULT_RETRY,
       this.clock,
       this.network,
+      options.keptCopies ?? browserKeptCopies,
     );
     // Going offline while the element already waits for data need not wait out the stall.
     this.offOffline = this.network.onOffline(() => {

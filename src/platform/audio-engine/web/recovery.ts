@@ -8,7 +8,7 @@ import {
   MEDIA_ERR_SRC_NOT_SUPPORTED,
 } from './elements';
 import type { NetworkWatch } from './network';
-import { evictCachedTrack } from '../../track-cache/evict';
+import type { KeptCopies } from '../../track-cache/keptCopies';
 
 export interface RetryPolicy {
   /**
@@ -36,6 +36,8 @@ export interface RecoveryHost {
   readonly state: PlayerState;
   /** The current load; anything begun for an older one is moot. */
   loadToken(): number;
+  /** The address of the current source, if any. */
+  currentUrl(): string | undefined;
   /** The playing source's connection counts as lost: a stall ran out, or the network went. */
   connectionLost(): void;
 }
@@ -55,6 +57,8 @@ export class Recovery {
   private retries = 0;
   private running = false;
   private stallTimer: TimerHandle | undefined;
+  /** The cache lookup of an offline stall under way; a newer stall or its end makes it moot. */
+  private stallCheck: object | undefined;
   /** Ends the wait under way (a back-off or a wait for the network) when the load is dropped. */
   private cancelWait: (() => void) | undefined;
   private recoveredFrom: number | undefined;
@@ -64,6 +68,7 @@ export class Recovery {
     private readonly policy: RetryPolicy,
     private readonly clock: Clock,
     private readonly network: NetworkWatch,
+    private readonly copies: KeptCopies,
   ) {}
 
   /** A recovery is under way: the element's own events neither end nor start another one. */
@@ -93,17 +98,22 @@ export class Recovery {
     try {
       let failure = error;
       let copyEvicted = false;
+      let copyTried = false;
       for (;;) {
         const verdict = await this.diagnose(failure, url, duringLoad);
         if (!current()) throw new LoadCancelled();
         if (verdict === 'bad') {
           // A kept copy that fails to play may be the fault (a partial or foreign file from an
           // older worker): it is dropped and the track fetched afresh once before it counts as bad.
-          if (copyEvicted || !(await evictCachedTrack(url))) throw asPlatformError(failure);
+          if (copyEvicted || !(await this.copies.evict(url))) throw asPlatformError(failure);
           copyEvicted = true;
           if (!current()) throw new LoadCancelled();
         } else if (verdict === 'offline') {
-          await this.waitForNetwork(url);
+          // A kept copy plays without a network: it is tried once before waiting for one.
+          const tryCopy = !copyTried && (await this.copies.has(url));
+          if (!current()) throw new LoadCancelled();
+          copyTried = true;
+          if (!tryCopy) await this.waitForNetwork(url);
         } else {
           if (this.retries >= this.policy.attempts) {
             throw new EnginePlatformError('network', 'The connection to the audio source was lost');
@@ -127,26 +137,47 @@ export class Recovery {
   /**
    * The element stopped for data while playing. It may wait for ever on a stalled or dropped
    * connection without an error, so waiting that long counts as a lost connection; with the
-   * browser offline it counts at once.
+   * browser offline it counts at once, unless the track is kept (a seek in a kept copy waits
+   * a moment for the service worker, as on a network).
    */
   watchStall(): void {
     this.clock.clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
     const { state } = this.host;
     if (!state.playing || this.running) return;
-    if (!this.network.online) {
-      this.host.connectionLost();
+    const token = this.host.loadToken();
+    const stillStalled = () =>
+      token === this.host.loadToken() &&
+      !this.running &&
+      state.playing &&
+      state.processingState === 'buffering';
+    const startTimer = () => {
+      this.stallTimer = this.clock.setTimeout(() => {
+        if (stillStalled()) this.host.connectionLost();
+      }, this.policy.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS);
+    };
+    const url = this.host.currentUrl();
+    if (this.network.online || url === undefined) {
+      startTimer();
       return;
     }
-    const token = this.host.loadToken();
-    this.stallTimer = this.clock.setTimeout(() => {
-      if (token !== this.host.loadToken() || this.running) return;
-      if (state.playing && state.processingState === 'buffering') this.host.connectionLost();
-    }, this.policy.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS);
+    const asked = (this.stallCheck = {});
+    void this.copies.has(url).then(
+      (kept) => {
+        if (asked !== this.stallCheck || !stillStalled()) return;
+        if (kept) startTimer();
+        else this.host.connectionLost();
+      },
+      () => {
+        if (asked === this.stallCheck && stillStalled()) this.host.connectionLost();
+      },
+    );
   }
 
   /** The element has data again. */
   stallEnded(): void {
     this.clock.clearTimeout(this.stallTimer);
+    this.stallCheck = undefined;
   }
 
   /**
@@ -169,6 +200,7 @@ export class Recovery {
   /** Forgets every retry and wait; a new load, a stop or a release starts from nothing. */
   clear(): void {
     this.clock.clearTimeout(this.stallTimer);
+    this.stallCheck = undefined;
     this.cancelWait?.();
     this.cancelWait = undefined;
     this.running = false;

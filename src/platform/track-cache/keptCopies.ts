@@ -2,6 +2,34 @@ import { DOWNLOADED_TRACKS_CACHE, PLAYED_TRACKS_CACHE } from './index';
 
 const listeners = new Set<(url: string) => void>();
 
+/** What the engine asks of the copies the service worker keeps of played and downloaded tracks. */
+export interface KeptCopies {
+  /** Whether a copy of the track is kept, so it can play without a network. */
+  has(url: string): Promise<boolean>;
+  /** Deletes every kept copy; true when there was one. */
+  evict(url: string): Promise<boolean>;
+}
+
+const TRACK_CACHES = [DOWNLOADED_TRACKS_CACHE, PLAYED_TRACKS_CACHE];
+
+/** The browser's track caches, as the service worker fills them. */
+export const browserKeptCopies: KeptCopies = {
+  has: hasKeptCopy,
+  evict: evictCachedTrack,
+};
+
+/** Whether a copy of the track is kept in either track cache. */
+export async function hasKeptCopy(url: string): Promise<boolean> {
+  if (typeof caches === 'undefined') return false;
+  const key = url.split('#')[0];
+  for (const name of TRACK_CACHES) {
+    // `open` would make an empty cache of a name never used.
+    if (!(await caches.has(name))) continue;
+    if (await (await caches.open(name)).match(key, { ignoreVary: true })) return true;
+  }
+  return false;
+}
+
 /**
  * Deletes every kept copy of a track, for a copy that failed to play: the next load fetches
  * the track from the network again (and keeps it again if it is a real track). Resolves true
@@ -12,8 +40,7 @@ export async function evictCachedTrack(url: string): Promise<boolean> {
   if (typeof caches === 'undefined') return false;
   const key = url.split('#')[0];
   let deleted = false;
-  for (const name of [DOWNLOADED_TRACKS_CACHE, PLAYED_TRACKS_CACHE]) {
-    // `open` would make an empty cache of a name never used.
+  for (const name of TRACK_CACHES) {
     if (!(await caches.has(name))) continue;
     if (await (await caches.open(name)).delete(key, { ignoreVary: true })) deleted = true;
   }
