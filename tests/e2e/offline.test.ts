@@ -187,6 +187,36 @@ describe('offline on every browser', () => {
     }
   });
 
+  it('offline, a track never played says it waits for the network, pauses, and plays once back', async () => {
+    const { page, context, pageErrors, crashReports, close } = await listener();
+    try {
+      const collection = collections[2];
+      await firstVisit(page);
+      await context.setOffline(true);
+      await page.reload();
+      await openCollection(page, collection);
+      await button(page, 'Play').click();
+      const waiting = page
+        .locator('.route-layer:not([inert])')
+        .getByRole('status')
+        .filter({ hasText: 'Waiting for network…' });
+      await waiting.waitFor({ timeout: 20_000 });
+      // The listener may give up waiting: Pause answers at once.
+      await button(page, 'Pause').click();
+      await button(page, 'Play').waitFor();
+      await context.setOffline(false);
+      await button(page, 'Play').click();
+      await playsOn(page);
+      // Nothing was dropped or skipped while the network was gone.
+      expect(await nowPlaying(page)).toBe(collection.tracks.tracks[0].metadata.title);
+      expect(await page.getByRole('alert').count()).toBe(0);
+      expect(pageErrors).toEqual([]);
+      expect(await crashReports()).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it("does not keep a captive portal's page answered to the cache fill: with the host healthy the track plays next session", async () => {
     const { page, context, faults, rules, close } = await listener();
     try {
