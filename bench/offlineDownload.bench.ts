@@ -2,8 +2,8 @@
  * Throughput of "Download for offline" on a collection (tap to "Remove download": every track
  * fetched, checked and stored in the track cache) against the page fetching the same files all
  * at once and reading them whole, in the same page of the same browser, rounds alternated.
- * Beside it, for scale, the same files stored by a few lines with no app around them (fetch,
- * first bytes from a copy, put): what Cache Storage itself costs on this machine.
+ * Beside it, for scale, the same files stored by a few lines with no app around them (fetch
+ * into a blob, put while its first bytes are read): what Cache Storage itself costs here.
  */
 import { chromium, type Page } from 'playwright-core';
 import { buildCatalogue } from '../src/catalogue/catalogue';
@@ -45,8 +45,11 @@ function timeBareStore(page: Page, uris: string[]): Promise<number> {
     await Promise.all(
       all.map(async (uri) => {
         const response = await fetch(uri, { cache: 'no-store' });
-        const head = response.clone().body!.getReader();
-        await Promise.all([head.read().then(() => head.cancel()), cache.put(uri, response)]);
+        const body = await response.blob();
+        await Promise.all([
+          body.slice(0, 16).arrayBuffer(),
+          cache.put(uri, new Response(body, { headers: response.headers })),
+        ]);
       }),
     );
     const ms = performance.now() - started;

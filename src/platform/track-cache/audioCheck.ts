@@ -55,7 +55,7 @@ export function isTrackAnswer(response: Response): boolean {
 }
 
 /** Bytes enough to tell audio from a web page. */
-const HEAD_BYTES = 16;
+export const HEAD_BYTES = 16;
 
 /**
  * The first bytes of an answer's body, read from a copy (`clone()` it first) whose rest is

@@ -1,6 +1,6 @@
 import { deepEqual } from '../../lib/equality';
 import { Store } from '../../lib/store';
-import { firstBytes, isTrackAnswer, looksLikeAudio } from './audioCheck';
+import { HEAD_BYTES, isTrackAnswer, looksLikeAudio } from './audioCheck';
 import { onCachedTrackEvicted } from './keptCopies';
 import {
   DOWNLOADED_TRACKS_CACHE,
@@ -27,8 +27,7 @@ const RECORDS_KEY = 'offline-downloads-v1';
 const PARALLEL_FETCHES = 16;
 /**
  * How long a track's answer may take to begin, and beyond its transfer at `MIN_BYTES_PER_S`,
- * to end; past either it counts as failed, so no run waits for ever on a stalled track. (The
- * bytes stream into the cache untouched, so a pause between them cannot be seen here.)
+ * to end; past either it counts as failed, so no run waits for ever on a stalled track.
  */
 const STALL_MS = 60_000;
 const MIN_BYTES_PER_S = 16 * 1024;
@@ -115,11 +114,13 @@ export class WebOfflineDownloads implements OfflineDownloads {
     if (this.runs.has(collection)) return this.chains.get(collection) ?? Promise.resolve();
     const list = [...new Set(uris.map(normalised))];
     this.records[collection] = { uris: list, finished: false };
-    this.save();
+    // Begun before the progress is shown, so the caches answer while the screen redraws.
+    const running = this.start(collection);
     this.store(collection).set({ kind: 'downloading', done: 0, total: list.length });
+    this.save();
     // Asked now, when the listener has shown they want this kept.
     void this.persist().catch(() => false);
-    return this.start(collection);
+    return running;
   }
 
   private start(collection: string): Promise<void> {
@@ -150,7 +151,9 @@ export class WebOfflineDownloads implements OfflineDownloads {
     return this.serial(collection, async () => {
       const stillHeld = new Set(Object.values(this.records).flatMap((other) => other.uris));
       const cache = await this.caches.open(DOWNLOADED_TRACKS_CACHE);
-      for (const uri of record.uris) if (!stillHeld.has(uri)) await cache.delete(uri);
+      await Promise.all(
+        record.uris.filter((uri) => !stillHeld.has(uri)).map((uri) => cache.delete(uri)),
+      );
     });
   }
 
@@ -224,11 +227,22 @@ export class WebOfflineDownloads implements OfflineDownloads {
         void response.body?.cancel().catch(() => {});
         return false;
       }
-      // Stored as it streams in while its first bytes are read from a copy, and dropped if they
-      // are not audio: checking before storing held every put back by a round trip. A
-      // transfer that breaks, ends short or runs late fails the put.
-      const [head] = await Promise.all([firstBytes(response.clone()), cache.put(uri, response)]);
-      if (!looksLikeAudio(head)) {
+      // Read whole into a blob (the browser holds it, not this thread), then stored while its
+      // first bytes are read, and dropped again if they are not audio. Measured against
+      // storing the stream while a copy of it is read (the copy doubles every chunk) and
+      // against reading the first bytes before storing (a round trip held every put back).
+      // A transfer that breaks, ends short of its Content-Length or runs late fails the read.
+      const body = await response.blob();
+      const kept = new Response(body, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
+      const [head] = await Promise.all([
+        body.slice(0, HEAD_BYTES).arrayBuffer(),
+        cache.put(uri, kept),
+      ]);
+      if (!looksLikeAudio(new Uint8Array(head))) {
         await cache.delete(uri);
         return false;
       }
