@@ -4,19 +4,12 @@
  * next to the next track advancing (bare: a new src), also with a listener that holds the
  * thread on each new entry as a screen's redraw does.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { DEMO_AUDIO_DIR, ensureDemoAudio } from '../tools/audio/generate';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
-import { startPreview } from '../tools/preview/server';
+import { serveEnginePage } from './enginePage';
 import { compared, median, type BenchRun, type Goal } from './types';
 
 const RUNS = Number(process.env.BENCH_PLAYBACK_RUNS || 15);
-const PAGE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'playbackPage');
 
 type BenchApi = {
   servicePlay(url: string): Promise<{ status: number; audio: number }>;
@@ -27,20 +20,8 @@ type BenchApi = {
 };
 
 export const run: BenchRun = async ({ measure }) => {
-  await ensureDemoAudio();
-  const outDir = await mkdtemp(path.join(tmpdir(), 'bench-playback-'));
-  await build({
-    root: PAGE_DIR,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1024 },
-  });
-  const preview = await startPreview({
-    distDir: outDir,
-    host: '127.0.0.1',
-    port: 0,
-    staticRoots: [{ prefix: '/tracks/', dir: DEMO_AUDIO_DIR }],
-  });
+  const preview = await serveEnginePage('playbackPage');
+
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: chromiumArgs(),
@@ -101,6 +82,5 @@ export const run: BenchRun = async ({ measure }) => {
   } finally {
     await browser.close();
     await preview.close();
-    await rm(outDir, { recursive: true, force: true });
   }
 };

@@ -5,16 +5,10 @@
  * comes back. The figure is the time from the browser's `online` event to the audio advancing
  * again; the bare element gets over the same fault by its own retries.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { DEMO_AUDIO_DIR, ensureDemoAudio } from '../tools/audio/generate';
 import { COLLECTION_SIZES } from '../tools/audio/synth';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
-import { startPreview } from '../tools/preview/server';
+import { serveEnginePage } from './enginePage';
 import { compared, median, type BenchResult, type BenchRun } from './types';
 
 const RUNS = Number(process.env.BENCH_RECOVERY_RUNS || 5);
@@ -23,27 +17,14 @@ const RUNS = Number(process.env.BENCH_RECOVERY_RUNS || 5);
  * Only after the briefest outages (two seconds or so) does the element's own retry come at once.
  */
 const OFFLINE_MS = 10_000;
-const PAGE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'recoveryPage');
 
 type Side = 'stallService' | 'stallBare';
 
 export const run: BenchRun = ({ measure }) => measure('recovery from a lost network', recovery);
 
 async function recovery(): Promise<BenchResult[]> {
-  await ensureDemoAudio();
-  const outDir = await mkdtemp(path.join(tmpdir(), 'bench-recovery-'));
-  await build({
-    root: PAGE_DIR,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1024 },
-  });
-  const preview = await startPreview({
-    distDir: outDir,
-    host: '127.0.0.1',
-    port: 0,
-    staticRoots: [{ prefix: '/tracks/', dir: DEMO_AUDIO_DIR }],
-  });
+  const preview = await serveEnginePage('recoveryPage');
+
   const faults = (rules: unknown[]) =>
     fetch(`${preview.origin}/_preview/faults`, {
       method: 'PUT',
@@ -115,6 +96,5 @@ async function recovery(): Promise<BenchResult[]> {
   } finally {
     await browser.close();
     await preview.close();
-    await rm(outDir, { recursive: true, force: true });
   }
 }

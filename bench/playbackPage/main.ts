@@ -4,17 +4,7 @@
  * advances (the playing element's `currentTime` moves on).
  */
 import { filter, firstValueFrom, skip } from 'rxjs';
-import { WebAudioPlayer } from '../../src/platform/audio-engine/web';
-import { webClock } from '../../src/platform/clock/web';
-import { PLAYER_START_SETTINGS, type MediaEntry } from '../../src/platform/media-service';
-import { createWebMediaServicePair } from '../../src/platform/media-service/web';
-import { PlaybackService } from '../../src/playback/service/PlaybackService';
-
-const entry = (url: string): MediaEntry => ({
-  id: new URL(url, location.href).href,
-  album: '',
-  title: url,
-});
+import { serviceWith } from '../engineService';
 
 const nextEvent = (el: HTMLMediaElement, type: string) =>
   new Promise<number>((resolve) =>
@@ -44,22 +34,6 @@ function advanced(current: () => HTMLMediaElement, src: string): Promise<number>
     channel.port1.onmessage = look;
     look();
   });
-}
-
-async function serviceWith(urls: string[]) {
-  let player!: WebAudioPlayer;
-  const { client } = createWebMediaServicePair({
-    isAndroid: false,
-    clock: webClock,
-    resolveArtUri: async (uri) => uri,
-    createTask: (context) => new PlaybackService(context),
-    createPlayer: () => (player = new WebAudioPlayer()),
-    mediaSession: null,
-  });
-  await client.connect();
-  await client.start({ data: urls.map(entry) }, PLAYER_START_SETTINGS);
-  await firstValueFrom(client.playbackStatus.pipe(filter((s) => s.processingState === 'ready')));
-  return { client, player: () => player };
 }
 
 /** Play command to the playing status published, and to the audio advancing. */

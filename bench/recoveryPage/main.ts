@@ -4,16 +4,7 @@
  * runner can take the network away and give it back; then the time from the browser's `online`
  * event to the audio advancing again.
  */
-import { filter, firstValueFrom } from 'rxjs';
-import { WebAudioPlayer } from '../../src/platform/audio-engine/web';
-import { webClock } from '../../src/platform/clock/web';
-import {
-  PLAYER_START_SETTINGS,
-  type MediaEntry,
-  type MediaServiceClient,
-} from '../../src/platform/media-service';
-import { createWebMediaServicePair } from '../../src/platform/media-service/web';
-import { PlaybackService } from '../../src/playback/service/PlaybackService';
+import { serviceWith } from '../engineService';
 
 let onlineAt: number | undefined;
 window.addEventListener('offline', () => (onlineAt = undefined));
@@ -52,28 +43,12 @@ async function untilStopped(el: () => HTMLAudioElement): Promise<number> {
 }
 
 async function stallService(url: string): Promise<number> {
-  let player!: WebAudioPlayer;
-  const { client } = createWebMediaServicePair({
-    isAndroid: false,
-    clock: webClock,
-    resolveArtUri: async (uri) => uri,
-    createTask: (context) => new PlaybackService(context),
-    createPlayer: () => (player = new WebAudioPlayer()),
-    mediaSession: null,
-  });
-  await client.connect();
-  const entry: MediaEntry = { id: new URL(url, location.href).href, album: '', title: url };
-  await client.start({ data: [entry] }, PLAYER_START_SETTINGS);
-  await ready(client);
+  const { client, player } = await serviceWith([url]);
   void client.play();
-  const element = () => player.element;
+  const element = () => player().element;
   const stoppedAt = await untilStopped(element);
   stalled = { element, stoppedAt, end: () => client.stop() };
   return stoppedAt;
-}
-
-function ready(client: MediaServiceClient) {
-  return firstValueFrom(client.playbackStatus.pipe(filter((s) => s.processingState === 'ready')));
 }
 
 async function stallBare(url: string): Promise<number> {

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { collections } from '../../src/catalogue/content';
+import { FAULT_SCOPE_COOKIE, type FaultRule } from '../../tools/preview/faults';
 import { button, openApp, origin, POLL, type AppPage } from './harness';
 
 /** The first collection: "c1/t01.mp3" … under the track host, in this order. */
@@ -8,17 +9,7 @@ export const COLLECTION = collections[0];
 export const trackPath = (n: number) => `/tracks/c1/t${String(n).padStart(2, '0')}.mp3`;
 export const titleOf = (n: number) => COLLECTION.trackTitles[n - 1];
 
-export interface FaultRule {
-  path?: string;
-  index?: number;
-  count?: number;
-  status?: number;
-  garbage?: number | string;
-  contentType?: string;
-  cutAt?: number;
-  stallMs?: number;
-  hang?: true;
-}
+export type { FaultRule };
 
 export interface Listener extends AppPage {
   /** The scope of this page's fault rules (its cookie), so parallel tests keep apart. */
@@ -44,7 +35,7 @@ export async function listen(
 ): Promise<Listener> {
   const app = await openApp(browser, '/__blank_for_init__');
   const scope = `s${Math.random().toString(36).slice(2)}`;
-  await app.context.addCookies([{ name: 'preview-faults-scope', value: scope, url: origin() }]);
+  await app.context.addCookies([{ name: FAULT_SCOPE_COOKIE, value: scope, url: origin() }]);
   await setFaults(scope, rules);
   const crashReports: string[] = [];
   app.page.on('request', (request) => {

@@ -6,6 +6,7 @@ import { describeEngineContract } from './contract';
 import { EnginePlatformError, plainSource, type PlaybackEventItem } from './index';
 import { WebAudioPlayer, type NetworkWatch } from './web';
 import { browserNetwork } from './web/network';
+import type { KeptCopies } from '../track-cache/keptCopies';
 import {
   LOCKED_SCREEN_KEY,
   simulateLockedScreen,
@@ -224,16 +225,29 @@ describe('web audio player', () => {
     /** Called once the server is healed. */
     onHealed?: () => void;
     network?: (real: NetworkWatch) => NetworkWatch;
+    /** The service worker's copies; given the heal, which stands in for a kept copy. */
+    keptCopies?: (heal: () => Promise<void>) => KeptCopies;
   }) => {
     const clock = new FakeClock();
+    const key = Math.random().toString(36).slice(2);
+    let healed = false;
+    const heal = async () => {
+      if (healed) return;
+      healed = true;
+      await fetch(`${origin}/heal/${key}`);
+      options.onHealed?.();
+    };
     // Probes answer in real time: only the player's own waits are moved on by the test.
     const real = browserNetwork(webClock);
     const player = new WebAudioPlayer({
       clock,
       network: options.network?.(real) ?? real,
+      keptCopies: options.keptCopies?.(heal) ?? {
+        has: async () => false,
+        evict: async () => false,
+      },
       retry: { attempts: options.attempts, baseDelayMs: 200, stallTimeoutMs: 1000 },
     });
-    const key = Math.random().toString(36).slice(2);
     await player.setSource(
       // The collection's last track, whose tag has no cover: with one, Chromium wants more of
       // the file than the three quarters sent before it can play, and the cut comes first.
@@ -241,14 +255,10 @@ describe('web audio player', () => {
     );
     let waitedAt: number | undefined;
     let resumedAt: number | undefined;
-    let healed = false;
     const drive = setInterval(() => {
       if (player.processingState !== 'buffering') return;
       clock.advance(100);
-      if (!healed && options.healWhen?.(player)) {
-        healed = true;
-        void fetch(`${origin}/heal/${key}`).then(() => options.onHealed?.());
-      }
+      if (!healed && options.healWhen?.(player)) void heal();
     }, 20);
     await player.setSpeed(4);
     let reported: unknown;
@@ -284,35 +294,42 @@ describe('web audio player', () => {
     expect(resumedAt).toBeGreaterThanOrEqual(waitedAt! - 300);
   }, 45_000);
 
-  it('while the browser is offline, waits for its online event and resumes at the position', async () => {
-    let online = true;
+  /** The browser's online flag and events, switched by the test; offline, nothing is probed. */
+  const switchable = () => {
+    const browser = { online: true };
     const back = new Set<() => void>();
     const gone = new Set<() => void>();
+    const set = (online: boolean) => {
+      browser.online = online;
+      for (const listener of online ? back : gone) listener();
+    };
+    const network = (real: NetworkWatch): NetworkWatch => ({
+      get online() {
+        return browser.online;
+      },
+      onOnline: (listener) => (back.add(listener), () => back.delete(listener)),
+      onOffline: (listener) => (gone.add(listener), () => gone.delete(listener)),
+      probe: async (url) => (browser.online ? real.probe(url) : 'unreachable'),
+    });
+    return { browser, set, network };
+  };
+
+  it('while the browser is offline, waits for its online event and resumes at the position', async () => {
+    const { browser, set, network } = switchable();
     const { reported, waitedAt, resumedAt } = await dropped({
       after: 'refuse',
       attempts: 0,
-      network: (real) => ({
-        get online() {
-          return online;
-        },
-        onOnline: (listener) => (back.add(listener), () => back.delete(listener)),
-        onOffline: (listener) => (gone.add(listener), () => gone.delete(listener)),
-        probe: async (url) => (online ? real.probe(url) : 'unreachable'),
-      }),
+      network,
       // The connection goes as the player starts to buffer; while the browser says offline
       // nothing is probed, so only its online event ends the wait.
       healWhen: (player) => {
-        if (online) {
-          online = false;
-          for (const listener of gone) listener();
+        if (browser.online) {
+          set(false);
           return false;
         }
         return player.waitingForNetwork;
       },
-      onHealed: () => {
-        online = true;
-        for (const listener of back) listener();
-      },
+      onHealed: () => set(true),
     });
     expect(reported).toBeUndefined();
     expect(waitedAt).toBeGreaterThan(5000);
@@ -320,59 +337,29 @@ describe('web audio player', () => {
   }, 45_000);
 
   it('while offline, goes on from a kept copy of the track without waiting for the network', async () => {
-    let online = true;
-    let healed = false;
-    const gone = new Set<() => void>();
-    const key = Math.random().toString(36).slice(2);
-    const clock = new FakeClock();
-    const player = new WebAudioPlayer({
-      clock,
-      retry: { attempts: 0, baseDelayMs: 200, stallTimeoutMs: 1000 },
-      network: {
-        get online() {
-          return online;
-        },
-        onOnline: () => () => {},
-        onOffline: (listener) => (gone.add(listener), () => gone.delete(listener)),
-        probe: async () => 'unreachable',
+    const { browser, set, network } = switchable();
+    let asked = false;
+    const { reported, waitedAt } = await dropped({
+      after: 'refuse',
+      attempts: 0,
+      network,
+      healWhen: () => {
+        if (browser.online) set(false);
+        return false;
       },
-      // The service worker's copy stands in the healed server: asking for it heals it.
-      keptCopies: {
+      // Asking for the kept copy heals the server, which then answers as the copy would.
+      keptCopies: (heal) => ({
         has: async () => {
-          if (!healed) await fetch(`${origin}/heal/${key}`);
-          healed = true;
+          asked = true;
+          await heal();
           return true;
         },
         evict: async () => false,
-      },
+      }),
     });
-    await player.setSource(
-      player.createConcatenated([plainSource(`${origin}/cut/${key}/refuse/c4/t16.mp3`)]),
-    );
-    let waited = false;
-    let reported: unknown;
-    const sub = player.playbackEventStream.subscribe((item) => {
-      if (item.type === 'error') reported = item.error;
-      else if (item.event.waitingForNetwork) waited = true;
-    });
-    const drive = setInterval(() => {
-      if (player.processingState !== 'buffering') return;
-      if (online) {
-        online = false;
-        for (const listener of gone) listener();
-      }
-      clock.advance(100);
-    }, 20);
-    await player.setSpeed(4);
-    await player.play();
-    const cutAt = player.duration! * 0.8;
-    await waitFor(() => player.position > cutAt || reported !== undefined, 40_000);
-    clearInterval(drive);
-    sub.unsubscribe();
-    await player.dispose();
     expect(reported).toBeUndefined();
-    expect(healed).toBe(true);
-    expect(waited).toBe(false);
+    expect(asked).toBe(true);
+    expect(waitedAt).toBeUndefined();
   }, 45_000);
 
   it('reports the lost connection once the retries are used up', async () => {
