@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import { buildSettingDefaults } from './tools/buildSettings';
 import { prerenderFirstScreen } from './tools/prerender/plugin';
 import { pwaPlugins } from './tools/pwa/config';
@@ -23,6 +23,9 @@ export default defineConfig(() => {
       securityHeadersPlugin(settings),
     ],
     define,
+    // RxJS's ES2015 build: classes of the language instead of its ES5 build's helpers, smaller
+    // on the first load, and every browser that runs this app runs it.
+    resolve: { conditions: ['es2015', ...defaultClientConditions] },
     // Source maps are written for crash reporting's symbolication, but the files do not point
     // at them and the host does not serve them.
     build: {

@@ -3,7 +3,7 @@ import { createAnalyticsPlacement } from '../ads/AnalyticsPlacement';
 import { bannerRenderer } from '../ads/BannerBar';
 import { MobileAdsService } from '../ads/mobileAdsService';
 import { webCrashReporting, whenPageIdle } from '../platform/crash/web';
-import { registerTrackCache } from '../platform/track-cache/web';
+import { registerTrackCache } from '../platform/track-cache/register';
 import { GuardedZone } from '../telemetry/crash/guardedZone';
 import { createAppConfig, type AppConfig } from './AppConfig';
 import { opensOnFirstScreen } from './firstScreenHydration';
@@ -12,24 +12,26 @@ import { RootView } from './RootView';
 import { startApp } from './startApp';
 import { createAppServices, runStartupSequence } from './startupSequence';
 
-const platform = createWebPlatform();
+let markFirstScreenUp = () => {};
+const firstScreenUp = new Promise<void>((resolve) => (markFirstScreenUp = resolve));
+/** What waits for the first screen to be up and the page to be idle: no bandwidth or time of its. */
+const afterFirstScreen = (run: () => void) => void firstScreenUp.then(() => whenPageIdle(run));
+
+const platform = createWebPlatform(afterFirstScreen);
 const zone = new GuardedZone();
 // Built here so that the ad units made while the configuration is filled can ask it to initialise.
 const ads = new MobileAdsService(platform.ads, platform.log);
 const services = createAppServices();
 const renderBanner = bannerRenderer(services.bannerManager);
 // The app's files offline, and the track cache, on every browser with service workers.
-// Registered once the first screen has loaded (so it takes no bandwidth from it) rather than
-// when the player first loads, so that the first track played is kept too.
-window.addEventListener('load', registerTrackCache, { once: true });
-
-let markFirstScreenUp = () => {};
-const firstScreenUp = new Promise<void>((resolve) => (markFirstScreenUp = resolve));
+// Registered once the first screen is up rather than when the player first loads, so that the
+// first track played is kept too.
+afterFirstScreen(registerTrackCache);
 
 startApp<AppConfig>({
   platform,
   // The crash-reporting SDK waits for the first screen to be up and the page to be idle.
-  crash: webCrashReporting(undefined, (load) => void firstScreenUp.then(() => whenPageIdle(load))),
+  crash: webCrashReporting(undefined, afterFirstScreen),
   zone,
   opener: services.opener,
   createConfig: () => createAppConfig(ads),

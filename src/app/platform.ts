@@ -9,7 +9,8 @@ import { webLifecycle } from '../platform/lifecycle/web';
 import type { Log } from '../platform/log';
 import { webLog } from '../platform/log/web';
 import { webPreferences } from '../platform/preferences/web';
-import { createWebOfflineDownloads, webAppUpdate } from '../platform/track-cache/web';
+import { lazyOfflineDownloads } from '../platform/track-cache/lazy';
+import { webAppUpdate } from '../platform/track-cache/register';
 import { createWebUrlLauncher } from '../platform/url-launcher/web';
 import { generatedCatalogue } from '../catalogue';
 import { lazyMediaService } from './lazyMediaService';
@@ -21,8 +22,13 @@ import { lazyMediaService } from './lazyMediaService';
  */
 const runLog: Log = { ...webLog, debug: () => {} };
 
-/** The one place that picks the browser implementation of every platform facility. */
-export function createWebPlatform(): Platform {
+/**
+ * The one place that picks the browser implementation of every platform facility. What the
+ * first screen does not need (the offline downloads) is loaded by `afterFirstScreen`.
+ */
+export function createWebPlatform(
+  afterFirstScreen: (run: () => void) => void = (run) => run(),
+): Platform {
   const device = webDeviceInfo();
   const tempFiles = createWebTempFiles();
   return {
@@ -47,7 +53,13 @@ export function createWebPlatform(): Platform {
     }),
     ads: createWebMobileAds(),
     log: runLog,
-    downloads: createWebOfflineDownloads(),
+    downloads:
+      typeof caches === 'undefined'
+        ? null
+        : lazyOfflineDownloads(async () => {
+            const { WebOfflineDownloads } = await import('../platform/track-cache/web');
+            return new WebOfflineDownloads();
+          }, afterFirstScreen),
     appUpdate: webAppUpdate(),
   };
 }

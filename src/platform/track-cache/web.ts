@@ -9,8 +9,6 @@ import {
   type OfflineDownloads,
 } from './index';
 
-export { registerTrackCache, webAppUpdate } from './register';
-
 /** What is remembered of a collection's download across reloads. */
 interface DownloadRecord {
   uris: string[];
@@ -356,9 +354,4 @@ function normalised(uri: string): string {
   } catch {
     return uri.trim();
   }
-}
-
-/** Downloads where the browser has Cache Storage; none where it has not. */
-export function createWebOfflineDownloads(): OfflineDownloads | null {
-  return typeof caches === 'undefined' ? null : new WebOfflineDownloads();
 }
