@@ -30,6 +30,8 @@ const PARALLEL_FETCHES = 16;
 const STALL_MS = 60_000;
 const MIN_BYTES_PER_S = 16 * 1024;
 const PROGRESS_MS = 100;
+/** How long a run that lost tracks waits before it counts as finished (see `run`). */
+const UNLOAD_GRACE_MS = 250;
 
 export interface WebOfflineDownloadsOptions {
   storage?: Pick<Storage, 'getItem' | 'setItem'>;
@@ -190,6 +192,10 @@ export class WebOfflineDownloads implements OfflineDownloads {
     };
     await Promise.all(Array.from({ length: this.parallel }, worker));
     progress.end();
+    // A page that goes away fails its fetches, in Chromium a moment before `pagehide`: a run
+    // that lost tracks waits for it, so it stays unfinished and the next page resumes it.
+    if (record.uris.some((uri) => !held.has(uri)) && !abort.signal.aborted)
+      await new Promise((resolve) => setTimeout(resolve, UNLOAD_GRACE_MS));
     if (abort.signal.aborted) return;
     record.finished = true;
     this.save();
