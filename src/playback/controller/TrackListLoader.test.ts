@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioTrack } from '../../catalogue/types';
 import { RecordingLog } from '../../platform/log/fake';
+import { audioTrack } from '../../testing/audioTracks';
 import {
   NETWORK_FAILURE,
   NO_TRACKS_FAILURE,
@@ -8,13 +9,6 @@ import {
   TrackListLoader,
   type TrackListState,
 } from './TrackListLoader';
-
-const track = (
-  sourceType: string,
-  location: string,
-  title: string | null = null,
-  artist: string | null = null,
-): AudioTrack => ({ sourceType, location, metadata: { title, artist } });
 
 describe('TrackListLoader', () => {
   async function outcome(source: () => Promise<readonly AudioTrack[]> | readonly AudioTrack[]) {
@@ -27,8 +21,8 @@ describe('TrackListLoader', () => {
 
   it('publishes loading, then the entries in catalogue order', async () => {
     const seen = await outcome(() => [
-      track('AudioSourceType.network', 'https://h/1.mp3', 'A'),
-      track('AudioSourceType.assets', 'downloaded_assets/2.mp3', 'B', 'Fixture'),
+      audioTrack('AudioSourceType.network', 'https://h/1.mp3', 'A'),
+      audioTrack('AudioSourceType.assets', 'downloaded_assets/2.mp3', 'B', 'Fixture'),
     ]);
     expect(seen.map((s) => s.kind)).toEqual([
       'TrackListInitial',
@@ -56,7 +50,7 @@ describe('TrackListLoader', () => {
     },
     {
       name: 'a track of another kind',
-      source: () => [track('AudioSourceType.network', 'a'), track('file', 'b')],
+      source: () => [audioTrack('AudioSourceType.network', 'a'), audioTrack('file', 'b')],
       expected: OTHER_FAILURE,
     },
   ])('fails with its row for $name', async ({ source, expected }) => {
@@ -75,7 +69,7 @@ describe('TrackListLoader', () => {
 
   it('a reload goes through loading again and republishes the same list', async () => {
     const loader = TrackListLoader.forTracks(
-      [track('AudioSourceType.network', 'https://h/1.mp3')],
+      [audioTrack('AudioSourceType.network', 'https://h/1.mp3')],
       new RecordingLog(),
     );
     await loader.load();

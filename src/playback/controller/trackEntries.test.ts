@@ -1,38 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import type { AudioTrack } from '../../catalogue/types';
+import { audioTrack } from '../../testing/audioTracks';
 import { isNetworkFailure, trackToEntry } from './trackEntries';
-
-const track = (
-  sourceType: string,
-  location: string,
-  title: string | null = null,
-  artist: string | null = null,
-): AudioTrack => ({ sourceType, location, metadata: { title, artist } });
 
 describe('AudioTrack to MediaEntry', () => {
   it.each([
     {
       name: 'packaged track with spaces around its location and no title',
-      track: track('AudioSourceType.assets', '  downloaded_assets/a/song one.mp3  '),
+      track: audioTrack('AudioSourceType.assets', '  downloaded_assets/a/song one.mp3  '),
       id: 'asset:///downloaded_assets/a/song one.mp3',
       title: 'song one.mp3  ',
     },
     {
       name: 'network track with title and artist',
-      track: track('AudioSourceType.network', ' https://h/tracks/c1/t01.mp3\n', 'One', 'Band'),
+      track: audioTrack('AudioSourceType.network', ' https://h/tracks/c1/t01.mp3\n', 'One', 'Band'),
       id: 'https://h/tracks/c1/t01.mp3',
       title: 'One',
       artist: 'Band',
     },
     {
       name: 'network track without title and without "/"',
-      track: track('AudioSourceType.network', 'plain-name.mp3'),
+      track: audioTrack('AudioSourceType.network', 'plain-name.mp3'),
       id: 'plain-name.mp3',
       title: 'plain-name.mp3',
     },
     {
       name: 'an empty title is a title, not a missing one',
-      track: track('AudioSourceType.network', 'https://h/x.mp3', ''),
+      track: audioTrack('AudioSourceType.network', 'https://h/x.mp3', ''),
       id: 'https://h/x.mp3',
       title: '',
     },
@@ -41,7 +34,9 @@ describe('AudioTrack to MediaEntry', () => {
   });
 
   it('refuses any other source kind with "Wrong audio type"', () => {
-    expect(() => trackToEntry(track('AudioSourceType.file', 'a.mp3'))).toThrow('Wrong audio type');
+    expect(() => trackToEntry(audioTrack('AudioSourceType.file', 'a.mp3'))).toThrow(
+      'Wrong audio type',
+    );
   });
 
   it.each([
