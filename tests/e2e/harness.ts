@@ -39,6 +39,25 @@ export async function openApp(
   return { context, page, pageErrors };
 }
 
+/**
+ * Opens the app at `path` with every media element that ever plays recorded in
+ * `window.__media`, to read the real audio (the engine's own elements are not in the page).
+ */
+export async function openRecording(browser: Browser, path = '/'): Promise<AppPage> {
+  const app = await openApp(browser, '/__blank_for_init__');
+  await app.page.addInitScript(() => {
+    const seen = new Set<HTMLMediaElement>();
+    (window as unknown as { __media: Set<HTMLMediaElement> }).__media = seen;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      seen.add(this);
+      return play.call(this);
+    };
+  });
+  await app.page.goto(new URL(path, app.page.url()).href);
+  return app;
+}
+
 export async function getJson<T>(path: string, init?: RequestInit): Promise<T> {
   const response = await fetch(origin() + path, init);
   return (await response.json()) as T;

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { button, launchBrowser, openApp, POLL } from './harness';
+import { button, launchBrowser, openRecording, POLL } from './harness';
 
 const FIRST = { title: 'Mira Solen', route: '/audioplayeronline_1629017826_3f732266f1' };
 
@@ -11,21 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function openRecording() {
-  const app = await openApp(browser, '/__blank_for_init__');
-  await app.page.addInitScript(() => {
-    const seen = new Set<HTMLMediaElement>();
-    (window as unknown as { __media: Set<HTMLMediaElement> }).__media = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      seen.add(this);
-      return play.call(this);
-    };
-  });
-  await app.page.goto(new URL('/', app.page.url()).href);
-  return app;
-}
 
 /** The element playing now (its source and time), or null. */
 function audible(page: Page): Promise<{ src: string; time: number } | null> {
@@ -38,7 +23,7 @@ function audible(page: Page): Promise<{ src: string; time: number } | null> {
 
 describe('now-playing bar', () => {
   it('shows what plays once the player is left, drives the audio, and never lies over the screen', async () => {
-    const { page, context, pageErrors } = await openRecording();
+    const { page, context, pageErrors } = await openRecording(browser);
     try {
       const bar = page.getByRole('region', { name: 'Now playing' });
       await page.getByText(FIRST.title, { exact: true }).first().click();

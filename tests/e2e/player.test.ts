@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, button, FIXTURE_ROUTES, launchBrowser, openApp, POLL } from './harness';
+import { button, FIXTURE_ROUTES, launchBrowser, openRecording, POLL } from './harness';
 
 const FIRST = { title: 'Mira Solen', route: '/audioplayeronline_1629017826_3f732266f1' };
 const SECOND = { title: 'Teo Varan', route: '/audioplayeronline_1629018004_8c1e5a09bd' };
@@ -20,18 +20,6 @@ interface MediaElementState {
   currentTime: number;
   paused: boolean;
   playbackRate: number;
-}
-
-async function recordMedia(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen = new Set<HTMLMediaElement>();
-    (window as unknown as { __media: Set<HTMLMediaElement> }).__media = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      seen.add(this);
-      return play.call(this);
-    };
-  });
 }
 
 async function media(page: Page): Promise<MediaElementState[]> {
@@ -62,14 +50,6 @@ const seconds = (text: string) => {
   const parts = text.split(':').map(Number);
   return parts.reduce((total, part) => total * 60 + part, 0);
 };
-
-/** Opens the app with every media element that ever plays recorded, to read the real audio. */
-async function fresh(path = '/'): Promise<AppPage> {
-  const app = await openApp(browser, '/__blank_for_init__');
-  await recordMedia(app.page);
-  await app.page.goto(new URL(path, app.page.url()).href);
-  return app;
-}
 
 /**
  * Opens the play-queue panel and waits until it has finished growing. While it grows, a row the
@@ -109,7 +89,7 @@ async function openCard(page: Page, title: string): Promise<void> {
 
 describe('player screen with real audio', () => {
   it('opens a collection, plays, seeks, skips, changes speed, sleeps, keeps playing after leaving, and hands over to another collection', async () => {
-    const { page, context, pageErrors } = await fresh('/');
+    const { page, context, pageErrors } = await openRecording(browser, '/');
     try {
       await openCard(page, FIRST.title);
       await page.waitForURL(`**${FIRST.route}`);
@@ -226,7 +206,7 @@ describe('player screen with real audio', () => {
   });
 
   it('a sleep timer started on a closed screen still pauses at expiry', async () => {
-    const { page, context, pageErrors } = await fresh(FIRST.route);
+    const { page, context, pageErrors } = await openRecording(browser, FIRST.route);
     try {
       await button(page, 'Play').click();
       await expect.poll(() => advancing(page, '/tracks/c1/'), POLL).toBe(true);
@@ -244,7 +224,7 @@ describe('player screen with real audio', () => {
   });
 
   it('coming back from a screen pushed over the player restarts its list from the first entry', async () => {
-    const { page, context } = await fresh(FIRST.route);
+    const { page, context } = await openRecording(browser, FIRST.route);
     try {
       await button(page, 'Play').click();
       await button(page, 'Next').click();
@@ -266,7 +246,7 @@ describe('player screen with real audio', () => {
   });
 
   it('a track that cannot load is dropped with one error bar, and the queue panel plays a tapped row', async () => {
-    const { page, context } = await fresh(NETWORK_FIXTURE);
+    const { page, context } = await openRecording(browser, NETWORK_FIXTURE);
     try {
       await button(page, 'Play').click();
       await expect.poll(() => advancing(page, '/tracks/c1/t01.mp3'), POLL).toBe(true);
@@ -305,7 +285,7 @@ describe('player screen with real audio', () => {
   });
 
   it('when the queue has ended, play reloads the list and plays it from the first entry', async () => {
-    const { page, context, pageErrors } = await fresh(NETWORK_FIXTURE);
+    const { page, context, pageErrors } = await openRecording(browser, NETWORK_FIXTURE);
     try {
       await button(page, 'Play').click();
       await expect.poll(() => advancing(page, '/tracks/c1/t01.mp3'), POLL).toBe(true);
@@ -330,7 +310,7 @@ describe('player screen with real audio', () => {
   });
 
   it('an empty collection shows the "No audio tracks found" panel with "Try again"', async () => {
-    const { page, context } = await fresh(EMPTY_FIXTURE);
+    const { page, context } = await openRecording(browser, EMPTY_FIXTURE);
     try {
       const panel = page.getByRole('alertdialog', { name: 'No audio tracks found' });
       await panel.waitFor();

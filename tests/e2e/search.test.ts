@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { button, launchBrowser, openApp, POLL } from './harness';
+import { button, launchBrowser, openRecording, POLL } from './harness';
 
 const OKUN = '/audioplayeronline_1629018437_1fa9e62c70';
 
@@ -11,22 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Opens the app with every media element that plays recorded (the engine's are not in the page). */
-async function openRecording(path: string) {
-  const app = await openApp(browser, '/__blank_for_init__');
-  await app.page.addInitScript(() => {
-    const seen = new Set<HTMLMediaElement>();
-    (window as unknown as { __media: Set<HTMLMediaElement> }).__media = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      seen.add(this);
-      return play.call(this);
-    };
-  });
-  await app.page.goto(new URL(path, app.page.url()).href);
-  return app;
-}
 
 /** The source of the element that is playing now, if one is. */
 function playing(page: Page): Promise<string | null> {
@@ -40,7 +24,7 @@ const results = (page: Page) => page.getByRole('list', { name: 'Search results' 
 
 describe('search', () => {
   it('finds a track as the user types, opens its collection and plays that track', async () => {
-    const { page, context, pageErrors } = await openRecording('/');
+    const { page, context, pageErrors } = await openRecording(browser, '/');
     try {
       await button(page, 'Search').click();
       const field = page.getByRole('searchbox', { name: 'Search collections and tracks' });
@@ -83,7 +67,7 @@ describe('search', () => {
   });
 
   it('opens a collection found by a keyword as its card does, and says when nothing matches', async () => {
-    const { page, context, pageErrors } = await openRecording('/search');
+    const { page, context, pageErrors } = await openRecording(browser, '/search');
     try {
       const field = page.getByRole('searchbox', { name: 'Search collections and tracks' });
       await field.pressSequentially('qqq');
