@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { AppBarAction } from './AppBarAction';
 import { MaterialIcon, type MaterialIconName } from './icons';
 import { useNavigator } from './NavigatorView';
@@ -15,31 +16,15 @@ export function routeAction({ key, label, icon, route }: RouteActionRecipe): App
   function Control() {
     const navigator = useNavigator();
     return (
-      <button
-        type="button"
-        className={`icon-button ${key}-action`}
-        aria-label={label}
-        title={label}
-        onClick={() => navigator.push(route)}
-      >
+      <ActionControl actionKey={key} label={label} onClick={() => navigator.push(route)}>
         <MaterialIcon name={icon} size={24} />
-      </button>
+      </ActionControl>
     );
   }
   function MenuEntry({ closeMenu }: { closeMenu: () => void }) {
     const navigator = useNavigator();
     return (
-      <button
-        type="button"
-        role="menuitem"
-        className="menu-entry"
-        onClick={() => {
-          closeMenu();
-          navigator.push(route);
-        }}
-      >
-        {label}
-      </button>
+      <ActionMenuEntry label={label} closeMenu={closeMenu} onSelect={() => navigator.push(route)} />
     );
   }
   return {
@@ -47,4 +32,54 @@ export function routeAction({ key, label, icon, route }: RouteActionRecipe): App
     renderControl: () => <Control />,
     renderMenuEntry: (closeMenu) => <MenuEntry closeMenu={closeMenu} />,
   };
+}
+
+/** An action's face in the bar: an icon button named by `label` and classed `<actionKey>-action`. */
+export function ActionControl({
+  actionKey,
+  label,
+  onClick,
+  children,
+}: {
+  actionKey: string;
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={`icon-button ${actionKey}-action`}
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** An action's face in the overflow menu: the menu closes before the action runs. */
+export function ActionMenuEntry({
+  label,
+  closeMenu,
+  onSelect,
+}: {
+  label: string;
+  closeMenu: () => void;
+  onSelect: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      className="menu-entry"
+      onClick={() => {
+        closeMenu();
+        onSelect();
+      }}
+    >
+      {label}
+    </button>
+  );
 }

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { useStore } from '../../lib/store';
 import type { AudioPlayerConfig } from '../../catalogue/types';
 import type { AppBarAction } from '../../shell/AppBarAction';
+import { ActionControl, ActionMenuEntry } from '../../shell/routeAction';
 import { plainSource } from '../../platform/audio-engine';
 import type { DownloadState, OfflineDownloads } from '../../platform/track-cache';
 
@@ -75,13 +76,7 @@ export function createDownloadAction(
     const state = useStore(store);
     const { label, run } = use(state);
     return (
-      <button
-        type="button"
-        className="icon-button download-action"
-        aria-label={label}
-        title={label}
-        onClick={run}
-      >
+      <ActionControl actionKey="download" label={label} onClick={run}>
         {state.kind === 'downloading' ? (
           <CircularProgress
             variant="determinate"
@@ -95,26 +90,14 @@ export function createDownloadAction(
         ) : (
           <OfflinePin />
         )}
-      </button>
+      </ActionControl>
     );
   }
 
   function MenuEntry({ closeMenu }: { closeMenu: () => void }) {
     const state = useStore(store);
     const { label, run } = use(state);
-    return (
-      <button
-        type="button"
-        role="menuitem"
-        className="menu-entry"
-        onClick={() => {
-          closeMenu();
-          run();
-        }}
-      >
-        {label}
-      </button>
-    );
+    return <ActionMenuEntry label={label} closeMenu={closeMenu} onSelect={run} />;
   }
 
   function Strip() {
