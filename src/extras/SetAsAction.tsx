@@ -6,6 +6,7 @@ import { ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import type { AudioPlayerConfig } from '../catalogue/types';
 import type { AppBarAction } from '../shell/AppBarAction';
+import { ActionMenuEntry } from '../shell/routeAction';
 import { useBackClosable } from '../shell/useBackClosable';
 import { menuItemStops, useToolkitModal } from '../shell/useToolkitModal';
 import type { Clock } from '../platform/clock';
@@ -63,17 +64,11 @@ export function createSetAsAction({ activity, platform }: SetAsActionOptions): S
       withMenu ? (
         <SetAsMenuEntry kinds={kinds} setAs={setAs} closeMenu={closeMenu} />
       ) : (
-        <button
-          type="button"
-          role="menuitem"
-          className="menu-entry"
-          onClick={() => {
-            closeMenu();
-            void setAs('ringtone');
-          }}
-        >
-          {MENU_TEXT.ringtone}
-        </button>
+        <ActionMenuEntry
+          label={MENU_TEXT.ringtone}
+          closeMenu={closeMenu}
+          onSelect={() => void setAs('ringtone')}
+        />
       ),
     renderSnackHost: () => <SetAsSnackHost snacks={snacks} theme={activity.theme} />,
     dispose: () => {
