@@ -14,7 +14,16 @@ import {
   SECOND_COLLECTION,
   tapCard,
 } from './adsSupport';
-import { button, FIXTURE_ROUTES, getJson, launchBrowser, origin, PHONE, POLL } from './harness';
+import {
+  button,
+  FIXTURE_ROUTES,
+  getJson,
+  launchBrowser,
+  origin,
+  PHONE,
+  POLL,
+  recordPlays,
+} from './harness';
 
 interface Violation {
   directive: string;
@@ -48,15 +57,9 @@ async function openRecorded(): Promise<{ page: Page; close(): Promise<void>; err
         source: `${event.sourceFile}:${event.lineNumber}`,
       }),
     );
-    // Which media elements played, so a test can tell that a stream advances.
-    const played = new Set<HTMLMediaElement>();
-    (window as unknown as { __played: Set<HTMLMediaElement> }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.add(this);
-      return play.call(this);
-    };
   });
+  // Which media elements played, so a test can tell that a stream advances.
+  await context.addInitScript(recordPlays, '__played');
   const page = await context.newPage();
   // Popups (outside links) are not ours to police.
   context.on('page', (popup) => void popup.close());

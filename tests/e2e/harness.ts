@@ -40,20 +40,26 @@ export async function openApp(
 }
 
 /**
+ * An init script (`addInitScript(recordPlays, name)`): every media element that plays is kept in
+ * the set at `window[name]`. It runs in the page, so it reaches nothing outside itself.
+ */
+export function recordPlays(name: string): void {
+  const seen = new Set<HTMLMediaElement>();
+  (window as unknown as Record<string, Set<HTMLMediaElement>>)[name] = seen;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    seen.add(this);
+    return play.call(this);
+  };
+}
+
+/**
  * Opens the app at `path` with every media element that ever plays recorded in
  * `window.__media`, to read the real audio (the engine's own elements are not in the page).
  */
 export async function openRecording(browser: Browser, path = '/'): Promise<AppPage> {
   const app = await openApp(browser, '/__blank_for_init__');
-  await app.page.addInitScript(() => {
-    const seen = new Set<HTMLMediaElement>();
-    (window as unknown as { __media: Set<HTMLMediaElement> }).__media = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      seen.add(this);
-      return play.call(this);
-    };
-  });
+  await app.page.addInitScript(recordPlays, '__media');
   await app.page.goto(new URL(path, app.page.url()).href);
   return app;
 }
