@@ -206,6 +206,31 @@ async function openFromDashboard(page: Page): Promise<void> {
   await playButton(page).waitFor();
 }
 
+/** What open-close cycles may leave behind: a little heap (in MB, after GC), no node, no listener. */
+const LEFT_BEHIND = [
+  {
+    what: `JS heap after ${CYCLES} player open-close cycles (after GC)`,
+    metric: 'JSHeapUsedSize',
+    unit: 'MB',
+    perUnit: 1024 * 1024,
+    atMost: 1,
+  },
+  {
+    what: `DOM nodes after ${CYCLES} player open-close cycles`,
+    metric: 'Nodes',
+    unit: 'nodes',
+    perUnit: 1,
+    atMost: 0,
+  },
+  {
+    what: `event listeners after ${CYCLES} player open-close cycles`,
+    metric: 'JSEventListeners',
+    unit: 'listeners',
+    perUnit: 1,
+    atMost: 0,
+  },
+];
+
 async function measureCycles(browser: Browser, origin: string): Promise<BenchResult[]> {
   const { context, page } = await open(browser, origin);
   try {
@@ -226,30 +251,9 @@ async function measureCycles(browser: Browser, origin: string): Promise<BenchRes
     await page.waitForTimeout(500);
     await probe.gc();
     const end = await probe.read();
-    const mb = (bytes: number) => bytes / (1024 * 1024);
-    return [
-      compared(
-        `JS heap after ${CYCLES} player open-close cycles (after GC)`,
-        mb(end.JSHeapUsedSize),
-        mb(warm.JSHeapUsedSize),
-        'MB',
-        { of: 'growth', atMost: 1 },
-      ),
-      compared(
-        `DOM nodes after ${CYCLES} player open-close cycles`,
-        end.Nodes,
-        warm.Nodes,
-        'nodes',
-        { of: 'growth', atMost: 0 },
-      ),
-      compared(
-        `event listeners after ${CYCLES} player open-close cycles`,
-        end.JSEventListeners,
-        warm.JSEventListeners,
-        'listeners',
-        { of: 'growth', atMost: 0 },
-      ),
-    ];
+    return LEFT_BEHIND.map(({ what, metric, unit, perUnit, atMost }) =>
+      compared(what, end[metric] / perUnit, warm[metric] / perUnit, unit, { of: 'growth', atMost }),
+    );
   } finally {
     await context.close();
   }
