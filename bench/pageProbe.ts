@@ -12,17 +12,27 @@ import { chromiumArgs, chromiumPath } from '../tools/chromium';
  * helpers the page lacks.
  */
 const PROBE = `(() => {
+  // Held weakly: the probe must not keep alive the elements a closed screen let go of (the
+  // open-close figures count what stays behind).
   const known = new Set();
+  const held = new WeakSet();
+  const know = (el) => { if (!held.has(el)) { held.add(el); known.add(new WeakRef(el)); } };
   const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
   Object.defineProperty(HTMLMediaElement.prototype, 'src', {
     ...src,
-    set(value) { known.add(this); src.set.call(this, value); },
+    set(value) { know(this); src.set.call(this, value); },
   });
   const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () { known.add(this); return play.call(this); };
+  HTMLMediaElement.prototype.play = function () { know(this); return play.call(this); };
   const elements = () => {
-    for (const el of document.querySelectorAll('audio, video')) known.add(el);
-    return [...known];
+    for (const el of document.querySelectorAll('audio, video')) know(el);
+    const alive = [];
+    for (const ref of known) {
+      const el = ref.deref();
+      if (el) alive.push(el);
+      else known.delete(ref);
+    }
+    return alive;
   };
   const probe = { expect: null, advanced: undefined };
   window.__probe = probe;
