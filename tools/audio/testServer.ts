@@ -15,12 +15,14 @@ export interface AudioTestServer {
  * (`after` = `refuse`: the host is gone) or answered with the head and not a byte more
  * (`after` = `silent`: the host is there but its connection stalls), so a test decides when the
  * connection is back; `/hang/<key>/<path>` holds the first request for that key unanswered and
- * serves the later ones; `/gone/…` answers 404; `/not-audio/…` answers a web page.
+ * serves the later ones; `/down/<key>/<path>` refuses every request until `/heal/<key>`;
+ * `/gone/…` answers 404; `/not-audio/…` answers a web page.
  */
 export async function startAudioTestServer(tracksDir: string, port = 0): Promise<AudioTestServer> {
   const cut = new Set<string>();
   const broken = new Set<string>();
   const held = new Set<string>();
+  const healed = new Set<string>();
   const server = createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://localhost');
@@ -47,7 +49,18 @@ export async function startAudioTestServer(tracksDir: string, port = 0): Promise
       }
       if (parts[0] === 'heal' && parts.length === 2) {
         broken.delete(parts[1]);
+        healed.add(parts[1]);
         res.writeHead(204).end();
+        return;
+      }
+      if (parts[0] === 'down' && parts.length >= 3) {
+        const [, key, ...rest] = parts;
+        if (!healed.has(key)) {
+          req.socket.destroy();
+          return;
+        }
+        const file = resolveInside(tracksDir, rest.join('/'));
+        if (!file || !(await serveFile(req, res, file))) res.writeHead(404).end();
         return;
       }
       if (parts[0] === 'hang' && parts.length >= 3) {

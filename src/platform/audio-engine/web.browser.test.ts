@@ -362,6 +362,44 @@ describe('web audio player', () => {
     expect(waitedAt).toBeUndefined();
   }, 45_000);
 
+  it('loads a track again that fails as the network comes back, rather than calling it bad', async () => {
+    const { set, network } = switchable();
+    set(false);
+    const key = Math.random().toString(36).slice(2);
+    // The host is back by the time the player asks it, a moment after the element's own
+    // request failed: as when the phone's connection returns under a load.
+    const browser = network(browserNetwork(webClock));
+    const player = new WebAudioPlayer({
+      network: {
+        get online() {
+          return browser.online;
+        },
+        onOnline: browser.onOnline,
+        onOffline: browser.onOffline,
+        probe: async (url) => {
+          await fetch(`${origin}/heal/${key}`);
+          return browser.probe(url);
+        },
+      },
+      keptCopies: { has: async () => false, evict: async () => false },
+      retry: { attempts: 0, baseDelayMs: 10 },
+    });
+    let reported: unknown;
+    player.playbackEventStream.subscribe((item) => {
+      if (item.type === 'error') reported = item.error;
+    });
+    const loaded = player.setSource(
+      player.createConcatenated([plainSource(`${origin}/down/${key}/c1/t07.mp3`)]),
+    );
+    await waitFor(() => player.waitingForNetwork);
+    set(true);
+    await loaded;
+    await player.play();
+    await waitFor(() => player.position > 200);
+    expect(reported).toBeUndefined();
+    await player.dispose();
+  });
+
   it('reports the lost connection once the retries are used up', async () => {
     const { reported: error } = await dropped({ after: 'silent', attempts: 1 });
     expect(error).toBeInstanceOf(EnginePlatformError);

@@ -42,8 +42,11 @@ export interface RecoveryHost {
   connectionLost(): void;
 }
 
-/** What a failure of a source says, once the network and the host have been asked. */
-type Verdict = 'bad' | 'offline' | 'retry';
+/**
+ * What a failure of a source says, once the network and the host have been asked.
+ * `undecodable`: the host serves the file, yet the element could not take it while loading.
+ */
+type Verdict = 'bad' | 'undecodable' | 'offline' | 'retry';
 
 /**
  * Tells a bad source from a lost network, and gets a source going again after a network
@@ -99,10 +102,16 @@ export class Recovery {
       let failure = error;
       let copyEvicted = false;
       let copyTried = false;
+      let reloadedUndecodable = false;
       for (;;) {
         const verdict = await this.diagnose(failure, url, duringLoad);
         if (!current()) throw new LoadCancelled();
-        if (verdict === 'bad') {
+        if (verdict === 'undecodable' && !reloadedUndecodable) {
+          // The element says the same of a request that failed as of a file it cannot decode:
+          // a load begun as the network came back fails so while the probe a moment later
+          // finds the host serving. A reload at once tells the two apart.
+          reloadedUndecodable = true;
+        } else if (verdict === 'bad' || verdict === 'undecodable') {
           // A kept copy that fails to play may be the fault (a partial or foreign file from an
           // older worker): it is dropped and the track fetched afresh once before it counts as bad.
           if (copyEvicted || !(await this.copies.evict(url))) throw asPlatformError(failure);
@@ -227,7 +236,7 @@ export class Recovery {
         // looking at a file that is not audio (or not this kind of audio).
         const code = mediaErrorCode(failure);
         const formatError = code === MEDIA_ERR_SRC_NOT_SUPPORTED || code === MEDIA_ERR_DECODE;
-        return duringLoad && formatError ? 'bad' : 'retry';
+        return duringLoad && formatError ? 'undecodable' : 'retry';
       }
     }
   }
