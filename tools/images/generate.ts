@@ -5,8 +5,10 @@
  * the common size of one, covers the 824 × 1830 of a 412 × 915 screen at twice its density);
  * the whole set stays within `IMAGE_BUDGET_BYTES`. The
  * pictures are abstract, drawn on a canvas in the system Chromium from a fixed seed per file,
- * so a run gives the same files again. The output is committed; run this after changing a path
- * or a palette:  npx tsx tools/images/generate.ts
+ * so a run gives the same files again. A PNG is stored with a dithered palette of 256 colours
+ * (sharp's libimagequant): a fifth of the lossless file or less, with none of the banding that
+ * cutting colour levels leaves in the soft gradients. The output is committed; run this after
+ * changing a path or a palette:  npx tsx tools/images/generate.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -37,8 +39,6 @@ export interface Picture {
   height: number;
   /** Two or three colours the picture is painted from. */
   palette: string[];
-  /** PNG only: the step between kept colour levels (4 unless given; 1 keeps them all). */
-  levelStep?: number;
   motif: 'bokeh' | 'waves' | 'rays';
   seed: number;
 }
@@ -52,7 +52,6 @@ export function pictures(): Picture[] {
       palette: ['#5a1237', '#ad2c6a', '#7986cb'],
       motif: 'waves',
       seed: 11,
-      levelStep: 24,
     },
     {
       path: NATIVE_AD_CARD_IMAGE,
@@ -167,18 +166,10 @@ function paint(p: Picture): string {
   shade.addColorStop(1, 'rgba(0,0,0,0.35)');
   g.fillStyle = shade;
   g.fillRect(0, 0, p.width, p.height);
-  if (p.path.endsWith('.png')) {
-    // Fewer colour levels keep a lossless file small where banding does not show.
-    const step = p.levelStep ?? 4;
-    if (step > 1) {
-      const pixels = g.getImageData(0, 0, p.width, p.height);
-      const d = pixels.data;
-      for (let i = 0; i < d.length; i++) if (i % 4 !== 3) d[i] = Math.round(d[i] / step) * step;
-      g.putImageData(pixels, 0, 0);
-    }
-    return canvas.toDataURL('image/png');
-  }
-  return canvas.toDataURL('image/jpeg', 0.82);
+  // A PNG leaves the page lossless; it is given its palette outside.
+  return p.path.endsWith('.png')
+    ? canvas.toDataURL('image/png')
+    : canvas.toDataURL('image/jpeg', 0.82);
 }
 
 export async function generateImages(outDir: string): Promise<string[]> {
@@ -195,7 +186,8 @@ export async function generateImages(outDir: string): Promise<string[]> {
     await page.goto('about:blank');
     for (const picture of pictures()) {
       const dataUrl = await page.evaluate(paint, picture);
-      const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+      const drawn = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+      const bytes = picture.path.endsWith('.png') ? await withPalette(drawn) : drawn;
       const file = path.join(outDir, picture.path);
       mkdirSync(path.dirname(file), { recursive: true });
       writeFileSync(file, bytes);
@@ -205,6 +197,14 @@ export async function generateImages(outDir: string): Promise<string[]> {
     await browser.close();
   }
   return written;
+}
+
+/** The PNG again with a dithered palette of at most 256 colours. */
+async function withPalette(png: Buffer): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
+  return sharp(png)
+    .png({ palette: true, quality: 100, dither: 1, compressionLevel: 9, effort: 10 })
+    .toBuffer();
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
