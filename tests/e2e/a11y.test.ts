@@ -390,9 +390,19 @@ describe('keyboard walks', () => {
       await button(page, 'Pause').waitFor();
       await page.keyboard.press(' ');
       await button(page, 'Play').waitFor();
+      // The toggle shows its state as well as telling it: the theme's primary colour when on.
+      const repeat = () =>
+        button(page, 'Repeat').evaluate((el) => {
+          const primary = getComputedStyle(el.closest('.screen')!).getPropertyValue('--primary');
+          return { colour: getComputedStyle(el).color, primary: primary.trim() };
+        });
+      const off = await repeat();
       await button(page, 'Repeat').focus();
       await page.keyboard.press(' ');
       expect(await button(page, 'Repeat').getAttribute('aria-pressed')).toBe('true');
+      const on = await repeat();
+      expect(on.colour).toBe(on.primary);
+      expect(off.colour).not.toBe(on.colour);
     } finally {
       await context.close();
     }
