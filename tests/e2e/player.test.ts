@@ -284,6 +284,30 @@ describe('player screen with real audio', () => {
     }
   });
 
+  it('a tap beside the queue panel that covers the screen closes it, and reaches nothing under it', async () => {
+    const { page, context, pageErrors } = await openRecording(browser, FIRST.route);
+    try {
+      await button(page, 'Play').click();
+      await expect.poll(() => advancing(page), POLL).toBe(true);
+      await button(page, 'Play queue').click();
+      await page.locator('[data-testid="queue-panel"].MuiCollapse-entered').waitFor();
+      const title = () => page.getByRole('heading', { level: 2 }).first().textContent();
+      const first = await title();
+      // The controls under it are inert while it is open: the tap is the panel's to close.
+      const next = (await button(page, 'Next').boundingBox())!;
+      await page.mouse.click(next.x + next.width / 2, next.y + next.height / 2);
+      await expect
+        .poll(() => button(page, 'Play queue').getAttribute('aria-expanded'), POLL)
+        .toBe('false');
+      expect(await title()).toBe(first);
+      await button(page, 'Next').click();
+      await expect.poll(title, POLL).not.toBe(first);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('when the queue has ended, play reloads the list and plays it from the first entry', async () => {
     const { page, context, pageErrors } = await openRecording(browser, NETWORK_FIXTURE);
     try {

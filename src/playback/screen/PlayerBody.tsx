@@ -237,6 +237,19 @@ function useQueuePanel() {
       element?.querySelector<HTMLElement>('[aria-current="true"]') ??
       element?.querySelector<HTMLElement>('[role="button"], button'),
   });
+  // As a modal layer, a tap on the inert screen around it closes it, as it would a sheet's
+  // scrim: the controls there do not answer until it is closed.
+  useEffect(() => {
+    if (phase !== 'open' || !covers) return;
+    const onPointer = (event: PointerEvent) => {
+      const target = event.target as Node;
+      if (element?.contains(target) || toggleRef.current?.contains(target)) return;
+      if (target instanceof Element && target.closest('button, [role="slider"], a, input')) return;
+      close();
+    };
+    document.addEventListener('pointerdown', onPointer);
+    return () => document.removeEventListener('pointerdown', onPointer);
+  }, [phase, covers, element, close]);
   // Not a modal layer: Escape still closes it.
   useEffect(() => {
     if (phase !== 'open' || covers) return;
