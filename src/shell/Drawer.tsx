@@ -29,7 +29,7 @@ function reducedMotion(): boolean {
     : false;
 }
 
-/** A drawer pulled from the edge: `offset` px of the panel showing; `released` once the finger is up. */
+/** A drawer pulled from the edge or pushed back: `offset` px of the panel showing; `released` once the finger is up. */
 export interface DrawerGesture {
   offset: number;
   width: number;
@@ -79,7 +79,16 @@ export function useDrawer(navigator: NavigatorHandle) {
     },
     [openDrawer, later],
   );
-  return { open, closing, gesture, openDrawer, closeDrawer, dragTo, release };
+  /** The end of a swipe over the open drawer: it slides back open, or closes as every way does. */
+  const settle = useCallback(
+    (staysOpen: boolean) => {
+      setGesture((g) => g && { ...g, offset: staysOpen ? g.width : 0, released: true });
+      if (staysOpen) later(() => setGesture(null));
+      else closeDrawer();
+    },
+    [later, closeDrawer],
+  );
+  return { open, closing, gesture, openDrawer, closeDrawer, dragTo, release, settle };
 }
 
 export type DrawerState = ReturnType<typeof useDrawer>;
@@ -133,6 +142,47 @@ function EdgeSwipeZone({ drawer }: { drawer: DrawerState }) {
   );
 }
 
+/**
+ * A leftward swipe over the open drawer (its panel or the scrim) pushes the panel back with the
+ * finger; on release it closes unless more than half still shows, or on a fast leftward fling.
+ * The pointer is held only once the swipe drags, so a tap still reaches the row under it.
+ */
+function usePushBack(
+  swipe: Pick<DrawerState, 'dragTo' | 'settle'> | undefined,
+  interactive: boolean,
+) {
+  const track = useRef<{ pointerId: number; swipe: Swipe } | null>(null);
+  if (!swipe || !interactive) return {};
+  const { dragTo, settle } = swipe;
+  const onEnd = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const t = track.current;
+    if (!t || t.pointerId !== e.pointerId) return;
+    track.current = null;
+    if (t.swipe.dragging) settle(releaseOpens(t.swipe, e.timeStamp, cancelled));
+  };
+  return {
+    onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
+      if (e.pointerType === 'mouse') return;
+      const screenWidth = e.currentTarget.clientWidth;
+      track.current = {
+        pointerId: e.pointerId,
+        swipe: startSwipe(e.clientX, e.clientY, e.timeStamp, screenWidth, true),
+      };
+    },
+    onPointerMove: (e: ReactPointerEvent<HTMLDivElement>) => {
+      const t = track.current;
+      if (!t || t.pointerId !== e.pointerId) return;
+      const moved = moveSwipe(t.swipe, e.clientX, e.clientY, e.timeStamp);
+      track.current = moved && { pointerId: t.pointerId, swipe: moved };
+      if (!moved?.dragging) return;
+      if (!t.swipe.dragging) e.currentTarget.setPointerCapture?.(e.pointerId);
+      dragTo(swipeOffset(moved), moved.width);
+    },
+    onPointerUp: (e: ReactPointerEvent<HTMLDivElement>) => onEnd(e, false),
+    onPointerCancel: (e: ReactPointerEvent<HTMLDivElement>) => onEnd(e, true),
+  };
+}
+
 function tapThrough(strip: HTMLElement, x: number, y: number): void {
   strip.style.pointerEvents = 'none';
   const below = document.elementFromPoint?.(x, y);
@@ -148,7 +198,13 @@ export function DrawerHost({ drawer }: { drawer: DrawerState }) {
     <>
       {!open && !closing && (!gesture || dragging) && <EdgeSwipeZone drawer={drawer} />}
       {(open || closing || gesture) && (
-        <Drawer onClose={drawer.closeDrawer} open={open} closing={closing} gesture={gesture} />
+        <Drawer
+          onClose={drawer.closeDrawer}
+          open={open}
+          closing={closing}
+          gesture={gesture}
+          swipe={drawer}
+        />
       )}
     </>
   );
@@ -162,9 +218,17 @@ export interface DrawerProps {
   open?: boolean;
   closing?: boolean;
   gesture?: DrawerGesture | null;
+  /** Where a leftward swipe over the open drawer goes; without it the drawer takes none. */
+  swipe?: Pick<DrawerState, 'dragTo' | 'settle'>;
 }
 
-export function Drawer({ onClose, open = true, closing = false, gesture = null }: DrawerProps) {
+export function Drawer({
+  onClose,
+  open = true,
+  closing = false,
+  gesture = null,
+  swipe,
+}: DrawerProps) {
   const config = useShellConfig();
   const opener = useActivityOpener();
   const navigator = useNavigator();
@@ -181,6 +245,7 @@ export function Drawer({ onClose, open = true, closing = false, gesture = null }
     navigator.push(route);
   };
 
+  const pushBack = usePushBack(swipe, interactive);
   const dragging = !!gesture && !gesture.released;
   // A pulled panel sits where the finger put it; once released it moves by transition from there.
   const panelStyle = gesture && {
@@ -201,6 +266,7 @@ export function Drawer({ onClose, open = true, closing = false, gesture = null }
       ref={setLayer}
       aria-hidden={interactive ? undefined : true}
       inert={!interactive}
+      {...pushBack}
     >
       <div
         className="drawer-scrim"

@@ -72,4 +72,41 @@ describe('drawer swipe', () => {
     expect(releaseOpens(swipe, 20, false)).toBe(true);
     expect(releaseOpens(swipe, 20, true)).toBe(false);
   });
+
+  describe('over the open drawer', () => {
+    /** A touch going down at (250, 400) on the open drawer, then moving through `moves`. */
+    const pushBack = (...moves: [x: number, y: number, t: number][]): Swipe | null => {
+      let swipe: Swipe | null = startSwipe(250, 400, 0, 400, true);
+      for (const [x, y, t] of moves) swipe = swipe && moveSwipe(swipe, x, y, t);
+      return swipe;
+    };
+    const levelBack = (xs: number[], stepMs: number) =>
+      pushBack(...xs.map((x, i): [number, number, number] => [x, 400, stepMs * (i + 1)]))!;
+
+    it.each([
+      ['a leftward move past the slop drags', [[240, 402, 10]], true],
+      ['a rightward move is not a swipe', [[270, 400, 10]], null],
+      ['a mostly vertical move is a scroll of the rows', [[245, 480, 10]], null],
+    ] as [string, [number, number, number][], boolean | null][])('%s', (_, moves, dragging) => {
+      const swipe = pushBack(...moves);
+      expect(swipe && swipe.dragging).toBe(dragging);
+    });
+
+    it('pushes the whole panel back by the finger’s travel', () => {
+      expect(swipeOffset(levelBack([200], 10))).toBe(254);
+      expect(swipeOffset(levelBack([-400], 10))).toBe(0);
+    });
+
+    it.each([
+      ['pushed past half closes', [230, 150, 80], 100, 400, false],
+      ['pushed short of half slides back open', [230, 190, 170], 100, 400, true],
+      ['a fast leftward fling closes from a short push', [240, 210], 15, 30, false],
+    ] as const)('%s', (_, xs, stepMs, liftAt, opens) => {
+      expect(releaseOpens(levelBack([...xs], stepMs), liftAt, false)).toBe(opens);
+    });
+
+    it('a cancelled touch leaves it open', () => {
+      expect(releaseOpens(levelBack([230, 20], 10), 20, true)).toBe(true);
+    });
+  });
 });

@@ -1,6 +1,7 @@
 /**
- * The arithmetic of opening the drawer by a swipe from the left edge, apart from the pointer
- * events that feed it. Positions are CSS px, times milliseconds (the events' time stamps).
+ * The arithmetic of the drawer's swipes, apart from the pointer events that feed them: one from
+ * the left edge pulls the closed panel out, one leftwards over the open drawer pushes it back.
+ * Positions are CSS px, times milliseconds (the events' time stamps).
  */
 
 /** The panel's width on a screen wide enough; a narrower one leaves 56 px of the screen showing. */
@@ -13,13 +14,15 @@ export const FLING_VELOCITY = 0.365;
 /** A finger held still this long before lifting has no fling left in it. */
 const FLING_GONE_MS = 100;
 
-/** One touch on the edge strip, from the finger going down. */
+/** One touch on the edge strip or the open drawer, from the finger going down. */
 export interface Swipe {
   readonly startX: number;
   readonly startY: number;
   /** The panel's width on this screen. */
   readonly width: number;
-  /** Past the slop, rightwards: the panel follows the finger. */
+  /** How much of the panel showed as the finger went down: none, or all of it. */
+  readonly from: number;
+  /** Past the slop, the way the panel can go: the panel follows the finger. */
   readonly dragging: boolean;
   readonly lastX: number;
   readonly lastT: number;
@@ -35,11 +38,20 @@ export function clampOffset(offset: number, width: number): number {
   return Math.max(0, Math.min(width, offset));
 }
 
-export function startSwipe(x: number, y: number, t: number, screenWidth: number): Swipe {
+/** A touch going down at (x, y) at t; on the open drawer when `open`, else on the edge strip. */
+export function startSwipe(
+  x: number,
+  y: number,
+  t: number,
+  screenWidth: number,
+  open = false,
+): Swipe {
+  const width = panelWidth(screenWidth);
   return {
     startX: x,
     startY: y,
-    width: panelWidth(screenWidth),
+    width,
+    from: open ? width : 0,
     dragging: false,
     lastX: x,
     lastT: t,
@@ -49,15 +61,17 @@ export function startSwipe(x: number, y: number, t: number, screenWidth: number)
 
 /**
  * The swipe after the finger moved to (x, y) at t, or null when the touch turned out not to be
- * a drawer swipe (a leftward or mostly vertical move): it is then left to what lies under it.
- * Within the slop nothing changes yet.
+ * a drawer swipe (a move the panel cannot follow, leftwards on the edge or rightwards on the open
+ * drawer, or a mostly vertical one): it is then left to what lies under it. Within the slop
+ * nothing changes yet.
  */
 export function moveSwipe(swipe: Swipe, x: number, y: number, t: number): Swipe | null {
   const dx = x - swipe.startX;
   const dy = y - swipe.startY;
   if (!swipe.dragging) {
     if (Math.abs(dx) < DRAG_SLOP && Math.abs(dy) < DRAG_SLOP) return swipe;
-    if (dx <= 0 || Math.abs(dy) > Math.abs(dx)) return null;
+    const towards = swipe.from > 0 ? -dx : dx;
+    if (towards <= 0 || Math.abs(dy) > Math.abs(dx)) return null;
   }
   const dt = t - swipe.lastT;
   return {
@@ -69,18 +83,19 @@ export function moveSwipe(swipe: Swipe, x: number, y: number, t: number): Swipe 
   };
 }
 
-/** How much of the panel shows: the finger's travel, within the panel. */
+/** How much of the panel shows: where it was, moved by the finger's travel, within the panel. */
 export function swipeOffset(swipe: Swipe): number {
-  return clampOffset(swipe.lastX - swipe.startX, swipe.width);
+  return clampOffset(swipe.from + swipe.lastX - swipe.startX, swipe.width);
 }
 
 /**
- * Whether the drawer opens when the finger lifts at t: on a fast rightward fling, or when more
- * than half the panel shows and no fast leftward fling takes it back. A cancelled touch never
- * opens. Where the panel was last drawn decides, not a lift-off position the screen never showed.
+ * Whether the drawer is open once the finger lifts at t: on a fast rightward fling, or when more
+ * than half the panel shows and no fast leftward fling takes it back. A cancelled touch leaves
+ * the drawer as it was. Where the panel was last drawn decides, not a lift-off position the
+ * screen never showed.
  */
 export function releaseOpens(swipe: Swipe, t: number, cancelled: boolean): boolean {
-  if (cancelled) return false;
+  if (cancelled) return swipe.from > 0;
   const velocity = t - swipe.lastT > FLING_GONE_MS ? 0 : swipe.velocity;
   return (
     velocity >= FLING_VELOCITY ||

@@ -193,6 +193,52 @@ describe('application shell', () => {
     await context.close();
   });
 
+  it('a leftward swipe over the open drawer pushes it back; past half it closes, short of half it stays', async () => {
+    const { page, context, pageErrors } = await openApp(browser);
+    await dashboardShown(page);
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y: 500 }],
+      });
+    const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
+    const panelRight = () =>
+      top(page)
+        .locator('.drawer')
+        .evaluate((el) => el.getBoundingClientRect().right);
+    const hold = () => new Promise((resolve) => setTimeout(resolve, 200));
+    await top(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect.poll(panelRight).toBeCloseTo(304, 0);
+
+    // Short of half, from the panel: it follows the finger, then slides back open.
+    await touch('touchStart', 250);
+    for (const x of [240, 220, 200]) await touch('touchMove', x);
+    await expect.poll(panelRight).toBeCloseTo(254, 0);
+    await hold();
+    await touch('touchEnd');
+    await expect.poll(panelRight).toBeCloseTo(304, 0);
+    expect(await drawer.isVisible()).toBe(true);
+
+    // Past half, from the scrim: it closes as every way of closing does, on the same screen.
+    await touch('touchStart', 390);
+    for (const x of [380, 330, 260, 200]) await touch('touchMove', x);
+    await expect.poll(panelRight).toBeCloseTo(114, 0);
+    await hold();
+    await touch('touchEnd');
+    await expect.poll(() => top(page).locator('.drawer-layer').count()).toBe(0);
+    expect(path(page)).toBe(HOME_ROUTE);
+    // Its back step went with it: one more Back leaves nothing open to close.
+    await top(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect.poll(panelRight).toBeCloseTo(304, 0);
+    await page.goBack();
+    await expect.poll(() => top(page).locator('.drawer-layer').count()).toBe(0);
+    expect(path(page)).toBe(HOME_ROUTE);
+    await dashboardShown(page);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it('a tap on the edge strip reaches the card under it', async () => {
     const { page, context } = await openApp(browser);
     await dashboardShown(page);
