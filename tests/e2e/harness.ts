@@ -54,12 +54,42 @@ export function recordPlays(name: string): void {
 }
 
 /**
+ * An init script (`addInitScript(recordSessionActions, name)`): every Media Session action
+ * handler the app registers is kept in the map at `window[name]`, so a test can act as the lock
+ * screen, the notification or a headset does.
+ */
+export function recordSessionActions(name: string): void {
+  const handlers = new Map<string, MediaSessionActionHandler | null>();
+  (window as unknown as Record<string, unknown>)[name] = handlers;
+  const session = navigator.mediaSession;
+  const register = session.setActionHandler.bind(session);
+  session.setActionHandler = (action, handler) => {
+    handlers.set(action, handler);
+    register(action, handler);
+  };
+}
+
+/** Runs the app's handler of a Media Session action, as the lock screen does (`openRecording`). */
+export async function sessionAction(page: Page, action: MediaSessionAction): Promise<void> {
+  await page.evaluate((action) => {
+    const { __sessionActions: handlers } = window as unknown as {
+      __sessionActions: Map<string, MediaSessionActionHandler | null>;
+    };
+    const handler = handlers.get(action);
+    if (!handler) throw new Error(`No Media Session handler for "${action}"`);
+    handler({ action });
+  }, action);
+}
+
+/**
  * Opens the app at `path` with every media element that ever plays recorded in
- * `window.__media`, to read the real audio (the engine's own elements are not in the page).
+ * `window.__media`, to read the real audio (the engine's own elements are not in the page), and
+ * the Media Session's action handlers in `window.__sessionActions` (`sessionAction`).
  */
 export async function openRecording(browser: Browser, path = '/'): Promise<AppPage> {
   const app = await openApp(browser, '/__blank_for_init__');
   await app.page.addInitScript(recordPlays, '__media');
+  await app.page.addInitScript(recordSessionActions, '__sessionActions');
   await app.page.goto(new URL(path, app.page.url()).href);
   return app;
 }

@@ -1,6 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { button, FIXTURE_ROUTES, launchBrowser, openRecording, POLL } from './harness';
+import {
+  button,
+  FIXTURE_ROUTES,
+  launchBrowser,
+  openRecording,
+  POLL,
+  sessionAction,
+} from './harness';
 
 const FIRST = { title: 'Mira Solen', route: '/audioplayeronline_1629017826_3f732266f1' };
 const SECOND = { title: 'Teo Varan', route: '/audioplayeronline_1629018004_8c1e5a09bd' };
@@ -38,11 +45,17 @@ async function audible(page: Page): Promise<MediaElementState | undefined> {
   return (await media(page)).find((m) => !m.paused);
 }
 
+/**
+ * The element playing now, and still playing further on. Read by its place in the record, not
+ * by its source: a stopped service's elements stay there, and the next one plays the same file.
+ */
 async function advancing(page: Page, srcPart?: string): Promise<boolean> {
-  const before = await audible(page);
+  const seen = await media(page);
+  const at = seen.findIndex((m) => !m.paused);
+  const before = seen[at];
   if (!before || (srcPart && !before.src.includes(srcPart))) return false;
   await page.waitForTimeout(400);
-  const after = (await media(page)).find((m) => m.src === before.src);
+  const after = (await media(page))[at];
   return !!after && !after.paused && after.currentTime > before.currentTime;
 }
 
@@ -322,11 +335,57 @@ describe('player screen with real audio', () => {
       await page.keyboard.press('End');
       await button(page, 'Play').waitFor({ timeout: 15_000 });
       await expect.poll(async () => (await audible(page)) === undefined, POLL).toBe(true);
+      // Stopped, not loading: the ring stands still around a Play that works.
+      await expect
+        .poll(() => page.locator('[data-spinning]').getAttribute('data-spinning'), POLL)
+        .toBe('false');
       await button(page, 'Play').click();
       await expect.poll(() => advancing(page, '/tracks/c1/t01.mp3'), POLL).toBe(true);
       expect(await page.getByRole('heading', { level: 2 }).first().textContent()).toBe(
         'Morning Over Vessa',
       );
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("after the lock screen's stop, its play and then the screen's Play each start the list again", async () => {
+    const { page, context, pageErrors } = await openRecording(browser, FIRST.route);
+    const title = () => page.getByRole('heading', { level: 2 }).first().textContent();
+    const session = () =>
+      page.evaluate(() => ({
+        state: navigator.mediaSession.playbackState,
+        title: navigator.mediaSession.metadata?.title ?? null,
+      }));
+    const ring = page.locator('[data-spinning]');
+    /** Stopped as the lock screen stops: nothing plays, and the ring stands still for Play. */
+    const stopFromSession = async () => {
+      await sessionAction(page, 'stop');
+      await expect.poll(async () => (await audible(page)) === undefined, POLL).toBe(true);
+      await expect.poll(() => session(), POLL).toEqual({ state: 'none', title: null });
+      await button(page, 'Play').waitFor();
+      await expect.poll(() => ring.getAttribute('data-spinning'), POLL).toBe('false');
+    };
+    try {
+      await button(page, 'Play').click();
+      await expect.poll(() => advancing(page, '/tracks/c1/t01.mp3'), POLL).toBe(true);
+      const firstTitle = await title();
+      await button(page, 'Next').click();
+      await expect.poll(() => advancing(page, '/tracks/c1/t02.mp3'), POLL).toBe(true);
+
+      await stopFromSession();
+      await sessionAction(page, 'play');
+      await expect.poll(() => advancing(page, '/tracks/c1/t01.mp3'), POLL).toBe(true);
+      await expect.poll(title, POLL).toBe(firstTitle);
+      await expect.poll(() => session(), POLL).toEqual({ state: 'playing', title: firstTitle });
+      expect(await ring.getAttribute('data-spinning')).toBe('false');
+      await button(page, 'Pause').waitFor();
+
+      await stopFromSession();
+      await button(page, 'Play').click();
+      await expect.poll(() => advancing(page, '/tracks/c1/t01.mp3'), POLL).toBe(true);
+      await expect.poll(title, POLL).toBe(firstTitle);
       expect(pageErrors).toEqual([]);
     } finally {
       await context.close();

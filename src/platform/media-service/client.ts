@@ -38,6 +38,7 @@ export class PortMediaServiceClient extends MediaCommandSender implements MediaS
   private readonly index$ = new BehaviorSubject<number | null>(null);
   private readonly queue$ = new BehaviorSubject<MediaEntry[] | null>(null);
   private readonly events$ = new Subject<unknown>();
+  private readonly playRequests$ = new Subject<null>();
 
   readonly running: Observable<boolean> = this.running$.asObservable();
   readonly playbackStatus: Observable<PlaybackStatus> = this.status$.asObservable();
@@ -45,6 +46,7 @@ export class PortMediaServiceClient extends MediaCommandSender implements MediaS
   readonly currentIndex: Observable<number | null> = this.index$.asObservable();
   readonly queue: Observable<MediaEntry[] | null> = this.queue$.asObservable();
   readonly customEvents: Observable<unknown> = this.events$.asObservable();
+  readonly playRequests: Observable<null> = this.playRequests$.asObservable();
   readonly position: Observable<number>;
 
   private readonly positionListeners = new Set<Subscriber<number>>();
@@ -134,6 +136,7 @@ export class PortMediaServiceClient extends MediaCommandSender implements MediaS
       this.queue$.next(next);
     },
     customEvent: (event) => this.events$.next(event),
+    playRequest: () => this.playRequests$.next(null),
   };
 
   private receive(message: ReplyMessage | PublicationMessage): void {

@@ -46,6 +46,7 @@ export class FakeMediaServiceClient extends MediaCommandSender implements MediaS
   private readonly queueSubject = new BehaviorSubject<MediaEntry[] | null>(null);
   private readonly positionSubject = new BehaviorSubject<number>(0);
   private readonly eventSubject = new Subject<unknown>();
+  private readonly playRequestSubject = new Subject<null>();
   private readonly failures = new Map<RecordedCommandName, unknown>();
   private readonly customResults = new Map<string, unknown>();
   private isRunning: boolean | undefined;
@@ -58,6 +59,7 @@ export class FakeMediaServiceClient extends MediaCommandSender implements MediaS
   readonly queue: Observable<MediaEntry[] | null> = this.queueSubject.asObservable();
   readonly position: Observable<number> = this.positionSubject.asObservable();
   readonly customEvents: Observable<unknown> = this.eventSubject.asObservable();
+  readonly playRequests: Observable<null> = this.playRequestSubject.asObservable();
 
   constructor(options: FakeMediaServiceOptions = {}) {
     super();
@@ -123,6 +125,11 @@ export class FakeMediaServiceClient extends MediaCommandSender implements MediaS
 
   publishCustomEvent(event: unknown): void {
     this.eventSubject.next(event);
+  }
+
+  /** The lock screen's play while no service runs, as the media service passes it on. */
+  publishPlayRequest(): void {
+    this.playRequestSubject.next(null);
   }
 
   /** Recomputes the position from the last status, as the real client does on its ticker. */

@@ -55,7 +55,7 @@ export class MediaServiceHost {
     this.audioSession = options.audioSession ?? new RecordedAudioSession();
     port.onmessage = (event: MessageEvent<CommandMessage>) => void this.receive(event.data);
     port.start();
-    options.mediaSession?.attach((name, payload) => void this.command(name, payload));
+    options.mediaSession?.attach((name, payload) => void this.fromSession(name, payload));
   }
 
   get isRunning(): boolean {
@@ -97,7 +97,7 @@ export class MediaServiceHost {
     setSpeed: ([speed]) => this.toTask((task) => task.onSetSpeed(speed)),
     setVolume: ([volume]) => this.toTask((task) => task.onSetVolume(volume)),
     setRepeatMode: ([mode]) => this.toTask((task) => task.onSetRepeatMode(mode)),
-    click: ([button]) => this.toTask((task) => this.click(task, button)),
+    click: ([button]) => this.click(button),
     updateQueue: ([queue]) => this.toTask((task) => task.onUpdateQueue(queue)),
     addQueueItem: ([entry]) => this.toTask((task) => task.onAddQueueItem(entry)),
     removeQueueItem: ([entry]) => this.toTask((task) => task.onRemoveQueueItem(entry)),
@@ -110,6 +110,19 @@ export class MediaServiceHost {
     payload: CommandPayloadMap[K],
   ): Promise<CommandResultMap[K]> {
     return this.handlers[name](payload);
+  }
+
+  /**
+   * A command of the lock screen or a headset. Its play with no task running (after a stop, or
+   * the queue's end) goes to the screens, which start their list again, as their Play does; a
+   * screen's own play is not passed back, since its Play has already done that.
+   */
+  private async fromSession<K extends MediaCommandName>(
+    name: K,
+    payload: CommandPayloadMap[K],
+  ): Promise<void> {
+    if (name === 'play' && !this.task) this.publish('playRequest', null);
+    else await this.command(name, payload);
   }
 
   private async toTask<T>(run: (task: BackgroundTask) => Promise<T>): Promise<T | undefined> {
@@ -149,7 +162,13 @@ export class MediaServiceHost {
     if (target !== null) await task.onSkipToQueueItem(target);
   }
 
-  private async click(task: BackgroundTask, button: MediaButton): Promise<void> {
+  private async click(button: MediaButton): Promise<void> {
+    const task = this.task;
+    if (!task) {
+      // A headset's play key with nothing running: as the lock screen's play.
+      if (button === 'media') this.publish('playRequest', null);
+      return;
+    }
     if (button === 'next') return this.skipBy(task, 1);
     if (button === 'previous') return this.skipBy(task, -1);
     return this.status.playing ? task.onPause() : task.onPlay();

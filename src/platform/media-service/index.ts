@@ -24,6 +24,11 @@ export interface MediaStreamValues {
    * screen already reported.
    */
   customEvents: unknown;
+  /**
+   * Each play that the lock screen or a headset asked while no task ran, for an open player to
+   * answer as its own Play would. Not replayed: a screen opened later must not start playing.
+   */
+  playRequests: null;
 }
 
 export type MediaStreamName = keyof MediaStreamValues;
@@ -41,6 +46,7 @@ const STREAM_NAMES = Object.freeze(
     queue: true,
     position: true,
     customEvents: true,
+    playRequests: true,
   } satisfies Record<MediaStreamName, true>),
 ) as readonly MediaStreamName[];
 

@@ -102,6 +102,11 @@ export interface MediaPublicationMap {
   /** One entry of the last published queue, replaced where it stands. */
   queueEntry: { index: number; entry: MediaEntry };
   customEvent: unknown;
+  /**
+   * The lock screen or a headset asked to play while no task runs: only a screen knows the list
+   * to start again.
+   */
+  playRequest: null;
 }
 
 export type MediaPublicationName = keyof MediaPublicationMap;

@@ -8,6 +8,7 @@ import type { LifecycleState } from '../../platform/lifecycle';
 import { PLAYER_START_SETTINGS, type StartParams } from '../../platform/media-service';
 import { FakeMediaServiceClient } from '../../platform/media-service/fake';
 import { PlayerController } from './PlayerController';
+import type { TrackSource } from './TrackListLoader';
 
 const network = (n: number, title: string | null = `Track ${n}`): AudioTrack => ({
   sourceType: 'AudioSourceType.network',
@@ -34,7 +35,7 @@ afterEach(() => {
 });
 
 function rig(
-  tracks: readonly AudioTrack[] = [network(1), network(2), network(3)],
+  tracks: readonly AudioTrack[] | TrackSource = [network(1), network(2), network(3)],
   media = new FakeMediaServiceClient(),
   clock = new FakeClock(),
   playTrackAtStart?: number,
@@ -273,6 +274,74 @@ describe('PlayerController play rule', () => {
     await playing;
     expect(media.commandNames).not.toContain('play');
     expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('PlayerController after a stop', () => {
+  it('the lock screen’s play runs the play rule: the list reloads and plays from its first entry', async () => {
+    const { media, controller, clock } = rig();
+    await flush();
+    await media.stop(); // the lock screen's stop
+    await flush();
+    media.commands.length = 0;
+    media.publishPlayRequest();
+    await flush();
+    expect(media.commandNames).toEqual(['connect', 'start']);
+    expect(startedIds(media)[0][0]).toBe('https://tracks.test/c1/t01.mp3');
+    expect(controller.waiting.getSnapshot()).toBe(true);
+    await clock.advanceAsync(500);
+    expect(media.commandNames.at(-1)).toBe('play');
+  });
+
+  it('a covered or closed screen leaves the lock screen’s play alone', async () => {
+    const { media, controller, hub, entry } = rig();
+    await flush();
+    await media.stop();
+    media.commands.length = 0;
+    hub.notifyPush({ key: 8, name: '/about' }, entry);
+    media.publishPlayRequest();
+    controller.dispose();
+    media.publishPlayRequest();
+    await flush();
+    expect(media.commandNames).toEqual(['disconnect']);
+  });
+
+  it.each([
+    { name: 'before the list has loaded', status: 'none', list: 'loading', expected: true },
+    { name: 'while the service connects', status: 'connecting', list: 'loaded', expected: true },
+    { name: 'once the service is ready', status: 'ready', list: 'loaded', expected: false },
+    { name: 'after the service stopped', status: 'none', list: 'loaded', expected: false },
+    { name: 'when the list failed to load', status: 'none', list: 'failed', expected: false },
+  ] as const)('the ring spins $name: $expected', async ({ status, list, expected }) => {
+    let release: (tracks: AudioTrack[]) => void = () => {};
+    const tracks = () =>
+      new Promise<AudioTrack[]>((resolve) => {
+        release = resolve;
+      });
+    const { controller, media } = rig(tracks);
+    await flush();
+    if (list !== 'loading') release(list === 'failed' ? [] : [network(1)]);
+    await flush();
+    if (status === 'none') await media.stop();
+    else media.publishStatus({ processingState: status });
+    await flush();
+    expect(controller.waiting.getSnapshot()).toBe(expected);
+  });
+
+  it('the ring spins through the play rule’s reload and wait, until the new service reports', async () => {
+    const { media, controller, clock } = rig();
+    await flush();
+    await media.stop();
+    await flush();
+    expect(controller.waiting.getSnapshot()).toBe(false);
+    const playing = controller.play();
+    await flush();
+    await clock.advanceAsync(499);
+    expect(controller.waiting.getSnapshot()).toBe(true);
+    await clock.advanceAsync(1);
+    await playing;
+    media.publishStatus({ processingState: 'ready', playing: true });
+    expect(controller.waiting.getSnapshot()).toBe(false);
   });
 });
 

@@ -1,4 +1,12 @@
-import { distinctUntilChanged, map, Subject, type Observable, type Subscription } from 'rxjs';
+import {
+  BehaviorSubject,
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  Subject,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
 import type { AudioTrack } from '../../catalogue/types';
 import { deepEqual } from '../../lib/equality';
 import { holdLatest, type HeldStore } from '../../lib/store';
@@ -51,7 +59,11 @@ export class PlayerController {
   readonly status: HeldStore<PlaybackStatus>;
   readonly playing: HeldStore<boolean>;
   readonly speed: HeldStore<number>;
-  /** Whether the play button's ring spins: no service yet, or one still connecting. */
+  /**
+   * Whether the play button's ring spins: a service still connecting, or none yet while this
+   * screen is bringing one up. A service that has stopped (the lock screen's stop, the queue's
+   * end) leaves a still ring and a Play that starts the list again.
+   */
   readonly waiting: HeldStore<boolean>;
   /** The track waits for the network to come back (it resumes where it stopped). */
   readonly waitingForNetwork: HeldStore<boolean>;
@@ -66,6 +78,8 @@ export class PlayerController {
   private readonly media: MediaServiceClient;
   private readonly clock: Clock;
   private readonly started = new Subject<void>();
+  /** How many of this screen's steps that end with a running service are under way. */
+  private readonly bringingUp = new BehaviorSubject(0);
   private readonly subscriptions: Subscription[] = [];
   private readonly held: HeldStore<unknown>[] = [];
   private readonly unsubscribeRoute: () => void;
@@ -121,7 +135,14 @@ export class PlayerController {
       1,
     );
     this.waiting = hold(
-      status.pipe(map((s) => s.processingState === 'none' || s.processingState === 'connecting')),
+      combineLatest([status, this.loader.states, this.bringingUp]).pipe(
+        map(([s, list, steps]) => {
+          if (s.processingState === 'connecting') return true;
+          if (s.processingState !== 'none') return false;
+          const loading = list.kind === 'TrackListInitial' || list.kind === 'TrackListLoading';
+          return loading || steps > 0;
+        }),
+      ),
       true,
     );
     this.waitingForNetwork = hold(
@@ -157,6 +178,13 @@ export class PlayerController {
         if (change === 'resumed') this.connect();
         else this.disconnect();
       }),
+      // The lock screen's or a headset's play while no service runs: this screen's Play, so the
+      // list starts again, as it would from the screen. A covered screen restarts its list when
+      // shown again anyway.
+      media.playRequests.subscribe(() => {
+        if (!this.uncovered || this.popped || this.disposed) return;
+        this.play().catch((error: unknown) => this.log.debug(`Play failed: ${error}`));
+      }),
     );
     // Only a change of the flag redraws the player area: a connect republishes every value, and
     // the start that follows a redraw connects, so reacting to repeats would never settle.
@@ -184,14 +212,16 @@ export class PlayerController {
   }
 
   /** Connects, then starts the service with the loaded list; false when the media service declines. */
-  async startService(): Promise<boolean> {
+  startService(): Promise<boolean> {
     const state = this.loader.state;
-    if (state.kind !== 'TrackListLoaded' || this.popped) return false;
-    // Queued ahead of the start so that the start always runs on an established connection.
-    await this.media.connect();
-    const started = await this.media.start({ data: state.entries }, PLAYER_START_SETTINGS);
-    if (started && !this.disposed) this.startedList = state;
-    return started;
+    if (state.kind !== 'TrackListLoaded' || this.popped) return Promise.resolve(false);
+    return this.whileBringingUp(async () => {
+      // Queued ahead of the start so that the start always runs on an established connection.
+      await this.media.connect();
+      const started = await this.media.start({ data: state.entries }, PLAYER_START_SETTINGS);
+      if (started && !this.disposed) this.startedList = state;
+      return started;
+    });
   }
 
   stopService(): Promise<void> {
@@ -206,9 +236,11 @@ export class PlayerController {
    */
   async play(): Promise<void> {
     if (this.status.getSnapshot().processingState !== 'none') return this.media.play();
-    await this.loader.load();
-    if (!(await this.delay(PLAY_AFTER_RELOAD_MS))) return;
-    await this.media.play().catch((error: unknown) => this.log.debug(`Play failed: ${error}`));
+    await this.whileBringingUp(async () => {
+      await this.loader.load();
+      if (!(await this.delay(PLAY_AFTER_RELOAD_MS))) return;
+      await this.media.play().catch((error: unknown) => this.log.debug(`Play failed: ${error}`));
+    });
   }
 
   pause(): Promise<void> {
@@ -269,6 +301,7 @@ export class PlayerController {
     this.loader.close();
     this.errorWatcher.close();
     this.started.complete();
+    this.bringingUp.complete();
   }
 
   /**
@@ -304,15 +337,27 @@ export class PlayerController {
    * entry, after the old service has gone; only then does the screen count as uncovered, so the
    * rebuild that follows starts the new service.
    */
-  private async uncover(): Promise<void> {
+  private uncover(): Promise<void> {
     this.chosenTrack = undefined;
-    await this.stopService().catch((error: unknown) => this.log.debug(`Stop failed: ${error}`));
-    if (this.disposed) return;
-    // The list starts afresh here, even should this start be declined and wait for a rebuild.
-    this.startedList = undefined;
-    void this.loader.load();
-    this.uncovered = true;
-    this.rebuild();
+    // Counted from the stop on: the stopped service in between is not one the listener left.
+    return this.whileBringingUp(async () => {
+      await this.stopService().catch((error: unknown) => this.log.debug(`Stop failed: ${error}`));
+      if (this.disposed) return;
+      // The list starts afresh here, even should this start be declined and wait for a rebuild.
+      this.startedList = undefined;
+      void this.loader.load();
+      this.uncovered = true;
+      this.rebuild();
+    });
+  }
+
+  private async whileBringingUp<T>(step: () => Promise<T>): Promise<T> {
+    this.bringingUp.next(this.bringingUp.value + 1);
+    try {
+      return await step();
+    } finally {
+      if (!this.disposed) this.bringingUp.next(this.bringingUp.value - 1);
+    }
   }
 
   private connect(): void {

@@ -158,8 +158,9 @@ describe('player body', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
     await flush();
     expect(media.commandNames).toEqual(['play', 'pause']);
+    // The service stopped and the screen asked for none: a still ring around Play.
     act(() => media.publishStatus({ processingState: 'none' }));
-    expect([ring(), glyph()]).toEqual(['true', 'play']);
+    expect([ring(), glyph()]).toEqual(['false', 'play']);
   });
 
   it('while the track waits for the network, the ring spins and says so, until it goes on', async () => {

@@ -196,6 +196,29 @@ describe('MediaServiceHost', () => {
     expect(session.metadata).toBeNull();
   });
 
+  it('with no service left, hands the lock screen’s play and a headset’s play key to the screens, and nothing else', async () => {
+    const { client, host, session, player } = await started();
+    const requests: unknown[] = [];
+    client.playRequests.subscribe((request) => requests.push(request));
+    // While a service runs, its play is the service's own.
+    session.act('play');
+    await first(client.playbackStatus, (s) => s.playing);
+    expect(requests).toEqual([]);
+    session.act('stop');
+    await first(client.running, (r) => !r);
+    session.act('play');
+    await host.command('click', ['media']);
+    // A screen's own play has run its Play already; passed back, it would run again.
+    await client.play();
+    await host.command('click', ['next']);
+    session.act('nexttrack');
+    session.act('pause');
+    await client.connect(); // a round trip: every publication sent before it has arrived
+    expect(requests).toEqual([null, null]);
+    expect(player.calls.filter((c) => c === 'play')).toHaveLength(1);
+    expect(host.isRunning).toBe(false);
+  });
+
   it('shows the artwork of "loadBackgroundImage" through the art resolver, the collection’s until then', async () => {
     const { client, session } = await started();
     expect(session.metadata).toMatchObject({ title: 'T1', artwork: COLLECTION_ART });
