@@ -124,6 +124,18 @@ const STATES: [string, () => Promise<Page>][] = [
     },
   ],
   [
+    'the dashboard under the now-playing bar',
+    async () => {
+      const { page } = await openApp(browser, FIRST.route);
+      await playerReady(page);
+      await button(page, 'Play').click();
+      await button(page, 'Pause').waitFor();
+      await page.goBack();
+      await page.locator('.now-playing.shown').waitFor();
+      return page;
+    },
+  ],
+  [
     'the queue panel',
     async () => {
       const { page } = await openApp(browser, FIRST.route);
