@@ -155,21 +155,25 @@ function Thumbnail({ entry, tempFiles }: { entry: MediaEntry; tempFiles: TempFil
   const artUri = entry.artUri;
   useEffect(() => {
     if (!artUri?.startsWith(FILE_URI_PREFIX)) return;
-    let url: string | undefined;
     let live = true;
     tempFiles.read(artUri.slice(FILE_URI_PREFIX.length)).then(
       (bytes) => {
         if (!live) return;
-        url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
         setOwn({ uri: artUri, url });
       },
       () => undefined,
     );
     return () => {
       live = false;
-      if (url) URL.revokeObjectURL(url);
     };
   }, [artUri, tempFiles]);
+  // A URL is let go only once no picture draws it: a reload of the same file must not leave the
+  // drawn picture pointing at nothing, to be fetched in vain when it is drawn again.
+  useEffect(() => {
+    if (!own) return;
+    return () => URL.revokeObjectURL(own.url);
+  }, [own]);
   if (own && own.uri === artUri)
     return <img className="now-playing-thumb" src={own.url} alt="" data-art="track" />;
   const player = playerOfEntry(activities, entry.id);
