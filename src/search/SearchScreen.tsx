@@ -1,11 +1,12 @@
 import './search.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { collectionArtwork } from '../catalogue/content';
 import type { AudioPlayerArguments, AudioPlayerConfig } from '../catalogue/types';
 import { assetUrl } from '../shell/assets';
 import { MaterialIcon } from '../shell/icons';
 import { useNavigator } from '../shell/NavigatorView';
+import { useScreenFocusTarget } from '../shell/screenFocus';
 import { useActivityOpener, useShellConfig } from '../shell/providers';
 import { themeVars } from '../shell/themeStyle';
 import {
@@ -68,6 +69,16 @@ export default function SearchScreen({ index: given }: { index?: SearchIndex }) 
   const results = useSearch(index, query);
   const rows = useMemo(() => rowsOf(results), [results]);
   const input = useRef<HTMLInputElement>(null);
+  // The field is where the screen's focus goes as it comes on top; it takes it at once, too.
+  const focusTarget = useScreenFocusTarget();
+  const targetRef = focusTarget.ref;
+  const fieldRef = useCallback(
+    (field: HTMLInputElement | null) => {
+      input.current = field;
+      targetRef?.(field);
+    },
+    [targetRef],
+  );
 
   useEffect(() => {
     input.current?.focus({ preventScroll: true });
@@ -95,7 +106,8 @@ export default function SearchScreen({ index: given }: { index?: SearchIndex }) 
               <MaterialIcon name="arrow_back" size={24} />
             </button>
             <input
-              ref={input}
+              {...focusTarget}
+              ref={fieldRef}
               className="search-field"
               type="search"
               enterKeyHint="search"

@@ -10,6 +10,7 @@ import type { TextStyle } from '../catalogue/types';
 import type { AppBarAction } from './AppBarAction';
 import { MaterialIcon } from './icons';
 import { Backdrop, useLegibleText } from './legibility';
+import { useScreenFocusTarget } from './screenFocus';
 import { textCss } from './themeStyle';
 import { useBackClosable } from './useBackClosable';
 import { useModalLayer } from './useModalLayer';
@@ -48,6 +49,7 @@ export function AppBar({
   landmark = true,
 }: AppBarProps) {
   const bar = useRef<HTMLElement>(null);
+  const focusTarget = useScreenFocusTarget();
   const Root = landmark ? 'header' : 'div';
   return (
     <Root className={`app-bar ${className ?? ''}`} style={style} ref={bar as never}>
@@ -64,7 +66,7 @@ export function AppBar({
               <MaterialIcon name={leading === 'drawer' ? 'menu' : 'arrow_back'} size={24} />
             </button>
           )}
-          <h1 className="app-bar-title" style={textCss(titleStyle)}>
+          <h1 className="app-bar-title" style={textCss(titleStyle)} tabIndex={-1} {...focusTarget}>
             {title}
           </h1>
           <AppBarActions actions={actions} />

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { useStore } from '../lib/store';
 import type { RouteArguments, RouteEntry } from './RouteObserverHub';
+import { ScreenFocus, ScreenFocusContext } from './screenFocus';
 import type { StackNavigator } from './StackNavigator';
 
 /** What a screen knows of the navigator and of its own place on the stack. */
@@ -86,6 +87,9 @@ function nextTransition(held: Transition, stack: readonly RouteEntry[]): Transit
 export function NavigatorView({ navigator, routes }: NavigatorViewProps) {
   const state = useStore(navigator.state);
   useEffect(() => navigator.start(), [navigator]);
+  const [screenFocus] = useState(() => new ScreenFocus(() => navigator.top.key));
+  // After the screens' own effects: the screens the app opens on leave focus where it is.
+  useEffect(() => screenFocus.start(), [screenFocus]);
   const [transition, setTransition] = useState<Transition>(() => ({
     stack: state.stack,
     entering: null,
@@ -135,6 +139,7 @@ export function NavigatorView({ navigator, routes }: NavigatorViewProps) {
           phase={phase}
           onSettled={settle}
           build={routes.get(entry.name)}
+          screenFocus={screenFocus}
         />
       ))}
     </>
@@ -159,6 +164,7 @@ function RouteLayer({
   phase,
   onSettled,
   build,
+  screenFocus,
 }: {
   navigator: StackNavigator;
   entry: RouteEntry;
@@ -167,6 +173,7 @@ function RouteLayer({
   phase: LayerPhase;
   onSettled: (key: number) => void;
   build: RouteBuilder | undefined;
+  screenFocus: ScreenFocus;
 }) {
   const handle = useMemo<NavigatorHandle>(
     () => ({
@@ -194,6 +201,28 @@ function RouteLayer({
     element.addEventListener('animationend', onEnd);
     return () => element.removeEventListener('animationend', onEnd);
   }, [key, onSettled]);
+
+  // How this screen last stood; it takes focus each time it comes on top, by push or by pop.
+  const standing = useRef<'new' | 'current' | 'covered' | 'leaving'>('new');
+  useEffect(() => {
+    const element = layer.current;
+    if (!isCurrent) {
+      standing.current = phase === 'exiting' ? 'leaving' : 'covered';
+      return;
+    }
+    const before = standing.current;
+    if (before === 'current' || !element) return;
+    standing.current = 'current';
+    if (before === 'new' && !screenFocus.started) return;
+    screenFocus.shown(key, element, before === 'covered' ? 'uncovered' : 'pushed');
+  }, [isCurrent, phase, key, screenFocus]);
+  useEffect(() => () => screenFocus.forget(key), [key, screenFocus]);
+  const onFocusTarget = useCallback(
+    (target: HTMLElement | null) => {
+      if (target) screenFocus.targetShown(key, target);
+    },
+    [key, screenFocus],
+  );
   return (
     <div
       ref={layer}
@@ -203,7 +232,9 @@ function RouteLayer({
       aria-hidden={isCurrent ? undefined : true}
       style={shown ? undefined : { visibility: 'hidden' }}
     >
-      <NavigatorContext.Provider value={handle}>{content}</NavigatorContext.Provider>
+      <NavigatorContext.Provider value={handle}>
+        <ScreenFocusContext.Provider value={onFocusTarget}>{content}</ScreenFocusContext.Provider>
+      </NavigatorContext.Provider>
     </div>
   );
 }

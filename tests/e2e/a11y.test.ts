@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ABOUT_ROUTE, collections, HOME_ROUTE } from '../../src/catalogue/content';
+import { SEARCH_ROUTE } from '../../src/search/SearchAction';
 import {
   axeViolations,
   blocking,
@@ -14,6 +15,7 @@ import { button, FIXTURE_ROUTES, launchBrowser, openApp, origin, POLL } from './
 
 const FIRST = collections[0];
 const SECOND = collections[1];
+const THIRD = collections[2];
 
 /**
  * Moderate findings of axe that stay, each with the states it is allowed in and the reason. A
@@ -579,6 +581,180 @@ describe('keyboard walks', () => {
       expect(await button(page, 'Repeat').getAttribute('aria-pressed')).toBe('true');
     } finally {
       await context.close();
+    }
+  });
+});
+
+/** The focused element's accessible name and the screen it lies in ('' outside every screen). */
+const focusedIn = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'nothing';
+    const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
+    return `${name} in ${el.closest('[data-route]')?.getAttribute('data-route') ?? ''}`;
+  });
+
+const dashboardScroll = (page: Page) =>
+  page.locator('.dashboard-scroll').evaluate((el) => Math.round(el.scrollTop));
+
+describe('focus across screen changes', () => {
+  /**
+   * Each screen a dashboard control pushes: the control (focused, then Enter), where focus
+   * lands in the new screen and what the next Tab reaches there, and what comes after the
+   * control on the dashboard once focus is back on it.
+   */
+  const screens: {
+    name: string;
+    route: string;
+    open: (page: Page) => Promise<void>;
+    lands: string;
+    /** Waited for before the Tab into the screen: a player draws its own actions once loaded. */
+    ready?: (page: Page) => Promise<void>;
+    thenTab?: string;
+    returnsTo: string;
+    afterReturn: string;
+  }[] = [
+    {
+      name: 'a player, from its card',
+      route: SECOND.route,
+      open: (page) => enter(page, page.getByRole('button', { name: SECOND.artist })),
+      lands: SECOND.artist,
+      ready: playerReady,
+      thenTab: 'Set as...',
+      returnsTo: SECOND.artist,
+      afterReturn: THIRD.artist,
+    },
+    {
+      name: 'a player, from the drawer',
+      route: SECOND.route,
+      open: async (page) => {
+        await enter(page, button(page, 'Open navigation menu'));
+        const nav = page.getByRole('navigation', { name: 'Navigation menu' });
+        await enter(page, nav.getByRole('button', { name: SECOND.artist }));
+      },
+      lands: SECOND.artist,
+      ready: playerReady,
+      thenTab: 'Set as...',
+      // The drawer's row is gone with the drawer: focus goes back to what opened the drawer.
+      returnsTo: 'Open navigation menu',
+      afterReturn: 'Search',
+    },
+    {
+      name: 'About',
+      route: ABOUT_ROUTE,
+      open: (page) => enter(page, button(page, 'About')),
+      lands: 'About',
+      thenTab: 'About',
+      returnsTo: 'About',
+      afterReturn: 'Open link',
+    },
+    {
+      name: 'search',
+      route: SEARCH_ROUTE,
+      open: (page) => enter(page, button(page, 'Search')),
+      // The screen's own first control, which it focuses itself.
+      lands: 'Search collections and tracks',
+      returnsTo: 'Search',
+      afterReturn: 'About',
+    },
+  ];
+
+  async function enter(page: Page, control: ReturnType<Page['locator']>) {
+    await control.focus();
+    await page.keyboard.press('Enter');
+  }
+
+  const backs: [string, (page: Page) => Promise<void>][] = [
+    [
+      'the Back button',
+      async (page) => {
+        await page.keyboard.press('Shift+Tab');
+        if ((await focused(page)) !== 'Back') await button(page, 'Back').focus();
+        expect(await focused(page)).toBe('Back');
+        await page.keyboard.press('Enter');
+      },
+    ],
+    [
+      'browser Back',
+      async (page) => {
+        await page.goBack();
+      },
+    ],
+  ];
+
+  describe.each(screens)(
+    '$name',
+    ({ route, open, lands, ready, thenTab, returnsTo, afterReturn }) => {
+      it.each(backs)(
+        'takes focus when pushed and gives it back to its opener on %s',
+        async (how, back) => {
+          const { page, context } = await openApp(browser);
+          try {
+            await page.getByRole('button', { name: FIRST.artist }).first().waitFor();
+            const scrolled = await dashboardScroll(page);
+            await open(page);
+            await page.waitForURL(`**${route}`);
+            await expect.poll(() => focusedIn(page), POLL).toBe(`${lands} in ${route}`);
+            await ready?.(page);
+            expect(await focusedIn(page)).toBe(`${lands} in ${route}`);
+            if (thenTab) {
+              await page.keyboard.press('Tab');
+              expect(await focusedIn(page)).toBe(`${thenTab} in ${route}`);
+            }
+
+            await back(page);
+            await page.waitForURL(`**${HOME_ROUTE}`);
+            await expect.poll(() => focusedIn(page), POLL).toBe(`${returnsTo} in ${HOME_ROUTE}`);
+            expect(await dashboardScroll(page)).toBe(scrolled);
+
+            if (how === 'browser Back') {
+              // Forward pushes the screen again: focus goes into it, and back out on Back.
+              await page.goForward();
+              await page.waitForURL(`**${route}`);
+              await expect.poll(() => focusedIn(page), POLL).toBe(`${lands} in ${route}`);
+              await page.goBack();
+              await expect.poll(() => focusedIn(page), POLL).toBe(`${returnsTo} in ${HOME_ROUTE}`);
+            }
+            await page.keyboard.press('Tab');
+            expect(await focusedIn(page)).toBe(`${afterReturn} in ${HOME_ROUTE}`);
+          } finally {
+            await context.close();
+          }
+        },
+      );
+    },
+  );
+
+  it('after a tap, focus moves the same way and no ring shows', async () => {
+    const { page, context } = await openApp(browser);
+    try {
+      const card = page.getByRole('button', { name: SECOND.artist });
+      await card.tap();
+      await page.waitForURL(`**${SECOND.route}`);
+      await expect.poll(() => focusedIn(page), POLL).toBe(`${SECOND.artist} in ${SECOND.route}`);
+      const ring = (el: Element) =>
+        el.matches(':focus-visible') && getComputedStyle(el).outlineStyle !== 'none';
+      expect(
+        await page.evaluate(ring, await page.evaluateHandle(() => document.activeElement!)),
+      ).toBe(false);
+      await button(page, 'Back').tap();
+      await expect.poll(() => focusedIn(page), POLL).toBe(`${SECOND.artist} in ${HOME_ROUTE}`);
+      expect(await card.evaluate(ring)).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a collection opened after its interstitial takes focus once the ad is closed', async () => {
+    const page = await withInterstitial();
+    try {
+      await page.keyboard.press('Escape');
+      await page.waitForURL(`**${SECOND.route}`);
+      await expect.poll(() => focusedIn(page), POLL).toBe(`${SECOND.artist} in ${SECOND.route}`);
+      await page.goBack();
+      await expect.poll(() => focusedIn(page), POLL).toBe(`${SECOND.artist} in ${HOME_ROUTE}`);
+    } finally {
+      await page.context().close();
     }
   });
 });
