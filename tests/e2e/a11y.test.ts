@@ -759,6 +759,59 @@ describe('focus across screen changes', () => {
   });
 });
 
+describe('the queue panel from the keyboard', () => {
+  const sizes = [
+    ['a phone', { width: 412, height: 915 }],
+    ['a desktop window', { width: 1280, height: 800 }],
+  ] as const;
+
+  it.each(sizes)(
+    'on %s the arrows walk the rows, each shown whole below the app bar',
+    async (_, viewport) => {
+      const { page, context } = await openApp(browser, FIRST.route);
+      try {
+        await page.setViewportSize(viewport);
+        await playerReady(page);
+        await button(page, 'Play queue').focus();
+        await page.keyboard.press('Enter');
+        await page.locator('[data-testid="queue-panel"].MuiCollapse-entered').waitFor();
+        const placed = () =>
+          page.evaluate(() => {
+            const row = document.activeElement!;
+            const box = row.getBoundingClientRect();
+            const list = row.closest('.queue-scroll')!.getBoundingClientRect();
+            const bar = row.closest('.screen')!.querySelector('.app-bar')!.getBoundingClientRect();
+            return {
+              row: Number(row.closest('.queue-row')?.getAttribute('aria-posinset')),
+              whole:
+                box.top >= Math.max(list.top, bar.bottom) - 0.5 && box.bottom <= list.bottom + 0.5,
+            };
+          });
+        expect(await placed()).toEqual({ row: 1, whole: true });
+        const count = Number(await page.locator('.queue-row').first().getAttribute('aria-setsize'));
+        expect(count).toBeGreaterThan(12);
+        for (let i = 2; i <= count; i++) {
+          await page.keyboard.press('ArrowDown');
+          expect(await placed(), `ArrowDown to row ${i}`).toEqual({ row: i, whole: true });
+        }
+        await page.keyboard.press('ArrowDown');
+        expect(await placed()).toEqual({ row: count, whole: true });
+        // Far rows are drawn once the list has scrolled to them.
+        await page.keyboard.press('Home');
+        await expect.poll(placed, POLL).toEqual({ row: 1, whole: true });
+        await page.keyboard.press('End');
+        await expect.poll(placed, POLL).toEqual({ row: count, whole: true });
+        for (let i = count - 1; i >= count - 3; i--) {
+          await page.keyboard.press('ArrowUp');
+          expect(await placed(), `ArrowUp to row ${i}`).toEqual({ row: i, whole: true });
+        }
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
 describe('the interstitial from the keyboard and the back key', () => {
   it('keeps Tab on its close control, with the app behind it inert', async () => {
     const page = await withInterstitial();

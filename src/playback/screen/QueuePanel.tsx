@@ -1,7 +1,14 @@
 import './QueuePanel.css';
 import { Collapse } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef, type CSSProperties, type Ref } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type Ref,
+} from 'react';
 import type { MediaEntry } from '../../platform/media-service';
 import { useStore } from '../../lib/store';
 import type { PlayerController } from '../controller/PlayerController';
@@ -82,6 +89,37 @@ function QueueList({
   });
   const current = currentQueueIndex(entry, queue);
   const total = rows.getTotalSize();
+  // A row the arrow keys moved to that was not drawn yet (End on a long queue) takes focus
+  // once it is.
+  const focusNext = useRef<number | null>(null);
+  const rowButton = (index: number) =>
+    scroller.current?.querySelector<HTMLElement>(
+      `.queue-row[aria-posinset="${index + 1}"] > .queue-row-button`,
+    ) ?? null;
+  useLayoutEffect(() => {
+    if (focusNext.current === null) return;
+    const button = rowButton(focusNext.current);
+    if (!button) return;
+    focusNext.current = null;
+    button.focus({ preventScroll: true });
+  });
+  // The arrows walk the rows, and the row that gets focus is brought wholly into the list's
+  // view: left to the browser they would scroll the list under a focused row that stays put,
+  // until it is half gone under the app bar.
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLUListElement>) => {
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const at = Number(
+      (event.target as Element).closest('.queue-row')?.getAttribute('aria-posinset') ?? 0,
+    );
+    if (at === 0 || queue.length === 0) return;
+    const next = queueKeyTarget(event.key, at - 1, queue.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    rows.scrollToIndex(next, { align: 'auto' });
+    const button = rowButton(next);
+    if (button) button.focus({ preventScroll: true });
+    else focusNext.current = next;
+  };
   const style = {
     '--queue-surface': colors.surface,
     '--queue-on-surface': colors.onSurface,
@@ -91,7 +129,12 @@ function QueueList({
   } as CSSProperties;
   return (
     <div className="queue-scroll" ref={scroller} style={style}>
-      <ul className="queue-list" aria-label="Play queue" style={{ height: `${total}px` }}>
+      <ul
+        className="queue-list"
+        aria-label="Play queue"
+        style={{ height: `${total}px` }}
+        onKeyDown={onKeyDown}
+      >
         {rows.getVirtualItems().map(({ index, start }) => (
           <QueueRow
             key={index}
@@ -107,6 +150,22 @@ function QueueList({
       </ul>
     </div>
   );
+}
+
+/** The row a key moves focus to from row `at` of `count`; none for a key the list leaves alone. */
+export function queueKeyTarget(key: string, at: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowDown':
+      return Math.min(count - 1, at + 1);
+    case 'ArrowUp':
+      return Math.max(0, at - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
 }
 
 /** A row redraws only when its own entry, place or highlight changes. */
