@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collections, HOME_ROUTE } from '../../src/catalogue/content';
 import { launchBrowser, openApp, origin } from './harness';
@@ -13,6 +13,25 @@ function top(page: Page) {
 
 function path(page: Page): string {
   return new URL(page.url()).pathname;
+}
+
+/** A finger on the screen at y = 500, the drawer's panel, and where its right edge stands. */
+async function drawerTouch(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  return {
+    touch: (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y: 500 }],
+      }),
+    drawer: page.getByRole('navigation', { name: 'Navigation menu' }),
+    panelRight: () =>
+      top(page)
+        .locator('.drawer')
+        .evaluate((el) => el.getBoundingClientRect().right),
+    /** The finger held still a moment, so that the lift carries no fling. */
+    hold: () => new Promise((resolve) => setTimeout(resolve, 200)),
+  };
 }
 
 async function dashboardShown(page: Page) {
@@ -139,18 +158,7 @@ describe('application shell', () => {
   it('a swipe from the left edge pulls the drawer along; past half it opens, short of half it slides back', async () => {
     const { page, context, pageErrors } = await openApp(browser);
     await dashboardShown(page);
-    const cdp = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: x === undefined ? [] : [{ x, y: 500 }],
-      });
-    const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
-    const panelRight = () =>
-      top(page)
-        .locator('.drawer')
-        .evaluate((el) => el.getBoundingClientRect().right);
-    const hold = () => new Promise((resolve) => setTimeout(resolve, 200));
+    const { touch, drawer, panelRight, hold } = await drawerTouch(context, page);
 
     // Short of half (the panel is 304 wide): it follows the finger, then slides back out.
     await touch('touchStart', 4);
@@ -196,18 +204,7 @@ describe('application shell', () => {
   it('a leftward swipe over the open drawer pushes it back; past half it closes, short of half it stays', async () => {
     const { page, context, pageErrors } = await openApp(browser);
     await dashboardShown(page);
-    const cdp = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: x === undefined ? [] : [{ x, y: 500 }],
-      });
-    const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
-    const panelRight = () =>
-      top(page)
-        .locator('.drawer')
-        .evaluate((el) => el.getBoundingClientRect().right);
-    const hold = () => new Promise((resolve) => setTimeout(resolve, 200));
+    const { touch, drawer, panelRight, hold } = await drawerTouch(context, page);
     await top(page).getByRole('button', { name: 'Open navigation menu' }).click();
     await expect.poll(panelRight).toBeCloseTo(304, 0);
 
