@@ -9,7 +9,7 @@ import tseslint from 'typescript-eslint';
  * else is "bad layering"). Imports inside one element (a feature's own subfolders, one
  * platform facility reaching another) are that element's own business.
  */
-const FEATURES = ['dashboard', 'about', 'playback', 'ads', 'telemetry', 'extras', 'search'];
+const FEATURES = ['dashboard', 'about', 'playback', 'ads', 'telemetry', 'set-as', 'search'];
 const layers = [
   { type: 'app', pattern: 'src/app' },
   { type: 'shell', pattern: 'src/shell' },

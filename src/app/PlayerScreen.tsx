@@ -1,5 +1,5 @@
 import type { AudioPlayerConfig } from '../catalogue/types';
-import { createSetAsAction } from '../extras/SetAsAction';
+import { createSetAsAction } from '../set-as/SetAsAction';
 import AudioPlayerScreen, {
   type PlayerScreenExtraFactory,
 } from '../playback/screen/AudioPlayerScreen';
@@ -19,7 +19,7 @@ const EXTRAS: readonly PlayerScreenExtraFactory[] = [setAsExtra];
 
 /**
  * The player screen as this app puts it together: the playback feature's screen with the
- * extras feature's action. Loaded lazily by the route table, with both features.
+ * set-as feature's action. Loaded lazily by the route table, with both features.
  */
 export default function PlayerScreen({ activity }: { activity: AudioPlayerConfig }) {
   return <AudioPlayerScreen activity={activity} extras={EXTRAS} />;

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { workingFileName } from '../../src/extras/workingFiles';
+import { workingFileName } from '../../src/set-as/workingFiles';
 import { button, FIXTURE_ROUTES, launchBrowser, openApp, POLL } from './harness';
 
 const PACKAGED = FIXTURE_ROUTES.packaged;
