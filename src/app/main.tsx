@@ -1,9 +1,9 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { createAnalyticsPlacement } from '../ads/AnalyticsPlacement';
+import { createAnalyticsPlacement } from '../telemetry/analytics/AnalyticsPlacement';
 import { bannerRenderer } from '../ads/BannerBar';
 import { MobileAdsService } from '../ads/mobileAdsService';
 import { webCrashReporting, whenPageIdle } from '../platform/crash/web';
-import { registerTrackCache } from '../platform/track-cache/register';
+import { registerTrackCache } from '../platform/service-worker/register';
 import { GuardedZone } from '../telemetry/crash/guardedZone';
 import { createAppConfig, type AppConfig } from './AppConfig';
 import { opensOnFirstScreen } from './firstScreenHydration';

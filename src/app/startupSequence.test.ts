@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnalyticsPlacement } from '../ads/AnalyticsPlacement';
+import { AnalyticsPlacement } from '../telemetry/analytics/AnalyticsPlacement';
 import { BannerManager } from '../ads/BannerManager';
 import { InterstitialManager } from '../ads/InterstitialManager';
 import { MobileAdsService } from '../ads/mobileAdsService';

@@ -1,5 +1,5 @@
-import type { Placement } from '../shell/Placement';
-import type { Preferences } from '../platform/preferences';
+import type { Placement } from '../../shell/Placement';
+import type { Preferences } from '../../platform/preferences';
 
 export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';
 
