@@ -9,8 +9,8 @@ import { webLifecycle } from '../platform/lifecycle/web';
 import type { Log } from '../platform/log';
 import { webLog } from '../platform/log/web';
 import { webPreferences } from '../platform/preferences/web';
-import { lazyOfflineDownloads } from '../platform/track-cache/lazy';
-import { webAppUpdate } from '../platform/track-cache/register';
+import { lazyOfflineDownloads } from '../platform/downloads/lazy';
+import { webAppUpdate } from '../platform/service-worker/register';
 import { createWebUrlLauncher } from '../platform/url-launcher/web';
 import { generatedCatalogue } from '../catalogue';
 import { lazyMediaService } from './lazyMediaService';
@@ -57,7 +57,7 @@ export function createWebPlatform(
       typeof caches === 'undefined'
         ? null
         : lazyOfflineDownloads(async () => {
-            const { WebOfflineDownloads } = await import('../platform/track-cache/web');
+            const { WebOfflineDownloads } = await import('../platform/downloads/web');
             return new WebOfflineDownloads();
           }, afterFirstScreen),
     appUpdate: webAppUpdate(),

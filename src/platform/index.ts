@@ -8,7 +8,8 @@ import type { Lifecycle } from './lifecycle';
 import type { Log } from './log';
 import type { MediaServiceClient } from './media-service';
 import type { Preferences } from './preferences';
-import type { AppUpdate, OfflineDownloads } from './track-cache';
+import type { OfflineDownloads } from './downloads';
+import type { AppUpdate } from './service-worker';
 import type { UrlLauncher } from './url-launcher';
 
 /**

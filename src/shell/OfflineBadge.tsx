@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { usePlatform } from '../platform/context';
-import type { DownloadState } from '../platform/track-cache';
+import type { DownloadState } from '../platform/downloads';
 import { MaterialIcon } from './icons';
 
 export const OFFLINE_BADGE_TEXT = 'Available offline';

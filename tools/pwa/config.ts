@@ -10,15 +10,15 @@ const hex = (rgb: readonly number[]) =>
 
 /**
  * The installable-app set-up: the web app manifest, our own icons, and the service worker of
- * src/platform/track-cache/sw.ts built with the list of the app's files. The page registers the
- * worker itself (`src/platform/track-cache/web.ts`), so nothing is injected into index.html.
+ * src/platform/service-worker/sw.ts built with the list of the app's files. The page registers the
+ * worker itself (`src/platform/service-worker/register.ts`), so nothing is injected into index.html.
  */
 export function pwaPlugins(): PluginOption[] {
   return [
     pwaIcons(),
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src/platform/track-cache',
+      srcDir: 'src/platform/service-worker',
       filename: 'sw.ts',
       injectRegister: false,
       manifestFilename: 'manifest.webmanifest',

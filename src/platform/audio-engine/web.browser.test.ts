@@ -6,7 +6,7 @@ import { describeEngineContract } from './contract';
 import { EnginePlatformError, plainSource, type PlaybackEventItem } from './index';
 import { WebAudioPlayer, type NetworkWatch } from './web';
 import { browserNetwork } from './web/network';
-import type { KeptCopies } from '../track-cache/keptCopies';
+import type { KeptCopies } from '../service-worker/keptCopies';
 import {
   LOCKED_SCREEN_KEY,
   simulateLockedScreen,

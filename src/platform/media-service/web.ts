@@ -12,7 +12,7 @@ import {
   type MediaSessionSurface,
 } from './mediaSession';
 import type { BackgroundTaskFactory } from './task';
-import { registerTrackCache } from '../track-cache/register';
+import { registerTrackCache } from '../service-worker/register';
 
 export interface WebMediaServiceOptions {
   isAndroid: boolean;

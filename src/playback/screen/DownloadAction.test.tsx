@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AudioTrack } from '../../catalogue/types';
-import { FakeOfflineDownloads } from '../../platform/track-cache/fake';
+import { FakeOfflineDownloads } from '../../platform/downloads/fake';
 import { createDownloadAction, downloadableTracks } from './DownloadAction';
 
 const network = (location: string, title: string | null): AudioTrack => ({

@@ -8,7 +8,7 @@ import type { AudioPlayerConfig } from '../../catalogue/types';
 import type { AppBarAction } from '../../shell/AppBarAction';
 import { ActionControl, ActionMenuEntry } from '../../shell/routeAction';
 import { plainSource } from '../../platform/audio-engine';
-import type { DownloadState, OfflineDownloads } from '../../platform/track-cache';
+import type { DownloadState, OfflineDownloads } from '../../platform/downloads';
 
 export const DOWNLOAD_TEXT = 'Download for offline';
 export const REMOVE_DOWNLOAD_TEXT = 'Remove download';

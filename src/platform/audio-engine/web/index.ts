@@ -34,7 +34,7 @@ import { attachHls, loadHlsLibrary, playsHlsNatively, type HlsLibrary } from './
 import { browserNetwork, type NetworkWatch } from './network';
 import { Preloader } from './preload';
 import { DEFAULT_RETRY, Recovery, type RetryPolicy } from './recovery';
-import { browserKeptCopies, type KeptCopies } from '../../track-cache/keptCopies';
+import { browserKeptCopies, type KeptCopies } from '../../service-worker/keptCopies';
 
 export type { NetworkWatch, ProbeVerdict } from './network';
 export type { RetryPolicy } from './recovery';

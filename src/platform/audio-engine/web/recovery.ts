@@ -8,7 +8,7 @@ import {
   MEDIA_ERR_SRC_NOT_SUPPORTED,
 } from './elements';
 import type { NetworkWatch } from './network';
-import type { KeptCopies } from '../../track-cache/keptCopies';
+import type { KeptCopies } from '../../service-worker/keptCopies';
 
 export interface RetryPolicy {
   /**

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enforceBudget, markPlayed } from './budget';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { describeOfflineDownloadsContract } from './contract';
-import { evictCachedTrack } from './keptCopies';
-import { DOWNLOADED_TRACKS_CACHE, PLAYED_TRACKS_CACHE, type DownloadState } from './index';
+import { DOWNLOADED_TRACKS_CACHE, PLAYED_TRACKS_CACHE } from '../service-worker';
+import { evictCachedTrack } from '../service-worker/keptCopies';
+import type { DownloadState } from './index';
 import { WebOfflineDownloads } from './web';
 
 const HOST = 'https://tracks.example/';
@@ -329,38 +329,5 @@ describe('offline downloads in the page', () => {
     );
     // Nothing left to drop: the failure is the network's answer, not a kept copy.
     expect(await evictCachedTrack(uri('b'))).toBe(false);
-  });
-});
-
-describe('the budget of the played tracks', () => {
-  const CACHE = 'budget-test';
-  afterEach(async () => {
-    vi.useRealTimers();
-    await caches.delete(CACHE);
-  });
-
-  it('removes the least recently played first until the rest fits', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const cache = await caches.open(CACHE);
-    for (const [i, name] of ['a', 'b', 'c', 'd'].entries()) {
-      vi.setSystemTime(1_000_000 + i * 1000);
-      await cache.put(uri(name), track(1000));
-      await markPlayed(CACHE, uri(name));
-    }
-    vi.setSystemTime(1_010_000);
-    await markPlayed(CACHE, uri('a')); // played again: now the most recent
-
-    await enforceBudget(CACHE, 2500);
-    expect(await heldIn(CACHE)).toEqual([uri('a'), uri('d')]);
-    await enforceBudget(CACHE, 2500);
-    expect(await heldIn(CACHE)).toEqual([uri('a'), uri('d')]);
-  });
-
-  it('keeps the one track just played even when it alone is over the budget', async () => {
-    const cache = await caches.open(CACHE);
-    await cache.put(uri('big'), track(5000));
-    await markPlayed(CACHE, uri('big'));
-    await enforceBudget(CACHE, 1000);
-    expect(await heldIn(CACHE)).toEqual([uri('big')]);
   });
 });

@@ -1,6 +1,6 @@
 import { deepEqual } from '../../lib/equality';
 import { Store } from '../../lib/store';
-import type { AppUpdate, DownloadState, OfflineDownloads } from './index';
+import type { DownloadState, OfflineDownloads } from './index';
 
 /**
  * Downloads for screen tests: every call is recorded; a run ends at once (tracks listed in
@@ -65,15 +65,5 @@ export class FakeOfflineDownloads implements OfflineDownloads {
     this.cancelled.add(collection);
     this.setState(collection, { kind: 'none' });
     return Promise.resolve();
-  }
-}
-
-/** A new version the test makes ready; `applied` counts the listener's taps on Reload. */
-export class FakeAppUpdate implements AppUpdate {
-  readonly ready = new Store(false);
-  applied = 0;
-
-  apply(): void {
-    this.applied += 1;
   }
 }

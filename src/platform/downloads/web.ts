@@ -1,13 +1,9 @@
 import { deepEqual } from '../../lib/equality';
 import { Store } from '../../lib/store';
-import { HEAD_BYTES, isTrackAnswer, looksLikeAudio } from './audioCheck';
-import { onCachedTrackEvicted } from './keptCopies';
-import {
-  DOWNLOADED_TRACKS_CACHE,
-  PLAYED_TRACKS_CACHE,
-  type DownloadState,
-  type OfflineDownloads,
-} from './index';
+import { DOWNLOADED_TRACKS_CACHE, PLAYED_TRACKS_CACHE } from '../service-worker';
+import { HEAD_BYTES, isTrackAnswer, looksLikeAudio } from '../service-worker/audioCheck';
+import { onCachedTrackEvicted } from '../service-worker/keptCopies';
+import type { DownloadState, OfflineDownloads } from './index';
 
 /** What is remembered of a collection's download across reloads. */
 interface DownloadRecord {

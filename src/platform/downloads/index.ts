@@ -1,15 +1,8 @@
 /**
- * The track cache: what the service worker keeps so the app works without a network, seen
- * from the screens. Tracks played are kept by the worker on its own (within a size budget,
- * least recently played out first); a collection made available offline is downloaded whole
- * and kept until it is removed.
+ * Offline downloads: a collection made available offline is downloaded whole into the
+ * service worker's downloads cache and kept until it is removed, so it plays without a network.
  */
 import type { ReadableStore } from '../../lib/store';
-
-/** Cache of the tracks kept from plays (the engine's caching source); the page may look in it. */
-export const PLAYED_TRACKS_CACHE = 'tracks-v1';
-/** Cache of the tracks of collections made available offline; no budget trims it. */
-export const DOWNLOADED_TRACKS_CACHE = 'tracks-offline-v1';
 
 /** A collection's offline download as the screens show it. */
 export type DownloadState =
@@ -32,12 +25,4 @@ export interface OfflineDownloads {
   cancel(collection: string): void;
   /** Drops the collection's tracks (those no other downloaded collection holds). */
   remove(collection: string): Promise<void>;
-}
-
-/** A new version of the app, installed and waiting for this one to end. */
-export interface AppUpdate {
-  /** True once a new version is ready. */
-  readonly ready: ReadableStore<boolean>;
-  /** Lets the new version take over and reloads the page into it. */
-  apply(): void;
 }
