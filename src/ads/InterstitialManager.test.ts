@@ -59,6 +59,8 @@ describe('pacing', () => {
     expect(manager.lastShownAt).toBe(0);
   });
 
+  // The opening comes straight after the dismissal; the ad asked for when the last one went on
+  // screen has been answered while it was up, as a creative that fills faster than it is read.
   it.each([
     { after: 1 * MINUTE, interval: 2 * MINUTE, shows: false },
     { after: 2 * MINUTE - 1, interval: 2 * MINUTE, shows: false },
@@ -66,20 +68,36 @@ describe('pacing', () => {
     { after: 10 * MINUTE, interval: 2 * MINUTE, shows: true },
     { after: 0, interval: 0, shows: true },
     { after: 1, interval: 0, shows: true },
+    { after: 0, interval: -1, shows: true },
+    { after: 0, interval: -2 * MINUTE, shows: true },
   ])(
     'an opening $after ms after a show with interval $interval shows: $shows',
     ({ after, interval, shows }) => {
       const { manager, units } = managerWith(['u1'], interval);
       loadNow(units[0]);
       expect(open(manager).takenOver).toBe(true);
-      const shownAt = clock.now();
-      (units[0].ad as FakeInterstitialAd).dismiss(); // dismissal starts the next load
-      loadNow(units[0]);
-      clock.advance(after);
-      expect(open(manager).takenOver).toBe(shows);
-      expect(manager.lastShownAt).toBe(shows ? shownAt + after : shownAt);
+      for (let opening = 0; opening < 3; opening++) {
+        const shownAt = manager.lastShownAt;
+        ads.pendingLoad?.fill();
+        (units[0].onScreen as FakeInterstitialAd).dismiss();
+        clock.advance(after);
+        expect(open(manager).takenOver).toBe(shows);
+        expect(manager.lastShownAt).toBe(shows ? shownAt + after : shownAt);
+        if (!shows) return;
+      }
     },
   );
+
+  it('asks again at the dismissal when the load asked for at the show found no fill', () => {
+    const { manager, units } = managerWith(['u1'], 0);
+    loadNow(units[0]);
+    open(manager);
+    ads.pendingLoad!.failToLoad();
+    expect(units[0].state).toBe('showing');
+    (units[0].onScreen as FakeInterstitialAd).dismiss();
+    expect(units[0].state).toBe('loading');
+    expect(ads.interstitialLoads).toHaveLength(3);
+  });
 
   it('counts the interval from the show, not from the dismissal', () => {
     const { manager, units } = managerWith(['u1']);
@@ -111,7 +129,7 @@ describe('pacing', () => {
     loadNow(units[0]);
     open(manager);
     const { lastShownAt, lastShownUnit } = manager;
-    (units[0].ad as FakeInterstitialAd).dismiss();
+    (units[0].onScreen as FakeInterstitialAd).dismiss();
     loadNow(units[0]);
     clock.advance(10 * MINUTE);
     expect(open(manager, adActivity({ interstitialPlacements: placements })).takenOver).toBe(false);
@@ -169,11 +187,12 @@ describe('unit states', () => {
     { steps: ['load', 'fill'], state: 'loaded', loads: 1, proceeded: 0, disposed: false },
     { steps: ['load', 'failToLoad'], state: 'idle', loads: 1, proceeded: 0, disposed: false },
     { steps: ['show'], state: 'idle', loads: 0, proceeded: 0, disposed: false },
-    { steps: ['load', 'fill', 'show'], state: 'showing', loads: 1, proceeded: 0, disposed: false },
+    // The next ad is asked for as this one goes on screen.
+    { steps: ['load', 'fill', 'show'], state: 'showing', loads: 2, proceeded: 0, disposed: false },
     {
       steps: ['load', 'fill', 'show', 'impress'],
       state: 'showing',
-      loads: 1,
+      loads: 2,
       proceeded: 0,
       disposed: false,
     },

@@ -16,15 +16,22 @@ function requestFor(personalised: boolean): AdRequest {
 }
 
 /**
- * One full-screen ad unit: idle → loading → loaded → showing → (dismissed or failed to show)
- * loading again at once; a failed load goes back to idle until the next opening asks again.
+ * One full-screen ad unit: idle → loading → loaded → showing → (dismissed or failed to show).
+ * The next ad is asked for as soon as one goes on screen rather than when it is closed: a
+ * creative takes a while to fill, and an opening that came within that while of a dismissal
+ * would find the unit still loading and go through without one, so a zero interval showed an
+ * interstitial on only some openings. A failed load goes back to idle until the next opening
+ * (or the end of the show) asks again.
  */
 export class InterstitialUnit {
   manager: InterstitialUnitOwner | undefined;
   loaded = false;
   loading = false;
   personalised = false;
+  /** The ad loaded and waiting to be shown. */
   ad: InterstitialAd | undefined;
+  /** The ad on screen, until it is dismissed or fails to show. */
+  onScreen: InterstitialAd | undefined;
 
   constructor(
     readonly unitId: string,
@@ -34,9 +41,10 @@ export class InterstitialUnit {
   }
 
   get state(): InterstitialUnitState {
+    if (this.onScreen) return 'showing';
     if (this.loading) return 'loading';
     if (this.loaded) return 'loaded';
-    return this.ad ? 'showing' : 'idle';
+    return 'idle';
   }
 
   /** Takes the consent answer when it arrives; the first load does not wait for it. */
@@ -69,21 +77,26 @@ export class InterstitialUnit {
   }
 
   show(): void {
-    if (!this.loaded || !this.ad) return;
+    const ad = this.ad;
+    if (!this.loaded || !ad) return;
     this.loaded = false;
-    this.ad.show();
+    this.ad = undefined;
+    this.onScreen = ad;
+    ad.show();
+    if (!this.loading) this.load();
   }
 
-  /** Dismissed or failed to show: the held navigation goes on, and a fresh ad is asked for. */
+  /** Dismissed or failed to show: the held navigation goes on, and the ad is let go. */
   private finishShow(ad: InterstitialAd): void {
-    if (ad !== this.ad) return; // a late callback of an ad already let go
+    if (ad !== this.onScreen) return; // a late callback of an ad already let go
     const proceed = this.manager?.takePendingContinuation();
     try {
       proceed?.();
     } finally {
       ad.dispose();
-      this.ad = undefined;
-      this.load();
+      this.onScreen = undefined;
+      // The load asked for at the show failed: ask again now, as a dismissal always has.
+      if (!this.loading && !this.loaded) this.load();
     }
   }
 }

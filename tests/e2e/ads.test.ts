@@ -69,6 +69,46 @@ describe('interstitials', () => {
     }
   });
 
+  it('shows one on every opening with a zero interval, however soon after the last', async () => {
+    const { page, context, pageErrors } = await openScoped(browser, {
+      reply: { json: { interstitialDelay: 0 } },
+    });
+    try {
+      await dashboardReady(page);
+      // The first opening meets the test build's no-fill and asks for a fresh ad.
+      await tapCard(page, FIRST_COLLECTION.title);
+      await page.waitForURL(`**${FIRST_COLLECTION.route}`);
+      await backToDashboard(page);
+      const shown: boolean[] = [];
+      for (const collection of [SECOND_COLLECTION, FIRST_COLLECTION, SECOND_COLLECTION]) {
+        await tapCard(page, collection.title);
+        const dialog = interstitial(page);
+        shown.push(
+          await dialog.waitFor({ timeout: 3_000 }).then(
+            () => true,
+            () => false,
+          ),
+        );
+        if (shown.at(-1)) {
+          await page.waitForTimeout(AD_SETTLE_MS); // read, as a listener would
+          await page.getByRole('button', { name: 'Close ad' }).click();
+        }
+        await page.waitForURL(`**${collection.route}`);
+        // Straight back and on: quicker than a creative fills.
+        await page.goBack();
+        await page
+          .getByText(FIRST_COLLECTION.title, { exact: true })
+          .filter({ visible: true })
+          .first()
+          .waitFor();
+      }
+      expect(shown).toEqual([true, true, true]);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows none while the analytics reply has switched ads off', async () => {
     const { page, context, scope, pageErrors } = await openScoped(browser, {
       reply: { json: { isEnabled: false } },
