@@ -35,4 +35,16 @@ export const ADDRESSES: [address: string, opens: boolean][] = [
   ['https://zorvan-music.example/\ufeff', false],
   ['https://zorvan-music.example/\u2028', false],
   ['mailto:hello@zorvan-music.example\u3000', false],
+  // Credentials in a page address, in every spelling the parser still reads as credentials.
+  ['https://user:pass@zorvan-music.example/', false],
+  ['https://user@zorvan-music.example/', false],
+  ['https://:secret@zorvan-music.example/', false],
+  ['HTTP://USER:PASS@zorvan-music.example/', false],
+  ['https://zorvan-music.example@evil.example/', false],
+  ['https://us%65r:p%40ss@zorvan-music.example/', false],
+  ['https://us\ter:pass@zorvan-music.example/', false],
+  [' https://user:pass@zorvan-music.example/', false],
+  // An at sign past the host, or an empty user part, carries none.
+  ['https://zorvan-music.example/@handle?next=a@b', true],
+  ['https://@zorvan-music.example/', true],
 ];

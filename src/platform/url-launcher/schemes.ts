@@ -12,6 +12,8 @@ const PARSER_STRIPPED = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
  * An address that begins or ends with a space the parser keeps (NBSP, BOM, line and paragraph
  * separators, the other Unicode spaces, all of which trim() would remove) is refused too: the
  * browser reads a leading one as a path on the app's own origin, not as the site it looks like.
+ * So is a page address carrying credentials (`user:pass@`, or a user name alone): they would be
+ * sent to the site, and a user part shaped like a host name hides the host that is opened.
  */
 export function isLaunchableAddress(address: string): boolean {
   const parsed = address.replace(PARSER_STRIPPED, '');
@@ -22,5 +24,6 @@ export function isLaunchableAddress(address: string): boolean {
   } catch {
     return false;
   }
+  if (url.username !== '' || url.password !== '') return false;
   return LAUNCHABLE_SCHEMES.has(url.protocol);
 }
