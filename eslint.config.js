@@ -91,6 +91,12 @@ export default tseslint.config(
       'react-hooks/set-state-in-effect': 'off',
     },
   },
+  // The Node-version check runs on any Node, before packages exist: plain CommonJS.
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: {
