@@ -48,6 +48,8 @@ export default defineConfig({
           globalSetup: ['tests/setup/browserAudio.ts'],
           browser: {
             enabled: true,
+            // Vitest's page server; a busy port moves it to the next free one.
+            api: { port: Number(process.env.BROWSER_TEST_PORT || 63315) },
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },

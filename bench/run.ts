@@ -11,6 +11,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startPreview } from '../tools/preview/server';
 import { e2eRoutes, e2eStaticRoots } from '../tools/preview/fixtureRoots';
+import { PortUnavailable, requireFreePort } from '../tools/preview/portCheck';
 import { dashboardImages, staticBaseline } from './staticBaseline';
 import { goalText, meetsGoal, type BenchResult, type BenchRun } from './types';
 
@@ -42,6 +43,13 @@ const line = (row: Row) =>
       ].join('\t');
 const HEADER = ['benchmark', 'figure', 'value', 'baseline', 'ratio', 'unit', 'goal', ''].join('\t');
 
+try {
+  await requireFreePort(HOST, PORT, 'BENCH_PORT', 'npm run bench');
+} catch (error) {
+  if (!(error instanceof PortUnavailable)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   stdio: 'inherit',
   env: {

@@ -4,6 +4,7 @@ import type { TestProject } from 'vitest/node';
 import { ensureDemoAudio } from '../../tools/audio/generate';
 import { startPreview, type RunningPreview } from '../../tools/preview/server';
 import { e2eRoutes, e2eStaticRoots } from '../../tools/preview/fixtureRoots';
+import { requireFreePort } from '../../tools/preview/portCheck';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -34,6 +35,7 @@ function buildEnvironment(): NodeJS.ProcessEnv {
 
 /** Builds the app with the fixture collections, pointed at this port, and serves it. */
 export async function setup(project: TestProject): Promise<void> {
+  await requireFreePort(HOST, PORT, 'E2E_PORT', 'npm test');
   await ensureDemoAudio();
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',

@@ -11,6 +11,7 @@ import { cpus } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { progress, type Progress } from '../progress';
 import { demoTracks, type TrackRecipe } from './synth';
 import { writeDashFixture } from './dash';
 import { writeAtomic, writeHlsFixture } from './write';
@@ -23,16 +24,25 @@ const DASH_MANIFEST = 'dash/manifest.mpd';
 
 let pending: Promise<string> | undefined;
 
+/** Whether an earlier run finished the whole set (the DASH stream aside, made on its own). */
+export function demoAudioReady(dir = DEMO_AUDIO_DIR): boolean {
+  return existsSync(path.join(dir, STAMP)) && existsSync(path.join(dir, DASH_MANIFEST));
+}
+
 export function ensureDemoAudio(dir = DEMO_AUDIO_DIR): Promise<string> {
   pending ??= (async () => {
     // The DASH stream came after the stamp; a set made before it gets the stream alone.
     if (!existsSync(path.join(dir, DASH_MANIFEST))) await writeDashFixture(path.join(dir, 'dash'));
     if (existsSync(path.join(dir, STAMP))) return dir;
     const started = Date.now();
-    await generateAll(dir);
+    const tracks = demoTracks();
+    const shown = progress('Demo audio', tracks.length, 'tracks');
+    shown.advance(0);
+    await generateAll(dir, tracks, shown);
     await writeHlsFixture(path.join(dir, 'hls'));
     await writeAtomic(path.join(dir, STAMP), new Date().toISOString());
-    console.log(`Demo audio written to ${dir} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    shown.finish(`${tracks.length} tracks written to ${path.relative(ROOT, dir)} in ${seconds} s`);
     return dir;
   })();
   return pending;
@@ -47,8 +57,8 @@ export function ensureDemoAudioSync(dir = DEMO_AUDIO_DIR): string {
   return dir;
 }
 
-async function generateAll(dir: string): Promise<void> {
-  const tracks = demoTracks();
+async function generateAll(dir: string, tracks: TrackRecipe[], shown: Progress): Promise<void> {
+  let written = 0;
   const workers = Math.max(1, Math.min(8, cpus().length - 1));
   const shares: TrackRecipe[][] = Array.from({ length: workers }, () => []);
   tracks.forEach((track, i) => shares[i % workers].push(track));
@@ -59,7 +69,10 @@ async function generateAll(dir: string): Promise<void> {
           const worker = new Worker(new URL('./worker.mjs', import.meta.url), {
             workerData: { dir, tracks: share },
           });
-          worker.once('message', () => resolve());
+          worker.on('message', (message) => {
+            if (message === 'track') shown.advance(++written);
+            else if (message === 'done') resolve();
+          });
           worker.once('error', reject);
           worker.once('exit', (code) =>
             code === 0 ? resolve() : reject(new Error(`audio worker exited with ${code}`)),

@@ -3,5 +3,8 @@ import { writeTrack } from './write';
 import type { TrackRecipe } from './synth';
 
 const { dir, tracks } = workerData as { dir: string; tracks: TrackRecipe[] };
-for (const recipe of tracks) await writeTrack(dir, recipe);
+for (const recipe of tracks) {
+  await writeTrack(dir, recipe);
+  parentPort?.postMessage('track');
+}
 parentPort?.postMessage('done');

@@ -1,6 +1,7 @@
 // Readies a machine for the tests: the npm packages of the lock file (installed once per lock
 // file, not on every run) and a Chromium for the browser and end-to-end runs. Plain Node with no
-// packages, since it runs before any are installed.
+// packages, since it runs before any are installed. `npm start` runs it with --packages-only, so
+// the app and the tests share one install and its stamp.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { accessSync, constants, existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -18,9 +19,21 @@ function installPackages() {
   const lock = createHash('sha256')
     .update(readFileSync(path.join(root, 'package-lock.json')))
     .digest('hex');
-  if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === lock) return;
+  if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === lock) {
+    announce('Packages: up to date with package-lock.json');
+    return;
+  }
+  const started = Date.now();
+  // npm ci prints nothing while it works when its output is not a terminal (about 30 s).
+  announce('Packages: installing those of package-lock.json (npm ci)…');
   run('npm', ['ci', '--no-audit', '--no-fund']);
   writeFileSync(STAMP, lock);
+  announce(`Packages: installed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** One line per step, the same in a terminal and in a log. */
+function announce(line) {
+  console.log(line);
 }
 
 function executable(file) {
@@ -72,4 +85,4 @@ function ensureChromium() {
 }
 
 installPackages();
-ensureChromium();
+if (!process.argv.includes('--packages-only')) ensureChromium();
