@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
 import { buildSettingDefaults } from './tools/buildSettings';
+import { previewServicesInDev } from './tools/preview/devServices';
 import { prerenderFirstScreen } from './tools/prerender/plugin';
 import { pwaPlugins } from './tools/pwa/config';
 import { securityHeadersPlugin } from './tools/securityHeaders';
@@ -21,6 +22,7 @@ export default defineConfig(() => {
       prerenderFirstScreen(define),
       ...pwaPlugins(),
       securityHeadersPlugin(settings),
+      previewServicesInDev(),
     ],
     define,
     // RxJS's ES2015 build: classes of the language instead of its ES5 build's helpers, smaller
@@ -35,6 +37,12 @@ export default defineConfig(() => {
     },
     worker: { format: 'es' as const },
     optimizeDeps: { include: ['rxjs', 'music-metadata'] },
+    // The dev server stands where the build settings point (HOST, PORT), like the preview.
+    server: {
+      host: process.env.HOST || 'localhost',
+      port: Number(process.env.PORT || 4173),
+      strictPort: true,
+    },
     preview: { port: 4173 },
   };
 });

@@ -11,6 +11,8 @@ import { startPreview } from './server';
 const host = process.env.HOST || 'localhost';
 const port = Number(process.env.PORT || 4173);
 const distDir = path.resolve(process.env.OUT_DIR || 'dist');
+// Vite's notice about its future config loader speaks to Vite's roadmap, not to this app.
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 
 try {

@@ -14,7 +14,9 @@ class WorkerUpdate implements AppUpdate {
   private registering: Promise<void> | undefined;
 
   register(): Promise<void> {
-    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator))
+    // The dev server has no built worker, and a worker caching the app's files would serve
+    // stale modules to hot reload: development runs without one.
+    if (import.meta.env.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator))
       return Promise.resolve();
     this.registering ??= (async () => {
       // Asked for once the first screen has loaded, so it is no part of the first load.
