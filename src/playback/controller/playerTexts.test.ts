@@ -14,9 +14,18 @@ describe('seek-bar time texts', () => {
     [36_000 * S, '10:00:00.000000', '10:00:00'],
     [-3725 * S, '-1:02:05.000000', '02:05'],
     [1.5, '0:00:00.001500', '00:00'],
+    [21_797, '0:00:21.797000', '00:21'],
+    [3_599_999.6, '0:59:59.999600', '59:59'],
+    [359_999 * S, '99:59:59.000000', '99:59:59'],
+    [1_000_000 * S, '277:46:40.000000', '277:46:40'],
+    [-(59 * 60 + 1) * S, '-0:59:01.000000', '59:01'],
   ])('%d ms is %s, shown as %s', (ms, standard, shown) => {
     expect(standardDurationText(ms)).toBe(standard);
     expect(timeText(ms)).toBe(shown);
+  });
+
+  it('shows a time that is no number as its standard text', () => {
+    expect(timeText(NaN)).toBe(standardDurationText(NaN));
   });
 });
 

@@ -13,16 +13,20 @@ export function standardDurationText(ms: number): string {
   return `${sign}${hours}:${two(minutes)}:${two(seconds)}.${String(fraction).padStart(6, '0')}`;
 }
 
-const SHOWN_PART = /((^0*[1-9]\d*:)?\d{2}:\d{2})\.\d+$/;
-
 /**
- * The seek bar's time text: minutes and seconds, with the hours in front only from one hour on.
- * A negative time has no "mm:ss" right after its sign, so it shows without the sign.
+ * The seek bar's time text: minutes and seconds, with the hours in front only from one hour on
+ * ("03:25", "1:02:03"). A negative time shows its minutes and seconds without sign or hours, as
+ * the standard text's tail would. Built by arithmetic on purpose: a pattern over the standard
+ * text (an anchor inside an optional group) matches nothing in WebKit.
  */
 export function timeText(ms: number): string {
-  const standard = standardDurationText(ms);
-  const match = SHOWN_PART.exec(standard);
-  return match ? match[1] : standard;
+  if (!Number.isFinite(ms)) return standardDurationText(ms);
+  const micros = Math.round(ms * 1000);
+  const total = Math.floor(Math.abs(micros) / 1_000_000);
+  const hours = Math.floor(total / 3600);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const minutesSeconds = `${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`;
+  return micros >= 0 && hours > 0 ? `${hours}:${minutesSeconds}` : minutesSeconds;
 }
 
 /** The speed as its shortest decimal text keeping one digit after the point, then "x". */
