@@ -102,6 +102,30 @@ describe('web audio player', () => {
     await player.dispose();
   });
 
+  it.each(['loadedmetadata', 'durationchange', 'playing', 'timeupdate'])(
+    'reads the duration again on %s while none is known (WebKit learns it without telling)',
+    async (type) => {
+      const player = new WebAudioPlayer();
+      const el = player.element;
+      const real = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'duration')!.get!;
+      let learned = false;
+      Object.defineProperty(el, 'duration', {
+        configurable: true,
+        get: () => (learned ? real.call(el) : 0),
+      });
+      try {
+        await player.setSource(player.createConcatenated([plainSource(track('c5/t01.mp3'))]));
+        expect([player.processingState, player.duration]).toEqual(['ready', null]);
+        learned = true;
+        el.dispatchEvent(new Event(type));
+        expect(player.duration).toBe(Math.round((real.call(el) as number) * 1000));
+        expect(player.duration).toBeGreaterThan(0);
+      } finally {
+        await player.dispose();
+      }
+    },
+  );
+
   it('preloads the next source and moves on to it without a new load', async () => {
     const player = new WebAudioPlayer();
     await player.setSource(

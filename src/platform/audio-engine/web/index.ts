@@ -158,7 +158,7 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
     on('playing', resumed);
     on('canplay', resumed);
     on('seeked', () => this.state.publishEvent());
-    on('durationchange', () => {
+    const readDuration = () => {
       const duration = finiteMs(el.duration);
       if (
         duration !== null &&
@@ -167,7 +167,14 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
       ) {
         this.state.update({ duration });
       }
-    });
+    };
+    on('durationchange', readDuration);
+    // WebKit can go from no duration to its value without a durationchange: while none is
+    // known, these read it again.
+    for (const type of ['loadedmetadata', 'playing', 'timeupdate'])
+      on(type, () => {
+        if (this.state.duration === null) readDuration();
+      });
     on('ended', () => void this.onEnded());
     on('error', () => this.onMediaError());
   }
