@@ -14,8 +14,9 @@ import { buildFixtureTracks, FIXTURE_FOLDER, type FixtureSet } from '../../tools
 import { encodeTone } from '../../tools/fixtures/mp3';
 import { ArtworkController } from '../playback/artwork/ArtworkController';
 import { ArtworkLoader } from '../playback/artwork/ArtworkLoader';
-import { readId3Picture } from '../playback/artwork/id3Picture';
+import { readTagPicture } from '../playback/artwork/tagPicture';
 import type { PictureReader } from '../playback/artwork/PictureReader';
+import type { TrackMetadata } from '../playback/artwork/trackMetadata';
 import type { ArtworkState } from '../playback/artwork/states';
 
 let fixtures: FixtureSet | undefined;
@@ -57,9 +58,9 @@ export function trackServer(
 export const inlinePictures = (): PictureReader & { reads: number } => {
   const reader = {
     reads: 0,
-    read(tag: Uint8Array) {
+    read({ kind, bytes }: TrackMetadata) {
       reader.reads++;
-      return readId3Picture(tag).catch(() => null);
+      return readTagPicture(bytes, kind).catch(() => null);
     },
   };
   return reader;

@@ -21,7 +21,8 @@ import { FakeAssets, FakeTempFiles } from '../platform/files/fake';
 import { RecordingLog } from '../platform/log/fake';
 import { FakeMediaServiceClient } from '../platform/media-service/fake';
 import { ArtworkLoader, MAX_TAG_BYTES } from '../playback/artwork/ArtworkLoader';
-import { readId3Picture } from '../playback/artwork/id3Picture';
+import { readTagPicture } from '../playback/artwork/tagPicture';
+import { HEAD_LENGTH } from '../playback/artwork/trackMetadata';
 
 const PATH = 'downloaded_assets/fuzz/track.mp3';
 const MiB = 1024 * 1024;
@@ -45,9 +46,9 @@ export async function readAsTheAppDoes(file: Uint8Array): Promise<TagReadOutcome
     assets,
     tempFiles: new FakeTempFiles(),
     pictures: {
-      read(tag) {
+      read({ kind, bytes }) {
         parsed = true;
-        return readId3Picture(tag.slice()).catch(() => null);
+        return readTagPicture(bytes.slice(), kind).catch(() => null);
       },
     },
     log: new RecordingLog(),
@@ -64,8 +65,11 @@ export async function checkTagRead(file: Uint8Array): Promise<void> {
     throw new Error(`the reader answered neither bytes nor none: ${String(picture)}`);
   if (picture && picture.length > file.length)
     throw new Error(`a picture of ${picture.length} bytes out of a file of ${file.length}`);
-  // The header, then at most the capped tag, and never past the file's end.
-  const bound = Math.min(file.length, 10) + Math.min(file.length, MAX_TAG_BYTES);
+  // The head, then at most the capped tag, and never past the file's end; a file of another
+  // kind walked by its headers reads at most the cap twice over.
+  const head = Math.min(file.length, HEAD_LENGTH);
+  const opensWithTag = file[0] === 0x49 && file[1] === 0x44 && file[2] === 0x33; // "ID3"
+  const bound = head + Math.min(file.length, (opensWithTag ? 1 : 2) * MAX_TAG_BYTES);
   if (bytesRead > bound) throw new Error(`read ${bytesRead} bytes of a ${file.length}-byte file`);
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readId3Picture } from '../../src/playback/artwork/id3Picture';
+import { readId3Picture } from '../../src/playback/artwork/tagPicture';
 import { collections } from '../../src/catalogue/content';
 import { imageDimensions } from '../images/dimensions';
 import { COVER_SIZE, coverPicture, hasCover } from './cover';

@@ -10,6 +10,7 @@ import {
 import { StateController } from '../../lib/StateController';
 import type { MediaEntry, MediaServiceClient } from '../../platform/media-service';
 import type { ArtworkLoader } from './ArtworkLoader';
+import type { PictureScaler } from './PictureScaler';
 import {
   ARTWORK_INITIAL,
   ARTWORK_NONE,
@@ -25,6 +26,10 @@ export type ArtworkEvent = { kind: 'ArtworkServiceStarted' } | { kind: 'ArtworkT
 export interface ArtworkControllerOptions {
   /** Where a failure of an event goes; by default it surfaces as an unhandled rejection. */
   onUncaught?: (error: unknown) => void;
+  /** Where the square has its pictures decoded at their drawn size. */
+  scaler?: PictureScaler;
+  /** Told once the controller has closed (its worker ends with it). */
+  onClosed?: () => void;
 }
 
 /**
@@ -37,6 +42,9 @@ export class ArtworkController extends StateController<ArtworkState, ArtworkEven
   private readonly subscriptions: Subscription[] = [];
   private readonly onUncaught: (error: unknown) => void;
   private readonly closing = new Subject<void>();
+  private readonly onClosed: (() => void) | undefined;
+  /** Where the square decodes this controller's pictures; absent, the square makes its own. */
+  readonly scaler: PictureScaler | undefined;
 
   constructor(
     private readonly mediaService: MediaServiceClient,
@@ -45,6 +53,8 @@ export class ArtworkController extends StateController<ArtworkState, ArtworkEven
   ) {
     super(ARTWORK_INITIAL);
     this.onUncaught = options.onUncaught ?? ((error) => void Promise.reject(error));
+    this.scaler = options.scaler;
+    this.onClosed = options.onClosed;
   }
 
   /**
@@ -81,6 +91,7 @@ export class ArtworkController extends StateController<ArtworkState, ArtworkEven
     this.closing.next();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.loader.close();
+    this.onClosed?.();
   }
 
   private async onServiceStarted(): Promise<void> {

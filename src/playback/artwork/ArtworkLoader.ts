@@ -2,18 +2,15 @@ import type { Assets, TempFiles } from '../../platform/files';
 import type { Http } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import type { MediaEntry, MediaServiceClient } from '../../platform/media-service';
-import { ID3_HEADER_LENGTH, id3TagLength } from './id3Header';
 import { imageFilePath } from './imageFile';
 import { holdLatest, type HeldStore } from '../../lib/store';
 import type { PictureReader } from './PictureReader';
 import { createTrackRangeReader, type TrackRangeReader } from './trackRange';
+import { MAX_METADATA_BYTES, readTrackMetadata } from './trackMetadata';
 
 export { ASSET_PREFIX } from './trackRange';
-/**
- * The most of a track's tag that is read for its picture. Cover pictures are well under a
- * megabyte; a tag that says it is longer than this is not read at all (no picture).
- */
-export const MAX_TAG_BYTES = 16 * 1024 * 1024;
+/** The most of a track's tag (or other metadata) that is read for its picture. */
+export const MAX_TAG_BYTES = MAX_METADATA_BYTES;
 export const FILE_URI_PREFIX = 'file:///';
 /**
  * Opens the debug line that names the picture file just written: "PTH" is short for path. It
@@ -59,11 +56,11 @@ export class ArtworkLoader {
   }
 
   /**
-   * Reads the tag's header, then only the tag, and parses that in the worker. A file with no tag
-   * at its start, a tag longer than MAX_TAG_BYTES or than the file itself has no picture (the
-   * read stops at the file's end, and the worker is not started). A packaged file that cannot
-   * be read rejects; a network track that cannot be read (offline, gone) has no picture, like
-   * one without a tag.
+   * Reads the file's metadata alone (readTrackMetadata: an MP3's tag, an M4A's boxes, …) and
+   * parses that in the worker. A file with no metadata found, or more of it than
+   * MAX_TAG_BYTES, has no picture (the worker is not asked). A packaged file that cannot be read
+   * rejects; a network track that cannot be read (offline, gone) has no picture, like one
+   * without a tag.
    */
   async pictureOf(entry: MediaEntry): Promise<Uint8Array | null> {
     if (!isNetworkId(entry.id)) return this.readPicture(entry.id);
@@ -74,12 +71,10 @@ export class ArtworkLoader {
   }
 
   private async readPicture(id: string): Promise<Uint8Array | null> {
-    const header = await this.readRange(id, 0, ID3_HEADER_LENGTH);
-    const tagLength = id3TagLength(header);
-    if (tagLength === null || tagLength > MAX_TAG_BYTES) return null;
-    const tag = await this.readRange(id, 0, tagLength);
-    if (tag.length < tagLength) return null;
-    return this.deps.pictures.read(tag);
+    const metadata = await readTrackMetadata((offset, length) =>
+      this.readRange(id, offset, length),
+    );
+    return metadata ? this.deps.pictures.read(metadata) : null;
   }
 
   /**

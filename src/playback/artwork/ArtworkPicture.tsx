@@ -3,13 +3,17 @@ import { filter } from 'rxjs';
 import { usePlatform } from '../../platform/context';
 import type { MediaServiceClient } from '../../platform/media-service';
 import type { ArtworkController } from './ArtworkController';
+import { ArtworkWorker } from './ArtworkWorker';
 import { createWorkerPictureScaler, type PictureScaler } from './PictureScaler';
 import { drawnSize, type Size } from './pictureSize';
 
 export interface ArtworkPictureProps {
   /** The player screen's artwork controller (see createArtworkController). */
   controller: ArtworkController;
-  /** Where pictures are decoded at their drawn size; a worker unless a test says otherwise. */
+  /**
+   * Where pictures are decoded at their drawn size: by default the controller's, else a worker
+   * of the square's own.
+   */
   scaler?: PictureScaler;
 }
 
@@ -21,7 +25,10 @@ export interface ArtworkPictureProps {
  */
 export function ArtworkPicture({ controller, scaler }: ArtworkPictureProps) {
   const { mediaService, clock } = usePlatform();
-  const pictures = useMemo(() => scaler ?? createWorkerPictureScaler(clock), [scaler, clock]);
+  const given = scaler ?? controller.scaler;
+  const own = useMemo(() => (given ? null : new ArtworkWorker(clock)), [given, clock]);
+  useEffect(() => () => own?.close(), [own]);
+  const pictures = useMemo(() => given ?? createWorkerPictureScaler(own!), [given, own]);
   const state = useSyncExternalStore(
     (changed) => {
       const subscription = controller.states.subscribe(changed);

@@ -1,42 +1,35 @@
-import { askOnce, type OneShotOptions, type WorkerFactory } from './oneShotWorker';
+import type { ArtworkWorker } from './ArtworkWorker';
+import type { TrackMetadata } from './trackMetadata';
 
-/** Reads the ID3v2 picture out of a tag's bytes, away from the screens' event loop. */
+/** Reads the picture out of a track's metadata, away from the screens' event loop. */
 export interface PictureReader {
-  read(tagBytes: Uint8Array): Promise<Uint8Array | null>;
+  read(metadata: TrackMetadata): Promise<Uint8Array | null>;
 }
 
-export type { WorkerFactory };
-
 /**
- * Our choice: a tag is at most MAX_TAG_BYTES, which the parser reads in well under a second on
- * a phone; a worker still busy after this long has met something it will not finish.
+ * Our choice: metadata is at most MAX_METADATA_BYTES, which the parser reads in well under a
+ * second on a phone; a worker still busy after this long has met something it will not finish.
  */
 export const TAG_READ_TIMEOUT_MS = 5_000;
 
-const id3Worker: WorkerFactory = () =>
-  new Worker(new URL('./id3Worker.ts', import.meta.url), { type: 'module', name: 'id3-picture' });
-
 /**
- * One short-lived module worker per read: the bytes are copied in, the picture bytes copied
- * back, and the worker ends. A worker that fails in any way, or is not done within the
+ * Reads in the artwork worker: a copy of the bytes goes in (handed over), the picture bytes
+ * come back. A worker that fails in any way, answers something else, or is not done within the
  * time-out, gives no picture.
  */
 export function createWorkerPictureReader(
-  clock: OneShotOptions['clock'],
-  makeWorker: WorkerFactory = id3Worker,
+  worker: ArtworkWorker,
   timeoutMs = TAG_READ_TIMEOUT_MS,
 ): PictureReader {
   return {
-    read(tagBytes) {
-      // A copy of its own goes in, handed over rather than cloned again.
-      const copy = tagBytes.slice();
-      return askOnce(
-        makeWorker,
-        copy,
+    async read({ kind, bytes }) {
+      const copy = bytes.slice();
+      const answer = await worker.ask(
+        { kind: 'read', bytes: copy, metadata: kind },
         [copy.buffer],
-        (answer) => (answer instanceof Uint8Array ? answer : null),
-        { timeoutMs, clock },
+        timeoutMs,
       );
+      return answer instanceof Uint8Array ? answer : null;
     },
   };
 }

@@ -1,5 +1,4 @@
-import type { Clock } from '../../platform/clock';
-import { askOnce, type WorkerFactory } from './oneShotWorker';
+import type { ArtworkWorker } from './ArtworkWorker';
 import type { Size } from './pictureSize';
 
 /** Turns picture bytes into what the square draws: decoded at the drawn size, off the screens' loop. */
@@ -11,34 +10,25 @@ export interface PictureScaler {
 /** Our choice: a 16384-pixel square decodes in under a second on a laptop; a phone gets ten. */
 export const SCALE_TIMEOUT_MS = 10_000;
 
-const scaleWorker: WorkerFactory = () =>
-  new Worker(new URL('./pictureScaleWorker.ts', import.meta.url), {
-    type: 'module',
-    name: 'picture-scale',
-  });
-
 /**
- * One short-lived worker per picture and size. A picture no larger than its box comes back as
- * it is; a worker that fails, answers something else or runs out of time draws nothing, and the
- * placeholder shows.
+ * Decodes in the artwork worker. A picture no larger than its box comes back as it is; a worker
+ * that fails, answers something else or runs out of time draws nothing, and the placeholder
+ * shows.
  */
 export function createWorkerPictureScaler(
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
-  makeWorker: WorkerFactory = scaleWorker,
+  worker: ArtworkWorker,
   timeoutMs = SCALE_TIMEOUT_MS,
 ): PictureScaler {
   return {
     async scale(bytes, size) {
       const copy = bytes.slice();
-      const answer = await askOnce(
-        makeWorker,
-        { bytes: copy, width: size.width, height: size.height },
+      const answer = await worker.ask(
+        { kind: 'scale', bytes: copy, width: size.width, height: size.height },
         [copy.buffer],
-        (reply) => (reply instanceof Blob || reply === 'original' ? reply : null),
-        { timeoutMs, clock },
+        timeoutMs,
       );
       if (answer === 'original') return new Blob([bytes as Uint8Array<ArrayBuffer>]);
-      return answer;
+      return answer instanceof Blob ? answer : null;
     },
   };
 }

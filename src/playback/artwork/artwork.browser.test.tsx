@@ -21,6 +21,7 @@ import { createArtUriResolver } from './artUri';
 import { id3TagLength } from './id3Header';
 import { imageFilePath } from './imageFile';
 import { createWorkerPictureReader } from './PictureReader';
+import { ArtworkWorker } from './ArtworkWorker';
 import { webClock } from '../../platform/clock/web';
 
 let fixtures: FixtureSet;
@@ -56,7 +57,7 @@ const sameBytes = (a: Uint8Array | null | undefined, b: Uint8Array | null | unde
   a == null || b == null ? a == b : a.length === b.length && a.every((value, i) => value === b[i]);
 
 describe('the picture worker', () => {
-  const reader = createWorkerPictureReader(webClock);
+  const reader = createWorkerPictureReader(new ArtworkWorker(webClock));
   const names: FixtureName[] = [
     'id3v23.mp3',
     'id3v24-large.mp3',
@@ -67,7 +68,8 @@ describe('the picture worker', () => {
   it.each(names)('reads the picture of %s from its tag, or none', async (name) => {
     const track = fixtures.tracks[name];
     const tag = track.slice(0, id3TagLength(track.subarray(0, 10))!);
-    expect(sameBytes(await reader.read(tag), fixtures.pictures[name] ?? null)).toBe(true);
+    const read = await reader.read({ kind: 'id3', bytes: tag });
+    expect(sameBytes(read, fixtures.pictures[name] ?? null)).toBe(true);
   });
 
   it.each([
@@ -80,7 +82,8 @@ describe('the picture worker', () => {
     window.addEventListener('error', onError);
     window.addEventListener('unhandledrejection', onError);
     try {
-      expect(await reader.read(typeof bytes === 'function' ? bytes() : bytes)).toBeNull();
+      const tag = typeof bytes === 'function' ? bytes() : bytes;
+      expect(await reader.read({ kind: 'id3', bytes: tag })).toBeNull();
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(errors).toEqual([]);
     } finally {
@@ -91,13 +94,15 @@ describe('the picture worker', () => {
 
   it('answers none when the worker itself cannot run', async () => {
     const broken = createWorkerPictureReader(
-      webClock,
-      () =>
-        new Worker(
-          URL.createObjectURL(new Blob(['throw new Error("boom")'], { type: 'text/javascript' })),
-        ),
+      new ArtworkWorker(
+        webClock,
+        () =>
+          new Worker(
+            URL.createObjectURL(new Blob(['throw new Error("boom")'], { type: 'text/javascript' })),
+          ),
+      ),
     );
-    expect(await broken.read(new Uint8Array([1, 2, 3]))).toBeNull();
+    expect(await broken.read({ kind: 'id3', bytes: new Uint8Array([1, 2, 3]) })).toBeNull();
   });
 });
 
@@ -111,7 +116,7 @@ function screenRig() {
     mediaService: media,
     assets,
     tempFiles,
-    pictures: createWorkerPictureReader(webClock),
+    pictures: createWorkerPictureReader(new ArtworkWorker(webClock)),
     log: new RecordingLog(),
   });
   const controller = new ArtworkController(media, loader);

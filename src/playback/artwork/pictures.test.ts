@@ -25,7 +25,7 @@ import {
 } from '../../testing/artworkTestKit';
 import { FakeHttp } from '../../platform/http/fake';
 import { id3TagLength } from './id3Header';
-import { readId3Picture } from './id3Picture';
+import { readId3Picture } from './tagPicture';
 import {
   artworkLoading,
   artworkPicture,
