@@ -211,6 +211,9 @@ describe('player body', () => {
     // A tick during the drag does not take the thumb away from the finger.
     act(() => media.publishStatus({ processingState: 'ready', position: 5050 }));
     expect(slider.value).toBe('80000');
+    // The times preview where the thumb would land, not where the audio is.
+    expect(screen.getByTestId('elapsed')).toHaveTextContent('01:20');
+    expect(screen.getByTestId('remaining')).toHaveTextContent('00:20');
     expect(media.commandNames).not.toContain('seekTo');
     fireEvent.change(slider, { target: { value: '80000' } });
     expect(media.commands.filter((c) => c.name === 'seekTo')).toEqual([
@@ -223,6 +226,7 @@ describe('player body', () => {
     expect(slider.value).toBe('80000');
     act(() => media.publishStatus({ processingState: 'ready', position: 80_100 }));
     expect(slider.value).toBe('80100');
+    expect(screen.getByTestId('elapsed')).toHaveTextContent('01:20');
     expect(media.commands.filter((c) => c.name === 'seekTo')).toHaveLength(1);
   });
 
@@ -230,6 +234,9 @@ describe('player body', () => {
     const { media } = await playing();
     const slider = screen.getByRole('slider', { name: 'Seek' });
     fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    // Until the seek is handled the times show where the key took the thumb.
+    expect(screen.getByTestId('elapsed')).toHaveTextContent('00:10');
+    expect(screen.getByTestId('remaining')).toHaveTextContent('01:30');
     fireEvent.keyDown(slider, { key: 'Home' });
     expect(media.commands.filter((c) => c.name === 'seekTo').map((c) => c.args[0])).toEqual([
       10_000, 0,
@@ -322,13 +329,17 @@ describe('player body', () => {
     ).toBeInTheDocument();
   });
 
-  it('the speed menu has its eight entries and the label follows the published speed', async () => {
+  it('the speed menu has its eight entries, marks the speed playing and opens on it, and the label follows the published speed', async () => {
     const { media } = await playing();
+    act(() => media.publishStatus({ processingState: 'ready', speed: 1.25 }));
     // Its name carries the label shown, as a voice command would say it.
-    const button = screen.getByRole('button', { name: 'Change playback speed, 1.0x' });
-    expect(button).toHaveTextContent('1.0x');
+    const button = screen.getByRole('button', { name: 'Change playback speed, 1.25x' });
+    expect(button).toHaveTextContent('1.25x');
     fireEvent.click(button);
-    const items = screen.getAllByRole('menuitem');
+    await flush();
+    const items = screen.getAllByRole('menuitemradio');
+    expect(items.filter((i) => i.getAttribute('aria-checked') === 'true')).toEqual([items[4]]);
+    expect(items[4]).toHaveFocus();
     expect(items.map((i) => i.textContent)).toEqual([
       '0.25x',
       '0.5x',
@@ -342,7 +353,7 @@ describe('player body', () => {
     fireEvent.click(items[7]);
     await flush();
     expect(media.commands.at(-1)).toEqual({ name: 'setSpeed', args: [2] });
-    expect(button).toHaveTextContent('1.0x'); // no optimistic change
+    expect(button).toHaveTextContent('1.25x'); // no optimistic change
     act(() => media.publishStatus({ processingState: 'ready', speed: 2 }));
     expect(button).toHaveTextContent('2.0x');
   });

@@ -105,7 +105,6 @@ class SeekBarDrawing {
   private readonly draw = (): void => {
     if (!this.parts) return;
     const { input, elapsed, remaining } = this.parts;
-    const position = this.controller.position.getSnapshot();
     const value = this.value;
     const step = thumbStep(value, this.duration, this.width);
     // Under a finger the thumb is the browser's: writing it would only fight the drag.
@@ -113,8 +112,11 @@ class SeekBarDrawing {
       input.value = String(value);
       this.shown.step = step;
     }
-    this.write(elapsed, 'elapsed', timeText(position));
-    this.write(remaining, 'remaining', timeText(this.duration - position));
+    // While the thumb is held (dragged, or moved by a key with its seek on the way) the times
+    // say where the listener is about to land; otherwise where the audio is.
+    const shownAt = this.drag ? value : this.controller.position.getSnapshot();
+    this.write(elapsed, 'elapsed', timeText(shownAt));
+    this.write(remaining, 'remaining', timeText(this.duration - shownAt));
     const valueText = timeText(value);
     if (valueText !== this.shown.valueText) {
       input.setAttribute('aria-valuetext', valueText);
