@@ -36,5 +36,9 @@ function dialogStops(root: HTMLElement): HTMLElement[] {
 
 /** A menu's items, in order: Tab walks them as the arrow keys do. */
 export function menuItemStops(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>('[role="menuitem"]:not([aria-disabled="true"])')];
+  return [
+    ...root.querySelectorAll<HTMLElement>(
+      ':is([role="menuitem"], [role="menuitemradio"]):not([aria-disabled="true"])',
+    ),
+  ];
 }

@@ -152,7 +152,7 @@ const STATES: [string, () => Promise<Page>][] = [
       const { page } = await openApp(browser, FIRST.route);
       await playerReady(page);
       await page.getByRole('button', { name: /^Change playback speed/ }).click();
-      await page.getByRole('menuitem', { name: '2x' }).waitFor();
+      await page.getByRole('menuitemradio', { name: '2x' }).waitFor();
       return page;
     },
   ],

@@ -53,7 +53,7 @@ export async function targetSizes(page: Page): Promise<TargetSize[]> {
   return page.evaluate(() => {
     const selector =
       'button, a[href], input[type="range"], [role="button"], [role="link"], [role="slider"], ' +
-      '[role="menuitem"], [role="spinbutton"]';
+      '[role="menuitem"], [role="menuitemradio"], [role="spinbutton"]';
     const results: { name: string; role: string; misses: number }[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
       // A disabled control takes no tap at all; one under a modal layer takes none now.

@@ -157,7 +157,7 @@ describe('player screen with real audio', () => {
 
       // Speed: "2x" is sent and the label follows the status.
       await page.getByRole('button', { name: /^Change playback speed/ }).click();
-      expect(await page.getByRole('menuitem').allTextContents()).toEqual([
+      expect(await page.getByRole('menuitemradio').allTextContents()).toEqual([
         '0.25x',
         '0.5x',
         '0.75x',
@@ -167,7 +167,7 @@ describe('player screen with real audio', () => {
         '1.75x',
         '2x',
       ]);
-      await page.getByRole('menuitem', { name: '2x', exact: true }).click();
+      await page.getByRole('menuitemradio', { name: '2x', exact: true }).click();
       await expect
         .poll(
           () => page.getByRole('button', { name: /^Change playback speed/ }).textContent(),

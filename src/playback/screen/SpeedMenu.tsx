@@ -1,3 +1,4 @@
+import Check from '@mui/icons-material/Check';
 import { Button, Menu, MenuItem, Tooltip } from '@mui/material';
 import { memo, useRef } from 'react';
 import { Legible } from '../../shell/legibility';
@@ -8,7 +9,7 @@ import { SPEED_CHOICES, speedLabel } from '../controller/playerTexts';
 import { PLAYER_FONT, usePlayerColors } from './playerColors';
 import { useStore } from '../../lib/store';
 
-/** The label follows the published speed; no entry is marked, the choice is only sent. */
+/** The label follows the published speed, and the menu marks it; a choice is only sent. */
 export const SpeedMenu = memo(function SpeedMenu({ controller }: { controller: PlayerController }) {
   const speed = useStore(controller.speed);
   const colors = usePlayerColors();
@@ -44,7 +45,11 @@ export const SpeedMenu = memo(function SpeedMenu({ controller }: { controller: P
         {SPEED_CHOICES.map((choice) => (
           <MenuItem
             key={choice.label}
-            sx={{ fontFamily: 'inherit' }}
+            // The toolkit opens a menu with focus on its selected item: the speed playing now.
+            selected={choice.rate === speed}
+            role="menuitemradio"
+            aria-checked={choice.rate === speed}
+            sx={{ fontFamily: 'inherit', gap: 1 }}
             onClick={() => {
               menu.close();
               controller
@@ -52,6 +57,11 @@ export const SpeedMenu = memo(function SpeedMenu({ controller }: { controller: P
                 .catch((error: unknown) => controller.log.debug(`Set speed failed: ${error}`));
             }}
           >
+            {/* Marked by a sign as well as the selection's shade, so not by colour alone. */}
+            <Check
+              aria-hidden="true"
+              sx={{ fontSize: 20, visibility: choice.rate === speed ? 'visible' : 'hidden' }}
+            />
             {choice.label}
           </MenuItem>
         ))}

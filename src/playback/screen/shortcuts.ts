@@ -102,6 +102,7 @@ function usedByTarget(target: EventTarget | null): 'all' | 'arrows' | 'space' | 
     role === 'button' ||
     role === 'link' ||
     role === 'menuitem' ||
+    role === 'menuitemradio' ||
     role === 'checkbox' ||
     role === 'switch' ||
     role === 'tab' ||
