@@ -120,11 +120,17 @@ describe('installable app', () => {
           (await fetch(icon.src)).headers.get('content-type'),
         ),
       );
-      return { name: body.name, display: body.display, icons };
+      return {
+        name: body.name,
+        display: body.display,
+        launch: body.launch_handler,
+        icons,
+      };
     });
     expect(manifest).toEqual({
       name: '"Zorvan All Songs"',
       display: 'standalone',
+      launch: { client_mode: 'focus-existing' },
       icons: ['image/png', 'image/png', 'image/png'],
     });
     await context.close();

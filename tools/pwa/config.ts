@@ -46,6 +46,9 @@ export function pwaPlugins(): PluginOption[] {
         start_url: '/',
         scope: '/',
         display: 'standalone',
+        // A relaunch of the installed app comes back to the window that plays, never a second
+        // one that would play beside it.
+        launch_handler: { client_mode: 'focus-existing' },
         orientation: 'portrait',
         theme_color: hex(ICON_BACKGROUND),
         background_color: '#FFFFFF',
