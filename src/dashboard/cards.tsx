@@ -1,4 +1,5 @@
 import { useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { fitLongestWord } from './wordFit';
 import { openWebAddress } from '../shell/openWebAddress';
 import { useActivityOpener, useShellConfig } from '../shell/providers';
 import { activityForRoute, cardOf, entryForRoute } from '../catalogue';
@@ -65,7 +66,10 @@ function CardFace({
           <Backdrop layer={captionBand}>
             <span
               className="card-title"
-              style={textCss(card.titleStyle, { ...textTheme.title, color: onSurface })}
+              style={fitLongestWord(
+                textCss(card.titleStyle, { ...textTheme.title, color: onSurface }),
+                card.title,
+              )}
             >
               <Legible>{card.title}</Legible>
             </span>

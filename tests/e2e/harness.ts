@@ -23,10 +23,13 @@ export interface AppPage {
 export async function openApp(
   browser: Browser,
   path = '/',
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
+  options: {
+    serviceWorkers?: 'allow' | 'block';
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,

@@ -126,12 +126,22 @@ export function PlayerBody({ controller, sleepTimer, clock, picture }: PlayerBod
   return (
     <Box
       data-testid="player-body"
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', pb: 1 }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        pb: 1,
+        // A phone on its side: picture and queue on one half, the controls on the other, so the
+        // queue gets the full height instead of the sliver left above the controls.
+        [SHORT_LANDSCAPE]: { flexDirection: 'row', pb: 0 },
+      }}
     >
       <Box
         sx={{
           position: 'relative',
           flex: '1 1 auto',
+          [SHORT_LANDSCAPE]: { flex: '1 1 50%' },
           minHeight: 0,
           containerType: 'size',
           overflow: 'hidden',
@@ -150,30 +160,44 @@ export function PlayerBody({ controller, sleepTimer, clock, picture }: PlayerBod
         />
         <TrackListPanel controller={controller} />
       </Box>
-      <TitleBlock controller={controller} />
-      <SeekBar controller={controller} />
-      <ControlRow
-        controller={controller}
-        repeatMode={repeatMode}
-        onToggleRepeat={toggleRepeat}
-        panel={queue.phase}
-        onTogglePanel={queue.toggle}
-        queueToggle={queue.toggleRef}
-        onPlayFailed={onPlayFailed}
-      />
       <Box
         sx={{
-          display: 'flex',
-          justifyContent: 'space-evenly',
-          alignItems: 'center',
-          flex: 'none',
-          pt: 1,
+          display: 'contents',
+          [SHORT_LANDSCAPE]: {
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            flex: '1 1 50%',
+            minWidth: 0,
+            py: 1,
+          },
         }}
       >
-        <SpeedMenu controller={controller} />
-        <SleepTimerButton timer={sleepTimer} />
-        {/* Balances the row: as wide as one icon button. */}
-        <Box aria-hidden="true" sx={{ width: 40, height: 40 }} />
+        <TitleBlock controller={controller} />
+        <SeekBar controller={controller} />
+        <ControlRow
+          controller={controller}
+          repeatMode={repeatMode}
+          onToggleRepeat={toggleRepeat}
+          panel={queue.phase}
+          onTogglePanel={queue.toggle}
+          queueToggle={queue.toggleRef}
+          onPlayFailed={onPlayFailed}
+        />
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'space-evenly',
+            alignItems: 'center',
+            flex: 'none',
+            pt: 1,
+          }}
+        >
+          <SpeedMenu controller={controller} />
+          <SleepTimerButton timer={sleepTimer} />
+          {/* Balances the row: as wide as one icon button. */}
+          <Box aria-hidden="true" sx={{ width: 40, height: 40 }} />
+        </Box>
       </Box>
       <NowPlayingAnnouncer controller={controller} />
       <SnackHost queue={snacks} />
@@ -181,6 +205,9 @@ export function PlayerBody({ controller, sleepTimer, clock, picture }: PlayerBod
     </Box>
   );
 }
+
+/** A phone held on its side, too short for the picture above the controls. */
+const SHORT_LANDSCAPE = '@media (orientation: landscape) and (max-height: 500px)';
 
 /** Held keys repeat these; a toggle or a dialog waits for a fresh press. */
 const REPEATABLE = new Set<ShortcutAction>(['back5', 'forward5', 'back10', 'forward10']);
