@@ -35,5 +35,6 @@ export function createMediaService(options: {
       }));
     },
     createTask: (context) => createPlaybackTask(context, { log: options.log }),
+    oneAudibleTab: true,
   });
 }

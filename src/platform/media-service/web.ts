@@ -3,6 +3,7 @@ import { WebAudioPlayer } from '../audio-engine/web';
 import type { Clock } from '../clock';
 import { PortMediaServiceClient } from './client';
 import { sameThreadChannel } from './endpoint';
+import { AUDIBLE_TAB_CHANNEL, keepOneTabAudible } from './oneAudibleTab';
 import { MediaServiceHost } from './host';
 import type { MediaServiceClient } from './index';
 import {
@@ -26,6 +27,11 @@ export interface WebMediaServiceOptions {
   /** The browser's Media Session by default; null leaves it alone. */
   mediaSession?: MediaSessionSurface | null;
   createPlayer?: () => AudioEnginePlayer;
+  /**
+   * Pauses this service when another tab or window of the origin starts playing, and tells
+   * them when this one does (off by default: tests run several services in one page).
+   */
+  oneAudibleTab?: boolean;
   /** Registers the track cache's service worker; on Android by default. */
   registerTrackCache?: boolean;
 }
@@ -58,6 +64,16 @@ export function createWebMediaServicePair(options: WebMediaServiceOptions): WebM
       : undefined,
   });
   const client = new PortMediaServiceClient(channel.client, options.clock);
+  if (options.oneAudibleTab && typeof BroadcastChannel !== 'undefined') {
+    // Lives as long as the page: the service it pauses does too.
+    keepOneTabAudible({
+      status: client.playbackStatus,
+      pause: () => client.pause(),
+      channel: new BroadcastChannel(AUDIBLE_TAB_CHANNEL),
+      tab: crypto.randomUUID(),
+      now: () => options.clock.now(),
+    });
+  }
   if (options.registerTrackCache ?? options.isAndroid) registerTrackCache();
   return { client, host };
 }
