@@ -361,6 +361,38 @@ describe('a collection made available offline', () => {
     }
   });
 
+  it('follows the site data being cleared: the action offers the download again and the marks go, with no reload', async () => {
+    const { page, context, close } = await listener();
+    try {
+      const collection = collections[5];
+      await firstVisit(page);
+      await openCollection(page, collection);
+      await button(page, 'Download for offline').click();
+      await button(page, 'Remove download').waitFor({ timeout: 20_000 });
+      // A mark on this document: a reload would lose it.
+      await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
+
+      // The listener goes to the browser's settings, clears the site's data, and comes back.
+      const settings = await context.newPage();
+      const cdp = await context.newCDPSession(settings);
+      await cdp.send('Storage.clearDataForOrigin', { origin: origin(), storageTypes: 'all' });
+      await settings.close();
+      await page.bringToFront();
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+
+      await button(page, 'Download for offline').waitFor({ timeout: 5_000 });
+      await button(page, 'Back').filter({ visible: true }).click();
+      await page.locator('.dashboard-grid .card').filter({ hasText: collection.title }).waitFor();
+      expect(await CARD_BADGE(page, collection.title).count()).toBe(0);
+      await button(page, 'Open navigation menu').filter({ visible: true }).click();
+      await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor();
+      expect(await DRAWER_ROW_BADGE(page, collection.title).count()).toBe(0);
+      expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
+    } finally {
+      await close();
+    }
+  });
+
   it('after a reload in the middle resumes, fetching only the tracks still missing', async () => {
     const { page, faults, rules, close } = await listener();
     try {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { describeOfflineDownloadsContract } from './contract';
 import { DOWNLOADED_TRACKS_CACHE, PLAYED_TRACKS_CACHE } from '../service-worker';
-import { evictCachedTrack } from '../service-worker/keptCopies';
+import { evictCachedTrack, hasKeptCopy } from '../service-worker/keptCopies';
 import type { DownloadState } from './index';
 import { WebOfflineDownloads } from './web';
 
@@ -329,5 +329,105 @@ describe('offline downloads in the page', () => {
     );
     // Nothing left to drop: the failure is the network's answer, not a kept copy.
     expect(await evictCachedTrack(uri('b'))).toBe(false);
+  });
+});
+
+describe('states that follow storage', () => {
+  const RECORDS_KEY = 'offline-downloads-v1';
+  type Storage = ReturnType<typeof memoryStorage>;
+  const otherPage = (storage: Storage) =>
+    new WebOfflineDownloads({ storage, fetch: trackHost({}).fetch, persist: noPersist });
+
+  it.each<{
+    name: string;
+    /** What happens to storage behind the page's back. */
+    change: (storage: Storage) => Promise<void>;
+    /** How the page comes to look. */
+    cue: () => unknown;
+    after: DownloadState;
+  }>([
+    {
+      name: 'site data cleared, the listener back on the page',
+      change: async (storage) => {
+        await caches.delete(DOWNLOADED_TRACKS_CACHE);
+        storage.setItem(RECORDS_KEY, '{}');
+      },
+      cue: () => document.dispatchEvent(new Event('visibilitychange')),
+      after: { kind: 'none' },
+    },
+    {
+      name: 'the browser evicting the caches alone, the window focused',
+      change: () => caches.delete(DOWNLOADED_TRACKS_CACHE).then(() => undefined),
+      cue: () => window.dispatchEvent(new Event('focus')),
+      after: { kind: 'none' },
+    },
+    {
+      name: 'one copy gone, the window focused',
+      change: async () =>
+        void (await (await caches.open(DOWNLOADED_TRACKS_CACHE)).delete(uri('b'))),
+      cue: () => window.dispatchEvent(new Event('focus')),
+      after: { kind: 'partial', total: 2, missing: [uri('b')] },
+    },
+    {
+      name: 'a kept copy found missing by a look-up, with no other cue',
+      change: () => caches.delete(DOWNLOADED_TRACKS_CACHE).then(() => undefined),
+      cue: () => hasKeptCopy(uri('a')),
+      after: { kind: 'none' },
+    },
+    {
+      name: 'another page removing the download',
+      change: async (storage) => otherPage(storage).remove('mira'),
+      cue: () => window.dispatchEvent(new StorageEvent('storage', { key: RECORDS_KEY })),
+      after: { kind: 'none' },
+    },
+  ])('with $name, shows $after.kind', async ({ change, cue, after }) => {
+    const storage = memoryStorage();
+    const host = trackHost({ [uri('a')]: track, [uri('b')]: track });
+    const downloads = new WebOfflineDownloads({ storage, fetch: host.fetch, persist: noPersist });
+    await downloads.download('mira', [uri('a'), uri('b')]);
+    expect(downloads.state('mira').getSnapshot()).toEqual({ kind: 'downloaded', total: 2 });
+    await change(storage);
+    expect(downloads.state('mira').getSnapshot()).toEqual({ kind: 'downloaded', total: 2 });
+    await cue();
+    await vi.waitFor(() => expect(downloads.state('mira').getSnapshot()).toEqual(after));
+    if (after.kind === 'none') expect(JSON.parse(storage.getItem(RECORDS_KEY)!)).toEqual({});
+    // What the states show is what the next page shows.
+    await vi.waitFor(() =>
+      expect(otherPage(storage).state('mira').getSnapshot().kind).toBe(
+        after.kind === 'none' ? 'none' : 'downloaded',
+      ),
+    );
+  });
+
+  it('takes up a download another page finished', async () => {
+    const storage = memoryStorage();
+    const host = trackHost({ [uri('a')]: track });
+    const downloads = new WebOfflineDownloads({ storage, fetch: host.fetch, persist: noPersist });
+    const other = new WebOfflineDownloads({ storage, fetch: host.fetch, persist: noPersist });
+    await other.download('mira', [uri('a')]);
+    expect(downloads.state('mira').getSnapshot()).toEqual({ kind: 'none' });
+    window.dispatchEvent(new StorageEvent('storage', { key: RECORDS_KEY }));
+    await vi.waitFor(() =>
+      expect(downloads.state('mira').getSnapshot()).toEqual({ kind: 'downloaded', total: 1 }),
+    );
+  });
+
+  it('keeps a download the stored records lack only because storage was full', async () => {
+    const items = memoryStorage();
+    let full = false;
+    const storage = {
+      getItem: items.getItem,
+      setItem: (key: string, value: string) => {
+        if (full) throw new DOMException('full', 'QuotaExceededError');
+        items.setItem(key, value);
+      },
+    };
+    const host = trackHost({ [uri('a')]: track });
+    const downloads = new WebOfflineDownloads({ storage, fetch: host.fetch, persist: noPersist });
+    full = true;
+    await downloads.download('mira', [uri('a')]);
+    window.dispatchEvent(new Event('focus'));
+    await downloads.followStorage();
+    expect(downloads.state('mira').getSnapshot()).toEqual({ kind: 'downloaded', total: 1 });
   });
 });

@@ -2,7 +2,7 @@ import { deepEqual } from '../../lib/equality';
 import { Store } from '../../lib/store';
 import { DOWNLOADED_TRACKS_CACHE, PLAYED_TRACKS_CACHE } from '../service-worker';
 import { HEAD_BYTES, isTrackAnswer, looksLikeAudio } from '../service-worker/audioCheck';
-import { onCachedTrackEvicted } from '../service-worker/keptCopies';
+import { onCachedTrackEvicted, onKeptCopyFoundMissing } from '../service-worker/keptCopies';
 import type { DownloadState, OfflineDownloads } from './index';
 
 /** What is remembered of a collection's download across reloads. */
@@ -60,6 +60,10 @@ export class WebOfflineDownloads implements OfflineDownloads {
   private readonly persist: () => Promise<boolean>;
   private readonly parallel: number;
   private readonly stallMs: number;
+  /** False after a save failed: the stored records are then behind, not a sign of a clear. */
+  private storedInFull = true;
+  private following: Promise<void> | undefined;
+  private followAgain = false;
 
   constructor(options: WebOfflineDownloadsOptions = {}) {
     this.storage =
@@ -94,12 +98,70 @@ export class WebOfflineDownloads implements OfflineDownloads {
           if (!record.finished && !this.runs.has(collection)) void this.start(collection);
       });
     }
-    onCachedTrackEvicted((url) => {
-      for (const [collection, record] of Object.entries(this.records)) {
-        if (record.finished && record.uris.includes(url))
-          void this.serial(collection, () => this.recount(collection));
+    const followIfHeld = (url: string) => {
+      if (
+        Object.values(this.records).some((record) => record.finished && record.uris.includes(url))
+      )
+        void this.followStorage();
+    };
+    onCachedTrackEvicted(followIfHeld);
+    onKeptCopyFoundMissing(followIfHeld);
+    if (typeof window !== 'undefined') {
+      // Site data cleared in the browser's settings, or the browser evicting it, tells the page
+      // nothing; the listener coming back to it, or another page's change, is when to look.
+      window.addEventListener('focus', () => void this.followStorage());
+      window.addEventListener('storage', (event) => {
+        if (event.key === null || event.key === RECORDS_KEY) void this.followStorage();
+      });
+    }
+    if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') void this.followStorage();
+      });
+    }
+  }
+
+  /**
+   * Brings the states in line with what storage holds now: a finished download whose kept
+   * copies are all gone is forgotten (the action offers the download again, the marks go), one
+   * that lost some is partial, and one another page finished or removed is taken up or dropped.
+   * Runs one look at a time; calls during a look make one more after it.
+   */
+  followStorage(): Promise<void> {
+    if (this.following) {
+      this.followAgain = true;
+      return this.following;
+    }
+    this.following = this.lookAtStorage().finally(() => {
+      this.following = undefined;
+      if (this.followAgain) {
+        this.followAgain = false;
+        void this.followStorage();
       }
     });
+    return this.following;
+  }
+
+  private async lookAtStorage(): Promise<void> {
+    const stored = this.load();
+    for (const [collection, record] of Object.entries(stored)) {
+      if (!this.records[collection] && record.finished) this.records[collection] = record;
+    }
+    for (const [collection, record] of Object.entries(this.records)) {
+      // Removed by another page, or cleared with the site's data.
+      if (record.finished && !stored[collection] && this.storedInFull) this.forget(collection);
+    }
+    await Promise.all(
+      Object.keys(this.records).map((collection) =>
+        this.serial(collection, () => this.recount(collection)),
+      ),
+    );
+  }
+
+  private forget(collection: string): void {
+    delete this.records[collection];
+    this.save();
+    this.store(collection).set({ kind: 'none' });
   }
 
   state(collection: string) {
@@ -256,10 +318,21 @@ export class WebOfflineDownloads implements OfflineDownloads {
     }
   }
 
-  /** The state of a finished download, from what the cache holds now. */
+  /**
+   * The state of a finished download, from what the cache holds now; one with no kept copy
+   * left is forgotten, as the browser has let go of all of it.
+   */
   private async recount(collection: string): Promise<void> {
-    if (!this.records[collection]?.finished) return;
-    this.showFinished(collection, await heldUris(await this.caches.open(DOWNLOADED_TRACKS_CACHE)));
+    const record = this.records[collection];
+    if (!record?.finished) return;
+    // `open` would make the cache again after a clear; an absent one holds nothing.
+    const held = (await this.caches.has(DOWNLOADED_TRACKS_CACHE))
+      ? await heldUris(await this.caches.open(DOWNLOADED_TRACKS_CACHE))
+      : new Set<string>();
+    if (this.records[collection] !== record) return;
+    if (record.uris.length > 0 && !record.uris.some((uri) => held.has(uri)))
+      this.forget(collection);
+    else this.showFinished(collection, held);
   }
 
   private showFinished(collection: string, held: ReadonlySet<string>): void {
@@ -309,7 +382,9 @@ export class WebOfflineDownloads implements OfflineDownloads {
   private save(): void {
     try {
       this.storage?.setItem(RECORDS_KEY, JSON.stringify(this.records));
+      this.storedInFull = true;
     } catch {
+      this.storedInFull = false;
       // A full storage forgets the download across a reload; the cache still holds it.
     }
   }

@@ -1,6 +1,7 @@
 import { DOWNLOADED_TRACKS_CACHE, PLAYED_TRACKS_CACHE } from './index';
 
 const listeners = new Set<(url: string) => void>();
+const missingListeners = new Set<(url: string) => void>();
 
 /** What the engine asks of the copies the service worker keeps of played and downloaded tracks. */
 export interface KeptCopies {
@@ -27,6 +28,7 @@ export async function hasKeptCopy(url: string): Promise<boolean> {
     if (!(await caches.has(name))) continue;
     if (await (await caches.open(name)).match(key, { ignoreVary: true })) return true;
   }
+  for (const listener of [...missingListeners]) listener(key);
   return false;
 }
 
@@ -52,4 +54,13 @@ export async function evictCachedTrack(url: string): Promise<boolean> {
 export function onCachedTrackEvicted(listener: (url: string) => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+/**
+ * Hears every track `hasKeptCopy` found no copy of: a downloaded one missing means the browser
+ * let go of the downloads (site data cleared, or evicted), and the downloads look again.
+ */
+export function onKeptCopyFoundMissing(listener: (url: string) => void): () => void {
+  missingListeners.add(listener);
+  return () => missingListeners.delete(listener);
 }
