@@ -10,6 +10,8 @@ import tseslint from 'typescript-eslint';
  * platform facility reaching another) are that element's own business.
  */
 const FEATURES = ['dashboard', 'about', 'playback', 'ads', 'telemetry', 'set-as', 'search'];
+/** Every folder of src/ that is a layer; a file anywhere else fails lint. */
+const DECLARED = ['app', 'shell', ...FEATURES, 'catalogue', 'platform', 'lib', 'testing'];
 const layers = [
   { type: 'app', pattern: 'src/app' },
   { type: 'shell', pattern: 'src/shell' },
@@ -38,6 +40,9 @@ const layerPolicies = [
     from: { element: { type: from } },
     allow: to(types),
   })),
+  // The root's build and test configs put the tools to work.
+  { from: { file: { categories: 'config' } }, allow: to(['tools']) },
+  { from: { element: { type: 'tools' } }, allow: { to: { file: { categories: 'config' } } } },
   // A test may also lean on the test kits and the content generators.
   { from: { file: { categories: 'test' } }, allow: to(['testing', 'tools']) },
   // Features meet each other only in the composition root.
@@ -117,8 +122,24 @@ export default tseslint.config(
     settings: {
       'import/resolver': { typescript: { project: './tsconfig.json' } },
       'boundaries/elements': layers,
+      // A worker's script is an import like any other: `new Worker(new URL('./x', import.meta.url))`.
+      'boundaries/additional-dependency-nodes': [
+        {
+          selector: 'NewExpression[callee.name="URL"]:has(MetaProperty) > Literal',
+          kind: 'value',
+          name: 'worker-url',
+        },
+      ],
       'boundaries/files': [
-        { category: 'test', pattern: '**/*.test.{ts,tsx}' },
+        {
+          category: 'test',
+          pattern: [
+            `src/(${DECLARED.join('|')})/**/*.test.{ts,tsx}`,
+            '(tools|tests|bench)/**/*.test.ts',
+          ],
+        },
+        // The build and test configs at the root, which belong to no layer.
+        { category: 'config', pattern: '*.config.{ts,d.ts}' },
         { category: 'fake', pattern: ['src/platform/*/fake.ts', 'src/testing/**'] },
         {
           category: 'web',
@@ -128,6 +149,10 @@ export default tseslint.config(
     },
     rules: {
       'boundaries/dependencies': ['error', { default: 'disallow', policies: layerPolicies }],
+      // A file outside every declared layer would be checked in neither direction: it fails,
+      // and so does an import of one.
+      'boundaries/no-unknown-files': 'error',
+      'boundaries/no-unknown-dependencies': 'error',
     },
   },
 );
