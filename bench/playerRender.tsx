@@ -40,7 +40,6 @@ const { FakeClock } = await import('../src/platform/clock/fake');
 const { RecordingLog } = await import('../src/platform/log/fake');
 const { FakeMediaServiceClient } = await import('../src/platform/media-service/fake');
 const { PlayerController } = await import('../src/playback/controller/PlayerController');
-const { SleepTimer } = await import('../src/playback/controller/SleepTimer');
 const { PlayerBody } = await import('../src/playback/screen/PlayerBody');
 const { PlayerColorsContext, playerColors } = await import('../src/playback/screen/playerColors');
 
@@ -68,11 +67,11 @@ const controller = new PlayerController({
   routeEntry: { key: 1, name: '/bench' },
   log,
 });
-const sleepTimer = new SleepTimer(clock, media, log);
+controller.start();
 const screen = createElement(
   PlayerColorsContext.Provider,
   { value: playerColors(appTheme) },
-  createElement(PlayerBody, { controller, sleepTimer, clock }),
+  createElement(PlayerBody, { controller, clock }),
 );
 const container = document.getElementById('root')!;
 

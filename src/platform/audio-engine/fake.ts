@@ -45,6 +45,8 @@ export class FakeAudioPlayer extends PlayerStateView implements AudioEnginePlaye
   async finishCurrent(): Promise<void> {
     const index = this.state.currentIndex;
     if (index === null || !this.source) return;
+    this.pos = this.state.duration ?? this.pos;
+    this.state.publishEntryEnd(index);
     if (this.state.loopMode === 'one') {
       this.pos = 0;
       this.state.publishEvent();

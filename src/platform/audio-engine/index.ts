@@ -111,6 +111,12 @@ export interface AudioEnginePlayer {
    * other text the engine may report.
    */
   readonly processingStateStream: Observable<string>;
+  /**
+   * The index of each source that played to its end, told before the player moves on, starts
+   * it again (loop mode "one") or completes; a listener that pauses here stops it there. Not
+   * replayed. A seek, a skip or a stop is no end.
+   */
+  readonly entryEndStream: Observable<number>;
 
   readonly currentIndex: number | null;
   readonly processingState: string;

@@ -28,11 +28,13 @@ export class PlayerState {
   private readonly duration$ = new BehaviorSubject<number | null>(null);
   private readonly state$ = new BehaviorSubject<string>('idle');
   private readonly events$ = new Subject<PlaybackEventItem>();
+  private readonly entryEnds$ = new Subject<number>();
   private lastEvent: PlaybackEventItem | undefined;
 
   readonly currentIndexStream = this.index$.asObservable();
   readonly durationStream = this.duration$.asObservable();
   readonly processingStateStream = this.state$.asObservable();
+  readonly entryEndStream = this.entryEnds$.asObservable();
   /** Replays the latest event (never an old error) to a new listener. */
   readonly playbackEventStream = new Observable<PlaybackEventItem>((subscriber) => {
     if (this.lastEvent) subscriber.next(this.lastEvent);
@@ -85,11 +87,17 @@ export class PlayerState {
     this.events$.next({ type: 'error', error });
   }
 
+  /** The source at `index` played to its end; listeners may pause before the player goes on. */
+  publishEntryEnd(index: number): void {
+    this.entryEnds$.next(index);
+  }
+
   complete(): void {
     this.index$.complete();
     this.duration$.complete();
     this.state$.complete();
     this.events$.complete();
+    this.entryEnds$.complete();
   }
 }
 
@@ -103,6 +111,7 @@ export abstract class PlayerStateView implements Pick<
   | 'playbackEventStream'
   | 'durationStream'
   | 'processingStateStream'
+  | 'entryEndStream'
   | 'currentIndex'
   | 'processingState'
   | 'playing'
@@ -121,6 +130,7 @@ export abstract class PlayerStateView implements Pick<
   readonly playbackEventStream = this.state.playbackEventStream;
   readonly durationStream = this.state.durationStream;
   readonly processingStateStream = this.state.processingStateStream;
+  readonly entryEndStream = this.state.entryEndStream;
 
   abstract readonly position: number;
   abstract readonly bufferedPosition: number | null;

@@ -14,7 +14,17 @@ import {
 } from './messages';
 import type { MessageEndpoint } from './endpoint';
 import { MediaCommandSender } from './sender';
-import { NO_SERVICE_STATUS, type MediaEntry, type PlaybackStatus } from './types';
+import { playbackSession, type PlaybackSession } from './session';
+import {
+  DEFAULT_MODES,
+  IDLE_SLEEP_TIMER,
+  NO_SERVICE_STATUS,
+  type MediaEntry,
+  type PlaybackModes,
+  type PlaybackStatus,
+  type SleepTimerState,
+  type TrackError,
+} from './types';
 
 /**
  * How often the position is recomputed while playing, in ms: eight times a second moves a
@@ -37,7 +47,9 @@ export class PortMediaServiceClient extends MediaCommandSender implements MediaS
   private readonly entry$ = new BehaviorSubject<MediaEntry | null>(null);
   private readonly index$ = new BehaviorSubject<number | null>(null);
   private readonly queue$ = new BehaviorSubject<MediaEntry[] | null>(null);
-  private readonly events$ = new Subject<unknown>();
+  private readonly modes$ = new BehaviorSubject<PlaybackModes>(DEFAULT_MODES);
+  private readonly sleepTimer$ = new BehaviorSubject<SleepTimerState>(IDLE_SLEEP_TIMER);
+  private readonly trackErrors$ = new Subject<TrackError>();
   private readonly playRequests$ = new Subject<null>();
 
   readonly running: Observable<boolean> = this.running$.asObservable();
@@ -45,9 +57,12 @@ export class PortMediaServiceClient extends MediaCommandSender implements MediaS
   readonly currentEntry: Observable<MediaEntry | null> = this.entry$.asObservable();
   readonly currentIndex: Observable<number | null> = this.index$.asObservable();
   readonly queue: Observable<MediaEntry[] | null> = this.queue$.asObservable();
-  readonly customEvents: Observable<unknown> = this.events$.asObservable();
+  readonly modes: Observable<PlaybackModes> = this.modes$.asObservable();
+  readonly sleepTimer: Observable<SleepTimerState> = this.sleepTimer$.asObservable();
+  readonly trackErrors: Observable<TrackError> = this.trackErrors$.asObservable();
   readonly playRequests: Observable<null> = this.playRequests$.asObservable();
   readonly position: Observable<number>;
+  readonly session: Observable<PlaybackSession> = playbackSession(this);
 
   private readonly positionListeners = new Set<Subscriber<number>>();
   private positionValue = 0;
@@ -135,7 +150,9 @@ export class PortMediaServiceClient extends MediaCommandSender implements MediaS
       next[index] = entry;
       this.queue$.next(next);
     },
-    customEvent: (event) => this.events$.next(event),
+    modes: (modes) => this.modes$.next(modes),
+    trackError: (error) => this.trackErrors$.next(error),
+    sleepTimer: (state) => this.sleepTimer$.next(state),
     playRequest: () => this.playRequests$.next(null),
   };
 

@@ -16,6 +16,6 @@ describeMediaServiceClientContract('fake', () => {
   return {
     client,
     entries,
-    raiseTrackError: async () => client.publishCustomEvent('TrackErrorEvent'),
+    raiseTrackError: async () => client.publishTrackError(entries[2]),
   };
 });

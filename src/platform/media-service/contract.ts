@@ -7,7 +7,7 @@ export interface ClientUnderTest {
   client: MediaServiceClient;
   /** Entries the service can play. */
   entries: MediaEntry[];
-  /** Makes the running service send one custom event (a track error). */
+  /** Makes the running service drop one entry that cannot be played (the last of `entries`). */
   raiseTrackError(): Promise<void>;
 }
 
@@ -64,15 +64,15 @@ export function describeMediaServiceClientContract(
       await client.stop();
     });
 
-    it('replays the latest value of every stream to a new listener, but not custom events', async () => {
+    it('replays the latest value of every stream to a new listener, but not track errors', async () => {
       const { client, entries, raiseTrackError } = create();
       await client.connect();
       await client.start(params(entries), PLAYER_START_SETTINGS);
-      const events = firstValueFrom(client.customEvents.pipe(take(1), toArray()));
+      const events = firstValueFrom(client.trackErrors.pipe(take(1), toArray()));
       await raiseTrackError();
-      expect(await events).toEqual(['TrackErrorEvent']);
+      expect((await events).map((event) => event.entry?.id)).toEqual([entries.at(-1)!.id]);
       const late: unknown[] = [];
-      const sub = client.customEvents.subscribe((event) => late.push(event));
+      const sub = client.trackErrors.subscribe((event) => late.push(event));
       const values = await Promise.all([
         first(client.running),
         first(client.playbackStatus),
@@ -80,6 +80,9 @@ export function describeMediaServiceClientContract(
         first(client.currentIndex),
         first(client.queue),
         first(client.position),
+        first(client.modes),
+        first(client.sleepTimer),
+        first(client.session),
       ]);
       expect(values.every((value) => value !== undefined)).toBe(true);
       expect(late).toEqual([]);

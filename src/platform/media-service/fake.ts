@@ -1,9 +1,21 @@
 import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
 import type { Clock } from '../clock';
+import { FakeClock } from '../clock/fake';
 import type { MediaServiceClient } from './index';
 import type { CommandPayloadMap, CommandResultMap, MediaCommandName } from './messages';
 import { MediaCommandSender } from './sender';
-import { NO_SERVICE_STATUS, type MediaEntry, type PlaybackStatus } from './types';
+import { playbackSession, type PlaybackSession } from './session';
+import { SleepTimer } from './sleepTimer';
+import {
+  DEFAULT_MODES,
+  IDLE_SLEEP_TIMER,
+  NO_SERVICE_STATUS,
+  type MediaEntry,
+  type PlaybackModes,
+  type PlaybackStatus,
+  type SleepTimerState,
+  type TrackError,
+} from './types';
 
 /** What the fake records: every command of the table, and the screens' disconnect. */
 export type RecordedCommandName = MediaCommandName | 'disconnect';
@@ -25,13 +37,18 @@ type Answering = {
 export interface FakeMediaServiceOptions {
   /** Running value known from the outset; without it the stream is silent until connect. */
   running?: boolean;
-  /** Used to advance the position while the status says playing; without it the position stays put. */
+  /**
+   * Used to advance the position while the status says playing, and by the sleep timer;
+   * without it the position stays put and the timer runs on a clock of its own.
+   */
   clock?: Clock;
 }
 
 /**
  * An in-memory media service for screen-side tests. Every command is recorded in arrival
- * order; what the service would publish is set through the `publish…` knobs.
+ * order; what the service would publish is set through the `publish…` knobs. The sleep timer
+ * is the media service's own, run on the given clock: what it does to the playback is in
+ * `sleepEffects` (each volume it sets, and "pause").
  */
 export class FakeMediaServiceClient extends MediaCommandSender implements MediaServiceClient {
   readonly commands: RecordedCommand[] = [];
@@ -45,12 +62,16 @@ export class FakeMediaServiceClient extends MediaCommandSender implements MediaS
   private givenIndex: number | undefined;
   private readonly queueSubject = new BehaviorSubject<MediaEntry[] | null>(null);
   private readonly positionSubject = new BehaviorSubject<number>(0);
-  private readonly eventSubject = new Subject<unknown>();
+  private readonly modesSubject = new BehaviorSubject<PlaybackModes>(DEFAULT_MODES);
+  private readonly sleepSubject = new BehaviorSubject<SleepTimerState>(IDLE_SLEEP_TIMER);
+  private readonly trackErrorSubject = new Subject<TrackError>();
   private readonly playRequestSubject = new Subject<null>();
   private readonly failures = new Map<RecordedCommandName, unknown>();
-  private readonly customResults = new Map<string, unknown>();
   private isRunning: boolean | undefined;
   private readonly clock: Clock | undefined;
+  private readonly sleepTimerOfService: SleepTimer;
+  /** What the sleep timer did to the playback, in order: each volume it set, and its pause. */
+  readonly sleepEffects: (number | 'pause')[] = [];
 
   readonly running: Observable<boolean> = this.runningSubject.asObservable();
   readonly playbackStatus: Observable<PlaybackStatus> = this.statusSubject.asObservable();
@@ -58,12 +79,33 @@ export class FakeMediaServiceClient extends MediaCommandSender implements MediaS
   readonly currentIndex: Observable<number | null> = this.indexSubject.asObservable();
   readonly queue: Observable<MediaEntry[] | null> = this.queueSubject.asObservable();
   readonly position: Observable<number> = this.positionSubject.asObservable();
-  readonly customEvents: Observable<unknown> = this.eventSubject.asObservable();
+  readonly modes: Observable<PlaybackModes> = this.modesSubject.asObservable();
+  readonly sleepTimer: Observable<SleepTimerState> = this.sleepSubject.asObservable();
+  readonly trackErrors: Observable<TrackError> = this.trackErrorSubject.asObservable();
   readonly playRequests: Observable<null> = this.playRequestSubject.asObservable();
+  readonly session: Observable<PlaybackSession> = playbackSession(this);
 
   constructor(options: FakeMediaServiceOptions = {}) {
     super();
     this.clock = options.clock;
+    this.sleepTimerOfService = new SleepTimer(
+      options.clock ?? new FakeClock(),
+      {
+        pause: () => {
+          this.sleepEffects.push('pause');
+          const status = this.statusSubject.value;
+          if (status.playing) this.publishStatus({ ...status, playing: false });
+        },
+        setVolume: (volume) => void this.sleepEffects.push(volume),
+        msLeftInEntry: () => {
+          const duration = this.entrySubject.value?.duration;
+          const status = this.statusSubject.value;
+          if (duration === undefined) return null;
+          return (duration - this.positionSubject.value) / (status.speed > 0 ? status.speed : 1);
+        },
+      },
+      (state) => this.sleepSubject.next(state),
+    );
     if (options.running !== undefined) this.publishRunning(options.running);
   }
 
@@ -80,11 +122,6 @@ export class FakeMediaServiceClient extends MediaCommandSender implements MediaS
   /** The next call of `name` rejects with `error` (once). */
   failNext(name: RecordedCommandName, error: unknown = new Error(`${name} failed`)): void {
     this.failures.set(name, error);
-  }
-
-  /** What `customAction(name)` resolves to. */
-  replyToCustomAction(name: string, result: unknown): void {
-    this.customResults.set(name, result);
   }
 
   publishRunning(running: boolean): void {
@@ -123,8 +160,18 @@ export class FakeMediaServiceClient extends MediaCommandSender implements MediaS
     if (index !== this.indexSubject.value) this.indexSubject.next(index);
   }
 
-  publishCustomEvent(event: unknown): void {
-    this.eventSubject.next(event);
+  /** The service dropped `entry`, which could not be played. */
+  publishTrackError(entry: MediaEntry | null = null): void {
+    this.trackErrorSubject.next({ entry });
+  }
+
+  publishModes(modes: Partial<PlaybackModes>): void {
+    this.modesSubject.next({ ...DEFAULT_MODES, ...modes });
+  }
+
+  /** The engine played the current entry to its end (the sleep timer's end of track). */
+  endCurrentEntry(): void {
+    this.sleepTimerOfService.entryEnded();
   }
 
   /** The lock screen's play while no service runs, as the media service passes it on. */
@@ -140,6 +187,7 @@ export class FakeMediaServiceClient extends MediaCommandSender implements MediaS
       position += Math.max(0, this.clock.now() - status.updateTime) * status.speed;
     }
     if (position !== this.positionSubject.value) this.positionSubject.next(position);
+    this.sleepTimerOfService.progressChanged();
   }
 
   /**
@@ -159,9 +207,12 @@ export class FakeMediaServiceClient extends MediaCommandSender implements MediaS
       if (this.isRunning !== true) return;
       this.statusSubject.next(NO_SERVICE_STATUS);
       this.refreshPosition();
+      this.sleepTimerOfService.serviceEnded();
       this.publishRunning(false);
     },
-    customAction: async ([name]) => this.customResults.get(name),
+    sleepAfter: async ([ms]) => this.sleepTimerOfService.sleepAfter(ms),
+    sleepAtEndOfTrack: async () => this.sleepTimerOfService.sleepAtEndOfTrack(),
+    cancelSleep: async () => this.sleepTimerOfService.cancel(),
   } satisfies Answers & Record<Answering, unknown>;
 
   async send<K extends MediaCommandName>(

@@ -14,10 +14,13 @@ import type {
   PublicationMessageOf,
   ReplyMessage,
 } from './messages';
+import { SleepTimer } from './sleepTimer';
 import type { BackgroundTask, BackgroundTaskFactory, MediaServiceTaskContext } from './task';
 import {
+  DEFAULT_MODES,
   NO_SERVICE_STATUS,
   type MediaEntry,
+  type PlaybackModes,
   type PlaybackStatus,
   type StartParams,
   type StartSettings,
@@ -46,13 +49,24 @@ export class MediaServiceHost {
   private entry: MediaEntry | null = null;
   private index: number | null = null;
   private queue: MediaEntry[] | null = null;
+  private modes: PlaybackModes = DEFAULT_MODES;
   private readonly audioSession: AudioSession;
+  private readonly sleepTimer: SleepTimer;
 
   constructor(
     private readonly port: MessageEndpoint,
     private readonly options: MediaServiceHostOptions,
   ) {
     this.audioSession = options.audioSession ?? new RecordedAudioSession();
+    this.sleepTimer = new SleepTimer(
+      options.clock,
+      {
+        pause: () => void this.task?.onPause(),
+        setVolume: (volume) => void this.task?.onSetVolume(volume),
+        msLeftInEntry: () => this.msLeftInEntry(),
+      },
+      (state) => this.publish('sleepTimer', state),
+    );
     port.onmessage = (event: MessageEvent<CommandMessage>) => void this.receive(event.data);
     port.start();
     options.mediaSession?.attach((name, payload) => void this.fromSession(name, payload));
@@ -91,17 +105,22 @@ export class MediaServiceHost {
     seekTo: ([position]) => this.toTask((task) => task.onSeekTo(position)),
     skipToNext: () => this.toTask((task) => this.skipBy(task, 1)),
     skipToPrevious: () => this.toTask((task) => this.skipBy(task, -1)),
-    skipToQueueItem: ([id]) => this.toTask((task) => task.onSkipToQueueItem(id)),
+    skipToQueueItem: ([index]) => this.toTask((task) => task.onSkipToQueueItem(index)),
+    seekToTrack: ([index]) => this.toTask((task) => task.onSeekToTrack(index)),
     fastForward: () => this.toTask((task) => task.onFastForward()),
     rewind: () => this.toTask((task) => task.onRewind()),
     setSpeed: ([speed]) => this.toTask((task) => task.onSetSpeed(speed)),
-    setVolume: ([volume]) => this.toTask((task) => task.onSetVolume(volume)),
     setRepeatMode: ([mode]) => this.toTask((task) => task.onSetRepeatMode(mode)),
+    shuffle: ([on]) => this.toTask((task) => task.onShuffle(on)),
+    setArtwork: ([uri]) => this.toTask((task) => task.onSetArtwork(uri)),
+    clearArtwork: () => this.toTask((task) => task.onClearArtwork()),
+    sleepAfter: async ([ms]) => this.sleepTimer.sleepAfter(ms),
+    sleepAtEndOfTrack: async () => this.sleepTimer.sleepAtEndOfTrack(),
+    cancelSleep: async () => this.sleepTimer.cancel(),
     click: ([button]) => this.click(button),
     updateQueue: ([queue]) => this.toTask((task) => task.onUpdateQueue(queue)),
     addQueueItem: ([entry]) => this.toTask((task) => task.onAddQueueItem(entry)),
     removeQueueItem: ([entry]) => this.toTask((task) => task.onRemoveQueueItem(entry)),
-    customAction: ([name, argument]) => this.toTask((task) => task.onCustomAction(name, argument)),
   };
 
   /** Runs one command, as a screen or the Media Session asks it. */
@@ -138,6 +157,7 @@ export class MediaServiceHost {
     const task = this.options.createTask(context.context);
     this.task = task;
     context.bind(task);
+    this.sleepTimer.serviceStarted();
     try {
       await task.onStart(params);
     } catch (error) {
@@ -181,12 +201,15 @@ export class MediaServiceHost {
     this.entry = null;
     this.index = null;
     this.queue = null;
+    this.modes = DEFAULT_MODES;
     this.publish('playbackStatus', this.status);
     this.publish('currentEntry', null);
     this.publish('currentIndex', null);
     this.publish('queue', null);
+    this.publish('modes', this.modes);
     this.options.mediaSession?.showEntry(null);
     this.options.mediaSession?.showStatus(this.status, null);
+    this.sleepTimer.serviceEnded();
     this.running = false;
     this.publish('running', false);
   }
@@ -209,6 +232,7 @@ export class MediaServiceHost {
         this.publish('currentIndex', index);
         this.options.mediaSession?.showEntry(entry);
         this.options.mediaSession?.showStatus(this.status, entry);
+        this.sleepTimer.progressChanged();
       },
       setQueue: async (queue) => {
         if (!live()) return;
@@ -225,9 +249,18 @@ export class MediaServiceHost {
         this.status = status;
         this.publish('playbackStatus', status);
         this.options.mediaSession?.showStatus(status, this.entry);
+        this.sleepTimer.progressChanged();
       },
-      sendCustomEvent: (event) => {
-        if (live()) this.publish('customEvent', event);
+      setModes: (modes) => {
+        if (!live()) return;
+        this.modes = modes;
+        this.publish('modes', modes);
+      },
+      reportTrackError: (error) => {
+        if (live()) this.publish('trackError', error);
+      },
+      entryEnded: () => {
+        if (live()) this.sleepTimer.entryEnded();
       },
       requestPause: () => {
         if (live()) void bound!.onPause();
@@ -247,7 +280,21 @@ export class MediaServiceHost {
     this.publish('currentEntry', this.entry);
     this.publish('currentIndex', this.index);
     this.publish('queue', this.queue);
+    this.publish('modes', this.modes);
+    this.publish('sleepTimer', this.sleepTimer.state);
     this.publish('running', this.running);
+  }
+
+  /** Listening left in the current entry, from the last status as the screens compute it. */
+  private msLeftInEntry(): number | null {
+    const duration = this.entry?.duration;
+    const status = this.status;
+    if (!this.task || duration === undefined) return null;
+    const speed = status.speed > 0 ? status.speed : 1;
+    const advancing = status.playing && status.processingState === 'ready';
+    const elapsed = advancing ? Math.max(0, this.options.clock.now() - status.updateTime) : 0;
+    const position = Math.min(duration, status.position + elapsed * speed);
+    return (duration - position) / speed;
   }
 
   private publish<K extends MediaPublicationName>(name: K, payload: MediaPublicationMap[K]): void {

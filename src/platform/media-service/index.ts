@@ -1,8 +1,16 @@
 import type { Observable } from 'rxjs';
 import type { MediaCommandSender } from './sender';
-import type { MediaEntry, PlaybackStatus } from './types';
+import type { PlaybackSession } from './session';
+import type {
+  MediaEntry,
+  PlaybackModes,
+  PlaybackStatus,
+  SleepTimerState,
+  TrackError,
+} from './types';
 
 export * from './types';
+export { positionAt, resumeParams, type PlaybackSession } from './session';
 export { queueNeighbour } from './queueNeighbour';
 export type { MediaButton, MediaCommandName, MediaCommands } from './messages';
 export type { MediaCommandSender, SendCommand } from './sender';
@@ -19,16 +27,24 @@ export interface MediaStreamValues {
   queue: MediaEntry[] | null;
   /** Position in ms, computed from the last status while playing. */
   position: number;
+  /** Repeat and shuffle of the running service (none and off while none runs). */
+  modes: PlaybackModes;
+  sleepTimer: SleepTimerState;
   /**
-   * Events are not replayed: a screen opened later must not see an error that an earlier
-   * screen already reported.
+   * Each entry the service dropped because it could not be played. Not replayed: a screen
+   * opened later must not see an error that an earlier screen already reported.
    */
-  customEvents: unknown;
+  trackErrors: TrackError;
   /**
    * Each play that the lock screen or a headset asked while no task ran, for an open player to
    * answer as its own Play would. Not replayed: a screen opened later must not start playing.
    */
   playRequests: null;
+  /**
+   * The whole session as one value, for a view or a saved copy to attach to: made from the
+   * streams above, so it says nothing they do not. Has no value until `running` has one.
+   */
+  session: PlaybackSession;
 }
 
 export type MediaStreamName = keyof MediaStreamValues;
@@ -45,8 +61,11 @@ const STREAM_NAMES = Object.freeze(
     currentIndex: true,
     queue: true,
     position: true,
-    customEvents: true,
+    modes: true,
+    sleepTimer: true,
+    trackErrors: true,
     playRequests: true,
+    session: true,
   } satisfies Record<MediaStreamName, true>),
 ) as readonly MediaStreamName[];
 
@@ -58,7 +77,8 @@ export function forwardStreams(
   via: <T>(pick: (streams: MediaServiceStreams) => Observable<T>) => Observable<T>,
 ): MediaServiceStreams {
   const streams: Partial<Record<MediaStreamName, Observable<unknown>>> = {};
-  for (const name of STREAM_NAMES) streams[name] = via((other) => other[name]);
+  for (const name of STREAM_NAMES)
+    streams[name] = via<unknown>((other) => other[name] as Observable<unknown>);
   // Built key by key from the list above, which TypeScript cannot follow; every key is there.
   return streams as MediaServiceStreams;
 }

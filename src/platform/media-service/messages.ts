@@ -1,4 +1,13 @@
-import type { MediaEntry, PlaybackStatus, RepeatMode, StartParams, StartSettings } from './types';
+import type {
+  MediaEntry,
+  PlaybackModes,
+  PlaybackStatus,
+  RepeatMode,
+  SleepTimerState,
+  StartParams,
+  StartSettings,
+  TrackError,
+} from './types';
 
 /**
  * The one typed table of what crosses the media-service port. Commands go from the screens to
@@ -17,18 +26,18 @@ export type MediaButton = 'media' | 'next' | 'previous';
  * value holds: the media service itself ("host") or the background task as its `on…` method
  * ("task").
  */
-export interface CommandSpec<Payload extends unknown[], Result, By extends 'host' | 'task'> {
+export interface CommandSignature<Payload extends unknown[], Result, By extends 'host' | 'task'> {
   readonly by: By;
   readonly payload?: Payload;
   readonly result?: Result;
 }
 
-const host = <Payload extends unknown[] = [], Result = void>(): CommandSpec<
+const host = <Payload extends unknown[] = [], Result = void>(): CommandSignature<
   Payload,
   Result,
   'host'
 > => Object.freeze({ by: 'host' });
-const task = <Payload extends unknown[] = [], Result = void>(): CommandSpec<
+const task = <Payload extends unknown[] = [], Result = void>(): CommandSignature<
   Payload,
   Result,
   'task'
@@ -49,18 +58,36 @@ export const MEDIA_COMMANDS = Object.freeze({
   skipToPrevious: host(),
   /** By position: the same address may be listed twice. */
   skipToQueueItem: task<[index: number]>(),
+  /**
+   * Plays the entry at `index` from its start, as a tap on its queue row; a failing load is
+   * dropped as any bad track is.
+   */
+  seekToTrack: task<[index: number]>(),
   fastForward: task(),
   rewind: task(),
   setSpeed: task<[speed: number]>(),
-  /** The playing track's volume, 0 to 1 (the sleep timer's fade); every service starts at 1. */
-  setVolume: task<[volume: number]>(),
   setRepeatMode: task<[mode: RepeatMode]>(),
+  /**
+   * On: the entries after the current one in a random order, the current one playing on. Off:
+   * the order before the shuffle, the current entry where it stands in it.
+   */
+  shuffle: task<[on: boolean]>(),
+  /** The current entry's picture ("file:///" and a path of the temporary folder). */
+  setArtwork: task<[uri: string]>(),
+  /** The current entry has no picture of its own (yet): the lock screen shows the fallback. */
+  clearArtwork: task(),
+  /**
+   * The sleep timer, which the media service keeps across services: pause `ms` after this
+   * (fading out over the last ten seconds), at the end of the entry playing now, or not.
+   */
+  sleepAfter: host<[ms: number]>(),
+  sleepAtEndOfTrack: host(),
+  cancelSleep: host(),
   /** A headset button: the media service's own rule, as the skips. */
   click: host<[button: MediaButton]>(),
   updateQueue: task<[queue: MediaEntry[]]>(),
   addQueueItem: task<[entry: MediaEntry]>(),
   removeQueueItem: task<[entry: MediaEntry]>(),
-  customAction: task<[name: string, argument?: unknown], unknown>(),
 });
 
 type CommandTable = typeof MEDIA_COMMANDS;
@@ -72,13 +99,21 @@ export const MEDIA_COMMAND_NAMES = Object.freeze(
 
 /** Each command's argument list, as it travels in its message. */
 export type CommandPayloadMap = {
-  [K in MediaCommandName]: CommandTable[K] extends CommandSpec<infer P, unknown, 'host' | 'task'>
+  [K in MediaCommandName]: CommandTable[K] extends CommandSignature<
+    infer P,
+    unknown,
+    'host' | 'task'
+  >
     ? P
     : never;
 };
 /** What each command's reply carries. */
 export type CommandResultMap = {
-  [K in MediaCommandName]: CommandTable[K] extends CommandSpec<unknown[], infer R, 'host' | 'task'>
+  [K in MediaCommandName]: CommandTable[K] extends CommandSignature<
+    unknown[],
+    infer R,
+    'host' | 'task'
+  >
     ? R
     : never;
 };
@@ -101,7 +136,11 @@ export interface MediaPublicationMap {
   queue: MediaEntry[] | null;
   /** One entry of the last published queue, replaced where it stands. */
   queueEntry: { index: number; entry: MediaEntry };
-  customEvent: unknown;
+  /** Repeat and shuffle as the running service plays. */
+  modes: PlaybackModes;
+  /** An entry that could not be played was dropped from the queue. */
+  trackError: TrackError;
+  sleepTimer: SleepTimerState;
   /**
    * The lock screen or a headset asked to play while no task runs: only a screen knows the list
    * to start again.

@@ -1,7 +1,14 @@
 import type { AudioEnginePlayer, AudioSession } from '../audio-engine';
 import type { Clock } from '../clock';
 import type { CommandPayloadMap, CommandResultMap, TaskCommandName } from './messages';
-import type { MediaEntry, PlaybackStatus, StartParams, StartSettings } from './types';
+import type {
+  MediaEntry,
+  PlaybackModes,
+  PlaybackStatus,
+  StartParams,
+  StartSettings,
+  TrackError,
+} from './types';
 
 /**
  * What the media service offers the background task it runs: the engine, the audio session
@@ -22,7 +29,14 @@ export interface MediaServiceTaskContext {
    */
   setQueueEntry(index: number, entry: MediaEntry): Promise<void>;
   setStatus(status: PlaybackStatus): Promise<void>;
-  sendCustomEvent(event: unknown): void;
+  setModes(modes: PlaybackModes): void;
+  /** An entry could not be played and was dropped: said once for each. */
+  reportTrackError(error: TrackError): void;
+  /**
+   * The engine played the entry at `index` to its end (before it moves on, loops, or the list
+   * completes): what the sleep timer's "end of track" waits for.
+   */
+  entryEnded(index: number): void;
   /** Asks the media service to pause; it comes back to the task as the pause command. */
   requestPause(): void;
   /** The update-queue request a screen would send; it comes back as the update-queue command. */
@@ -42,6 +56,8 @@ export type BackgroundTask = {
 } & {
   onStart(params: StartParams): Promise<void>;
   onStop(): Promise<void>;
+  /** The volume where the audio plays, 0 to 1: the sleep timer's fade, never a screen's. */
+  onSetVolume(volume: number): Promise<void>;
 };
 
 export type BackgroundTaskFactory = (context: MediaServiceTaskContext) => BackgroundTask;

@@ -122,7 +122,50 @@ export const PLAYER_START_SETTINGS: StartSettings = Object.freeze({
   rewindIntervalMs: 10_000,
 });
 
-/** What a start hands the playback task: its queue, in play order. */
+/**
+ * What a start hands the playback task: its queue, in play order, and where to begin. Without
+ * the optional fields a service starts at the first entry, from its start, at normal speed,
+ * not repeating; a saved session gives them to pick up where it was left.
+ */
 export interface StartParams {
   data: readonly MediaEntry[];
+  /** The queue position to load first (0 when absent or out of range). */
+  index?: number;
+  /** Where in that entry, in ms. */
+  positionMs?: number;
+  speed?: number;
+  repeatMode?: RepeatMode;
 }
+
+/** How the running service orders and repeats its queue. */
+export interface PlaybackModes {
+  repeatMode: RepeatMode;
+  shuffled: boolean;
+}
+
+export const DEFAULT_MODES: PlaybackModes = Object.freeze({ repeatMode: 'none', shuffled: false });
+
+/** A track could not be played: the entry dropped for it (null when none was current). */
+export interface TrackError {
+  entry: MediaEntry | null;
+}
+
+/**
+ * The sleep timer. "duration": `remainingMs` counts down a second at a time, and the pause
+ * comes one second after zero; "endOfTrack": the end of the entry playing now is awaited.
+ * While idle, `remainingMs` is what was left when it was cancelled (or last set), which an
+ * untouched Ok starts from again. `fading` is true while the volume is on its way down.
+ */
+export interface SleepTimerState {
+  mode: 'duration' | 'endOfTrack';
+  counting: boolean;
+  remainingMs: number;
+  fading: boolean;
+}
+
+export const IDLE_SLEEP_TIMER: SleepTimerState = Object.freeze({
+  mode: 'duration',
+  counting: false,
+  remainingMs: 0,
+  fading: false,
+});

@@ -54,10 +54,7 @@ describe.each(['at once', 'later'] as const)(
         expect(rig.http.requests).toHaveLength(2);
         expect(rig.http.clientsClosed).toBe(rig.http.clientsCreated);
         expect(rig.media.commands).toEqual([
-          {
-            name: 'customAction',
-            args: ['loadBackgroundImage', `file:///${NETWORK_FILE}`],
-          },
+          { name: 'setArtwork', args: [`file:///${NETWORK_FILE}`] },
         ]);
       },
     );
@@ -102,12 +99,7 @@ describe.each(['at once', 'later'] as const)(
       expect(rig.controller.state).toMatchObject({ kind: 'ArtworkPicture', bytes: picture });
       expect(rig.tempFiles.files.get(V23_FILE)).toEqual(picture);
       expect(rig.log.debugLines).toEqual([`PTH: ${V23_FILE}`]);
-      expect(rig.media.commands).toEqual([
-        {
-          name: 'customAction',
-          args: ['loadBackgroundImage', `file:///${V23_FILE}`],
-        },
-      ]);
+      expect(rig.media.commands).toEqual([{ name: 'setArtwork', args: [`file:///${V23_FILE}`] }]);
       // Another ready on the same track, picture held: nothing is read again.
       rig.buffering();
       rig.ready();
@@ -204,9 +196,9 @@ describe.each(['at once', 'later'] as const)(
       expect(
         sameBytes(rig.tempFiles.files.get(SAME_FILE), fixtureSet().pictures['id3v24-large.mp3']),
       ).toBe(true);
-      expect(rig.media.commands.map((command) => command.args)).toEqual([
-        ['loadBackgroundImage', `file:///${SAME_FILE}`],
-        ['loadBackgroundImage', `file:///${SAME_FILE}`],
+      expect(rig.media.commands).toEqual([
+        { name: 'setArtwork', args: [`file:///${SAME_FILE}`] },
+        { name: 'setArtwork', args: [`file:///${SAME_FILE}`] },
       ]);
     });
 

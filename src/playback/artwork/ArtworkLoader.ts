@@ -92,7 +92,7 @@ export class ArtworkLoader {
         return; // the square still shows the picture; the notification keeps what it had
       }
       this.deps.log.debug(PICTURE_PATH_LINE + path);
-      await this.deps.mediaService.customAction('loadBackgroundImage', FILE_URI_PREFIX + path);
+      await this.deps.mediaService.setArtwork(FILE_URI_PREFIX + path);
     });
     this.writes = write.catch(() => undefined);
     write.catch((error: unknown) => void Promise.reject(error));

@@ -47,7 +47,7 @@ export function ArtworkPicture({ controller, scaler }: ArtworkPictureProps) {
 }
 
 /**
- * Sends "setBackgroundImageToNull" on every entry into ArtworkLoading. Subscribed to the states
+ * Sends "clearArtwork" on every entry into ArtworkLoading. Subscribed to the states
  * directly, not through rendering, so a loading state that passes quicker than a frame is not
  * skipped.
  */
@@ -58,8 +58,8 @@ export function clearBackgroundWhileLoading(
   return controller.states
     .pipe(filter((state) => state.kind === 'ArtworkLoading'))
     .subscribe(() => {
-      // The service accepts it and does nothing; a service that has gone misses nothing.
-      mediaService.customAction('setBackgroundImageToNull').catch(() => undefined);
+      // A service that has gone misses nothing.
+      mediaService.clearArtwork().catch(() => undefined);
     });
 }
 

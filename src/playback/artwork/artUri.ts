@@ -2,7 +2,7 @@ import type { TempFiles } from '../../platform/files';
 import { FILE_URI_PREFIX } from './ArtworkLoader';
 
 /**
- * For the media-service host: turns the "file:///" + path text that "loadBackgroundImage"
+ * For the media-service host: turns the "file:///" + path text that "setArtwork"
  * carries into an object URL the Media Session can load. Only files of the temporary folder
  * resolve; anything else rejects.
  */

@@ -156,9 +156,9 @@ describe('the picture square', () => {
 
     await rig.loader.whenWritten();
     const uri = 'file:///' + (await imageFilePath('/tmp', 'Picture v2.3'));
-    expect(rig.media.commands.map((command) => command.args)).toEqual([
-      ['setBackgroundImageToNull'],
-      ['loadBackgroundImage', uri],
+    expect(rig.media.commands).toEqual([
+      { name: 'clearArtwork', args: [] },
+      { name: 'setArtwork', args: [uri] },
     ]);
     const url = await createArtUriResolver(rig.tempFiles)(uri);
     const served = new Uint8Array(await (await fetch(url)).arrayBuffer());
@@ -177,9 +177,7 @@ describe('the picture square', () => {
     act(() => rig.media.publishStatus({ processingState: 'ready' }));
     await vi.waitFor(() => expect(rig.controller.state.kind).toBe('ArtworkNone'));
     expect(container.querySelector('img')).toBeNull();
-    expect(rig.media.commands.map((command) => command.args)).toEqual([
-      ['setBackgroundImageToNull'],
-    ]);
+    expect(rig.media.commands).toEqual([{ name: 'clearArtwork', args: [] }]);
   });
 
   it('shows a picture it has decoded before at once, without fading', async () => {

@@ -54,6 +54,7 @@ function rig(
     playTrackAtStart,
   });
   made.push(controller);
+  controller.start();
   return { controller, media, clock, lifecycle, hub, entry };
 }
 
@@ -170,7 +171,7 @@ describe('PlayerController opened on a chosen track', () => {
     const { media, hub, entry } = rig(undefined, undefined, undefined, 2);
     await flush();
     expect(afterStart(media)).toEqual([
-      { name: 'customAction', args: ['seekToTrack', 2] },
+      { name: 'seekToTrack', args: [2] },
       { name: 'play', args: [] },
     ]);
     // Shown again later, the list restarts from its first entry and nothing is played.
@@ -188,7 +189,7 @@ describe('PlayerController opened on a chosen track', () => {
     media.decline = true;
     const { controller } = rig(undefined, media, undefined, 1);
     await flush();
-    expect(media.commandNames).not.toContain('customAction');
+    expect(media.commandNames).not.toContain('seekToTrack');
     expect(media.commandNames).not.toContain('play');
     controller.dispose();
   });

@@ -11,15 +11,17 @@ import type { AudioTrack } from '../../catalogue/types';
 import { deepEqual } from '../../lib/equality';
 import { holdLatest, type HeldStore } from '../../lib/store';
 import type { Clock, TimerHandle } from '../../platform/clock';
-import type { Lifecycle } from '../../platform/lifecycle';
+import type { Lifecycle, LifecycleState } from '../../platform/lifecycle';
 import type { Log } from '../../platform/log';
 import {
+  IDLE_SLEEP_TIMER,
   NO_SERVICE_STATUS,
   PLAYER_START_SETTINGS,
   type MediaEntry,
   type MediaServiceClient,
   type PlaybackStatus,
   type RepeatMode,
+  type SleepTimerState,
 } from '../../platform/media-service';
 import type { RouteEntry, RouteObserverHub } from '../../shell/RouteObserverHub';
 import { TrackErrorWatcher, type TrackErrorState } from './TrackErrorWatcher';
@@ -46,9 +48,10 @@ export interface PlayerControllerOptions {
 }
 
 /**
- * The screen-side half of one player screen: decides when the playback service is stopped and
+ * The view-model of one player screen: decides when the playback service is stopped and
  * started, passes the screen's commands on, and holds what the media service publishes in a
- * form each part of the screen can redraw from on its own.
+ * form each part of the screen can redraw from on its own. Made, then `start`ed by the screen;
+ * each of the screen's rules is one method below.
  */
 export class PlayerController {
   readonly loader: TrackListLoader;
@@ -74,131 +77,95 @@ export class PlayerController {
   readonly position: HeldStore<number>;
   readonly trackList: HeldStore<TrackListState>;
   readonly trackError: HeldStore<TrackErrorState>;
+  /** The media service's sleep timer, which outlives this screen; the screen only shows it. */
+  readonly sleepTimer: HeldStore<SleepTimerState>;
 
   private readonly media: MediaServiceClient;
   private readonly clock: Clock;
+  private readonly options: PlayerControllerOptions;
   private readonly started = new Subject<void>();
   /** How many of this screen's steps that end with a running service are under way. */
   private readonly bringingUp = new BehaviorSubject(0);
   private readonly subscriptions: Subscription[] = [];
   private readonly held: HeldStore<unknown>[] = [];
-  private readonly unsubscribeRoute: () => void;
-  private readonly unsubscribeRunning: () => void;
+  private unsubscribeRoute: () => void = () => {};
+  private unsubscribeRunning: () => void = () => {};
   private readonly playTimers = new Map<TimerHandle, () => void>();
   private uncovered = true;
   private disposed = false;
   private popped = false;
+  private begun = false;
   /** The loaded list whose service start was accepted. */
   private startedList: TrackListState | undefined;
   private chosenTrack: number | undefined;
 
-  /** Creating the controller is the screen start: stop what runs, connect, load. */
+  /** Holds the media service's streams; nothing is sent until `start`. */
   constructor(options: PlayerControllerOptions) {
+    this.options = options;
     this.media = options.mediaService;
     this.clock = options.clock;
     this.log = options.log;
     this.chosenTrack = options.playTrackAtStart;
     const media = this.media;
-
-    // A service left by another activity must not keep playing the wrong list.
-    this.report(this.stopService(), 'stop');
-    this.connect();
     const tracks = options.tracks;
     this.loader =
       typeof tracks === 'function'
         ? new TrackListLoader(tracks, this.log)
         : TrackListLoader.forTracks(tracks, this.log);
-    void this.loader.load();
-    this.errorWatcher = new TrackErrorWatcher(media.customEvents);
+    this.errorWatcher = new TrackErrorWatcher(media.trackErrors);
 
-    const hold = <T>(source: Observable<T>, initial: T, same?: (a: T, b: T) => boolean) => {
-      // By value unless told otherwise: a republished but unchanged queue redraws nothing.
-      const stream = holdLatest(source, initial, same ?? deepEqual);
-      this.held.push(stream as HeldStore<unknown>);
-      return stream;
-    };
-    this.running = hold<boolean | undefined>(media.running, undefined);
-    this.status = hold(media.playbackStatus, NO_SERVICE_STATUS);
     const status = media.playbackStatus;
-    this.playing = hold(
-      status.pipe(
-        map((s) => s.playing),
-        distinctUntilChanged(),
-      ),
+    const field = <T>(pick: (s: PlaybackStatus) => T) =>
+      status.pipe(map(pick), distinctUntilChanged());
+    this.running = this.hold<boolean | undefined>(media.running, undefined);
+    this.status = this.hold(status, NO_SERVICE_STATUS);
+    this.playing = this.hold(
+      field((s) => s.playing),
       false,
     );
-    this.speed = hold(
-      status.pipe(
-        map((s) => s.speed),
-        distinctUntilChanged(),
-      ),
+    this.speed = this.hold(
+      field((s) => s.speed),
       1,
     );
-    this.waiting = hold(
-      combineLatest([status, this.loader.states, this.bringingUp]).pipe(
-        map(([s, list, steps]) => {
-          if (s.processingState === 'connecting') return true;
-          if (s.processingState !== 'none') return false;
-          const loading = list.kind === 'TrackListInitial' || list.kind === 'TrackListLoading';
-          return loading || steps > 0;
-        }),
-      ),
+    this.waiting = this.hold(
+      combineLatest([status, this.loader.states, this.bringingUp]).pipe(map(waitingOf)),
       true,
     );
-    this.waitingForNetwork = hold(
-      status.pipe(
-        map((s) => s.waitingForNetwork),
-        distinctUntilChanged(),
-      ),
+    this.waitingForNetwork = this.hold(
+      field((s) => s.waitingForNetwork),
       false,
     );
-    this.currentEntry = hold(media.currentEntry, null);
-    this.currentIndex = hold(media.currentIndex, null);
-    this.queue = hold(media.queue, null);
-    this.position = hold(media.position, 0, Object.is);
-    this.trackList = hold(this.loader.states, this.loader.state);
-    this.trackError = hold(this.errorWatcher.states, this.errorWatcher.state);
+    this.currentEntry = this.hold(media.currentEntry, null);
+    this.currentIndex = this.hold(media.currentIndex, null);
+    this.queue = this.hold(media.queue, null);
+    this.position = this.hold(media.position, 0, Object.is);
+    this.trackList = this.hold(this.loader.states, this.loader.state);
+    this.trackError = this.hold(this.errorWatcher.states, this.errorWatcher.state);
+    this.sleepTimer = this.hold(media.sleepTimer, IDLE_SLEEP_TIMER);
+  }
 
+  /**
+   * The screen start: stops what runs, connects, loads the list, and from then on follows the
+   * screen's rules (start on load, start on rebuild, uncover, lifecycle, play requests).
+   */
+  start(): void {
+    if (this.begun || this.disposed) return;
+    this.begun = true;
+    this.stopOtherList();
+    this.connect();
+    void this.loader.load();
     this.subscriptions.push(
-      this.loader.states.subscribe((state) => {
-        if (state.kind !== 'TrackListLoaded') return;
-        // The start-on-load rule: each time the list has loaded, start its service. Only a
-        // start accepted here is announced to the artwork (`serviceStarted`); a service started
-        // by the start-on-rebuild rule (`rebuild`) is not, and its picture square stays empty.
-        this.report(
-          this.startService().then(async (started) => {
-            if (!started || this.disposed) return;
-            this.started.next();
-            await this.playChosenTrack();
-          }),
-          'start',
-        );
-      }),
-      options.lifecycle.changes.subscribe((change) => {
-        if (change === 'resumed') this.connect();
-        else this.disconnect();
-      }),
-      // The lock screen's or a headset's play while no service runs: this screen's Play, so the
-      // list starts again, as it would from the screen. A covered screen restarts its list when
-      // shown again anyway.
-      media.playRequests.subscribe(() => {
-        if (!this.uncovered || this.popped || this.disposed) return;
-        this.play().catch((error: unknown) => this.log.debug(`Play failed: ${error}`));
-      }),
+      this.loader.states.subscribe((state) => this.startOnLoad(state)),
+      this.options.lifecycle.changes.subscribe((change) => this.onLifecycle(change)),
+      this.media.playRequests.subscribe(() => this.answerPlayRequest()),
     );
     // Only a change of the flag redraws the player area: a connect republishes every value, and
     // the start that follows a redraw connects, so reacting to repeats would never settle.
     this.unsubscribeRunning = this.running.subscribe(() => this.rebuild());
-    this.unsubscribeRoute = options.routeHub.subscribe(options.routeEntry, {
-      didPushNext: () => {
-        this.uncovered = false;
-      },
+    this.unsubscribeRoute = this.options.routeHub.subscribe(this.options.routeEntry, {
+      didPushNext: () => this.covered(),
       didPopNext: () => void this.uncover(),
-      didPop: () => {
-        // The screen may still be drawn while it slides out; it starts nothing more.
-        this.popped = true;
-        this.disconnect();
-      },
+      didPop: () => this.leave(),
     });
   }
 
@@ -268,16 +235,21 @@ export class PlayerController {
   }
 
   /** Plays the queue entry at `index` from its start. */
-  async seekToTrack(index: number): Promise<void> {
-    await this.media.customAction('seekToTrack', index);
+  seekToTrack(index: number): Promise<void> {
+    return this.media.seekToTrack(index);
   }
 
-  async loadBackgroundImage(uri: string): Promise<void> {
-    await this.media.customAction('loadBackgroundImage', uri);
+  /** The sleep timer pauses `ms` from now, fading out over its last ten seconds. */
+  sleepAfter(ms: number): Promise<void> {
+    return this.media.sleepAfter(ms);
   }
 
-  async setBackgroundImageToNull(): Promise<void> {
-    await this.media.customAction('setBackgroundImageToNull');
+  sleepAtEndOfTrack(): Promise<void> {
+    return this.media.sleepAtEndOfTrack();
+  }
+
+  cancelSleep(): Promise<void> {
+    return this.media.cancelSleep();
   }
 
   /** Reload the list (the track-list panel's retry). */
@@ -302,6 +274,58 @@ export class PlayerController {
     this.errorWatcher.close();
     this.started.complete();
     this.bringingUp.complete();
+  }
+
+  /**
+   * A service left by another activity must not keep playing the wrong list: the screen's
+   * start stops it before its own list loads.
+   */
+  private stopOtherList(): void {
+    this.report(this.stopService(), 'stop');
+  }
+
+  /**
+   * The start-on-load rule: each time the list has loaded, start its service. Only a start
+   * accepted here is announced to the artwork (`serviceStarted`); a service started by the
+   * start-on-rebuild rule (`rebuild`) is not, and its picture square stays empty.
+   */
+  private startOnLoad(state: TrackListState): void {
+    if (state.kind !== 'TrackListLoaded') return;
+    this.report(
+      this.startService().then(async (started) => {
+        if (!started || this.disposed) return;
+        this.started.next();
+        await this.playChosenTrack();
+      }),
+      'start',
+    );
+  }
+
+  /** Hidden, the screens stop listening; shown again, every value is fetched afresh. */
+  private onLifecycle(change: LifecycleState): void {
+    if (change === 'resumed') this.connect();
+    else this.disconnect();
+  }
+
+  /**
+   * The lock screen's or a headset's play while no service runs: this screen's Play, so the
+   * list starts again, as it would from the screen. A covered screen restarts its list when
+   * shown again anyway.
+   */
+  private answerPlayRequest(): void {
+    if (!this.uncovered || this.popped || this.disposed) return;
+    this.play().catch((error: unknown) => this.log.debug(`Play failed: ${error}`));
+  }
+
+  /** A screen was pushed over this one. */
+  private covered(): void {
+    this.uncovered = false;
+  }
+
+  /** The screen was popped: it may still be drawn while it slides out, but starts nothing more. */
+  private leave(): void {
+    this.popped = true;
+    this.disconnect();
   }
 
   /**
@@ -379,7 +403,25 @@ export class PlayerController {
     });
   }
 
+  /** By value unless told otherwise: a republished but unchanged queue redraws nothing. */
+  private hold<T>(source: Observable<T>, initial: T, same?: (a: T, b: T) => boolean): HeldStore<T> {
+    const store = holdLatest(source, initial, same ?? deepEqual);
+    this.held.push(store as HeldStore<unknown>);
+    return store;
+  }
+
   private report(operation: Promise<unknown>, what: string): void {
     operation.catch((error: unknown) => this.log.debug(`Media service ${what} failed: ${error}`));
   }
+}
+
+/**
+ * The ring's rule: spinning while the service connects, or while none runs and this screen is
+ * loading its list or bringing a service up.
+ */
+function waitingOf([status, list, steps]: [PlaybackStatus, TrackListState, number]): boolean {
+  if (status.processingState === 'connecting') return true;
+  if (status.processingState !== 'none') return false;
+  const loading = list.kind === 'TrackListInitial' || list.kind === 'TrackListLoading';
+  return loading || steps > 0;
 }

@@ -1,7 +1,6 @@
 import type { Observable, Subscription } from 'rxjs';
 import { StateController } from '../../lib/StateController';
-
-export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
+import type { TrackError } from '../../platform/media-service';
 
 export type TrackErrorState =
   | { readonly kind: 'TrackErrorNone' }
@@ -26,20 +25,19 @@ export function trackErrorRaised(count: number): TrackErrorState {
 }
 
 /**
- * Turns the service's "TrackErrorEvent" into a state. The service sends one for each entry it
+ * Turns the service's track errors into a state. The service sends one for each entry it
  * drops, and each is a state of its own (the count tells them apart), so every failure is said:
  * a second bad track on the same screen, or a run of them, is never silent.
  */
-export class TrackErrorWatcher extends StateController<TrackErrorState, unknown> {
+export class TrackErrorWatcher extends StateController<TrackErrorState, TrackError> {
   private readonly subscription: Subscription;
 
-  constructor(customEvents: Observable<unknown>) {
+  constructor(trackErrors: Observable<TrackError>) {
     super(Object.freeze({ kind: 'TrackErrorNone' }));
-    this.subscription = customEvents.subscribe((event) => this.add(event));
+    this.subscription = trackErrors.subscribe((error) => this.add(error));
   }
 
-  protected handle(event: unknown): void {
-    if (event !== TRACK_ERROR_EVENT) return;
+  protected handle(): void {
     const seen = this.state.kind === 'TrackErrorRaised' ? this.state.count : 0;
     this.emit(trackErrorRaised(seen + 1));
   }

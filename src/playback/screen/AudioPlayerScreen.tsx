@@ -10,7 +10,6 @@ import { usePlatform } from '../../platform/context';
 import { ArtworkPicture } from '../artwork/ArtworkPicture';
 import { createArtworkController } from '../artwork/createArtworkController';
 import { PlayerController } from '../controller/PlayerController';
-import { sharedSleepTimer } from '../controller/SleepTimer';
 import { createDownloadAction } from './DownloadAction';
 import { PlayerBody, PlayerLoadingRing } from './PlayerBody';
 import { PlayerColorsContext, playerColors } from './playerColors';
@@ -83,7 +82,7 @@ export interface AudioPlayerScreenProps {
 
 /**
  * The audio-player activity. Each screen owns its controller for as long as it is on the
- * stack (a covered screen stays mounted); the sleep timer is the process's.
+ * stack (a covered screen stays mounted); the sleep timer is the media service's.
  */
 export default function AudioPlayerScreen({
   activity,
@@ -111,6 +110,7 @@ export default function AudioPlayerScreen({
       playTrackAtStart: chosenTrack,
     });
     const made = createPlayerExtras(controller, activity, platform, extras);
+    controller.start();
     setParts({ controller, extras: made });
     return () => {
       made.dispose();
@@ -122,7 +122,6 @@ export default function AudioPlayerScreen({
     () => playerColors(activity.theme ?? config.theme),
     [activity.theme, config.theme],
   );
-  const sleepTimer = sharedSleepTimer(platform.mediaService, platform.clock, platform.log);
 
   return (
     <PlayerColorsContext.Provider value={colors}>
@@ -131,7 +130,6 @@ export default function AudioPlayerScreen({
           <>
             <PlayerBody
               controller={parts.controller}
-              sleepTimer={sleepTimer}
               clock={platform.clock}
               picture={parts.extras.picture}
             />

@@ -10,7 +10,6 @@ import { RecordingLog } from '../../platform/log/fake';
 import type { MediaEntry } from '../../platform/media-service';
 import { FakeMediaServiceClient } from '../../platform/media-service/fake';
 import { PlayerController } from '../controller/PlayerController';
-import { SleepTimer } from '../controller/SleepTimer';
 import type { TrackSource } from '../controller/TrackListLoader';
 import { PlayerBody } from './PlayerBody';
 import { PlayerColorsContext, playerColors } from './playerColors';
@@ -72,17 +71,17 @@ async function renderPlayer(
     log,
   });
   controllers.push(controller);
-  const sleepTimer = new SleepTimer(clock, media, log);
+  controller.start();
   /** Every commit of the player's views since the last reset. */
   const commits: string[] = [];
   const view = render(
     <Profiler id="player" onRender={(_id, phase) => commits.push(phase)}>
       <PlayerColorsContext.Provider value={playerColors(appTheme)}>
-        <PlayerBody controller={controller} sleepTimer={sleepTimer} clock={clock} />
+        <PlayerBody controller={controller} clock={clock} />
       </PlayerColorsContext.Provider>
     </Profiler>,
   );
-  return { clock, media, controller, sleepTimer, view, commits };
+  return { clock, media, controller, view, commits };
 }
 
 /** A running service on the second of three entries, paused at 5 s of 100 s. */
@@ -266,9 +265,9 @@ describe('player body', () => {
     expect(rows[1]).toHaveAttribute('aria-current', 'true');
     fireEvent.click(rows[2]);
     await flush();
-    expect(media.commands.at(-1)).toEqual({ name: 'customAction', args: ['seekToTrack', 2] });
+    expect(media.commands.at(-1)).toEqual({ name: 'seekToTrack', args: [2] });
 
-    media.failNext('customAction');
+    media.failNext('seekToTrack');
     fireEvent.click(rows[0]);
     await flush();
     expect(screen.getByRole('alert')).toHaveTextContent(
@@ -313,7 +312,7 @@ describe('player body', () => {
     expect(row.closest('li')).toHaveAttribute('aria-posinset', '4003');
     fireEvent.click(row);
     await flush();
-    expect(media.commands.at(-1)).toEqual({ name: 'customAction', args: ['seekToTrack', 4002] });
+    expect(media.commands.at(-1)).toEqual({ name: 'seekToTrack', args: [4002] });
 
     // Closed, the rows go; open again, the list is where it was left.
     const settle = () => act(() => new Promise((r) => setTimeout(r, PANEL_MS + 100)));
@@ -372,24 +371,27 @@ describe('player body', () => {
     fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Minutes' }), { key: 'ArrowUp' });
     fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Seconds' }), { key: 'ArrowUp' });
     fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    await flush(); // the timer is the media service's: its state comes back published
     const button = screen.getByRole('button', { name: 'Sleep timer, 1 min : 1 sec' });
     expect(button).toHaveTextContent('1 min : 1 sec');
     await advance(clock, 1000);
     expect(button).toHaveTextContent('1 min : 0 sec');
     fireEvent.click(button);
+    await flush();
     expect(button).toHaveTextContent('Sleep timer');
     await advance(clock, 120_000);
-    expect(media.commandNames).not.toContain('pause');
+    expect(media.sleepEffects).not.toContain('pause');
 
     // Ok with untouched wheels resumes from the 60 s left over: 61 firings to the pause.
     fireEvent.click(button);
     fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    await flush();
     await advance(clock, 60_000);
-    expect(media.commandNames).not.toContain('pause');
+    expect(media.sleepEffects).not.toContain('pause');
     await advance(clock, 1000);
     // Faded out over the last ten seconds, paused, and the volume back for the next play.
-    expect(media.commandNames.filter((name) => name !== 'setVolume')).toEqual(['pause']);
-    expect(media.commands.at(-1)).toEqual({ name: 'setVolume', args: [1] });
+    expect(media.sleepEffects.filter((effect) => effect === 'pause')).toHaveLength(1);
+    expect(media.sleepEffects.slice(-3)).toEqual([0, 'pause', 1]);
     expect(button).toHaveTextContent('Sleep timer');
   });
 
@@ -397,12 +399,14 @@ describe('player body', () => {
     const { media } = await playing();
     fireEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
     fireEvent.click(screen.getByRole('button', { name: 'End of current track' }));
+    await flush();
     const button = screen.getByRole('button', { name: 'Sleep timer, End of track' });
     expect(button).toHaveTextContent('End of track');
     expect(screen.queryByRole('dialog', { name: 'Sleep timer' })).toBeNull();
     fireEvent.click(button);
+    await flush();
     expect(button).toHaveTextContent('Sleep timer');
-    expect(media.commandNames).not.toContain('pause');
+    expect(media.sleepEffects).not.toContain('pause');
   });
 
   it('an empty collection shows the "No audio tracks found" panel with Try again', async () => {
@@ -432,7 +436,7 @@ describe('player body', () => {
 
   it('a track error shows its bar for 4 s, in the error colours, and a later one shows it again', async () => {
     const { media, clock } = await playing();
-    act(() => media.publishCustomEvent('TrackErrorEvent'));
+    act(() => media.publishTrackError());
     await flush();
     const alert = screen.getByRole('alert');
     expect(alert).toHaveTextContent('An error has occurred while trying to load audio.');
@@ -442,7 +446,7 @@ describe('player body', () => {
     await advance(clock, 1);
     await act(() => new Promise((r) => setTimeout(r, 400)));
     expect(screen.queryByRole('alert')).toBeNull();
-    act(() => media.publishCustomEvent('TrackErrorEvent'));
+    act(() => media.publishTrackError());
     await flush();
     expect(screen.getByRole('alert')).toHaveTextContent(
       'An error has occurred while trying to load audio.',

@@ -3,7 +3,6 @@ import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material'
 import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { Clock } from '../../platform/clock';
 import type { PlayerController } from '../controller/PlayerController';
-import type { SleepTimer } from '../controller/SleepTimer';
 import { modalLayerOpen, topModalLayer } from '../../lib/modalLayer';
 import type { RepeatMode } from '../../platform/media-service';
 import { Legible } from '../../shell/legibility';
@@ -37,7 +36,6 @@ export const TRACK_ERROR_SNACK_MS = 4000;
 
 export interface PlayerBodyProps {
   controller: PlayerController;
-  sleepTimer: SleepTimer;
   clock: Clock;
   /** Drawn inside the picture square, over the placeholder (the track's artwork). */
   picture?: ReactNode;
@@ -48,7 +46,7 @@ export interface PlayerBodyProps {
  * picture area, title block, seek bar, control row and bottom row, each redrawn from its own
  * streams.
  */
-export function PlayerBody({ controller, sleepTimer, clock, picture }: PlayerBodyProps) {
+export function PlayerBody({ controller, clock, picture }: PlayerBodyProps) {
   const running = useStore(controller.running);
   const [snacks] = useState<PlayerSnacks>(() => new SnackQueue(clock));
   const navigator = useOptionalNavigator();
@@ -194,7 +192,7 @@ export function PlayerBody({ controller, sleepTimer, clock, picture }: PlayerBod
           }}
         >
           <SpeedMenu controller={controller} />
-          <SleepTimerButton timer={sleepTimer} />
+          <SleepTimerButton controller={controller} />
           {/* Balances the row: as wide as one icon button. */}
           <Box aria-hidden="true" sx={{ width: 40, height: 40 }} />
         </Box>

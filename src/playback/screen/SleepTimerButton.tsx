@@ -1,32 +1,30 @@
 import Cancel from '@mui/icons-material/Cancel';
 import NightlightRound from '@mui/icons-material/NightlightRound';
 import { Box, Button, Drawer } from '@mui/material';
-import { memo, useState, useSyncExternalStore } from 'react';
+import { memo, useState } from 'react';
 import { Legible } from '../../shell/legibility';
 import { useBackClosable } from '../../shell/useBackClosable';
 import { useToolkitModal } from '../../shell/useToolkitModal';
 import { HOUR, MINUTE, SECOND } from '../../lib/duration';
-import type { SleepTimer } from '../controller/SleepTimer';
+import { useStore } from '../../lib/store';
+import type { PlayerController } from '../controller/PlayerController';
 import { sleepTimerLabel } from '../controller/playerTexts';
 import { PLAYER_FONT, usePlayerColors } from './playerColors';
 import { TimeWheel } from './TimeWheel';
 
-function useSleepTimer(timer: SleepTimer) {
-  return useSyncExternalStore(
-    (listener) => {
-      const subscription = timer.states.subscribe(listener);
-      return () => subscription.unsubscribe();
-    },
-    () => timer.state,
-  );
-}
+const logFailure = (controller: PlayerController) => (error: unknown) =>
+  controller.log.debug(`Sleep timer failed: ${error}`);
 
 /**
- * The sleep-timer button. The countdown belongs to the process-wide timer, so this button only
+ * The sleep-timer button. The countdown belongs to the media service, so this button only
  * shows it: a screen closed mid-countdown leaves the timer running and nothing pointing back.
  */
-export const SleepTimerButton = memo(function SleepTimerButton({ timer }: { timer: SleepTimer }) {
-  const state = useSleepTimer(timer);
+export const SleepTimerButton = memo(function SleepTimerButton({
+  controller,
+}: {
+  controller: PlayerController;
+}) {
+  const state = useStore(controller.sleepTimer);
   const running = state.mode === 'endOfTrack' ? 'End of track' : sleepTimerLabel(state.remainingMs);
   const colors = usePlayerColors();
   // The back key closes the open sheet before anything else.
@@ -41,24 +39,42 @@ export const SleepTimerButton = memo(function SleepTimerButton({ timer }: { time
         aria-label={state.counting ? `Sleep timer, ${running}` : 'Sleep timer'}
         aria-haspopup={state.counting ? undefined : 'dialog'}
         startIcon={state.counting ? <Cancel /> : <NightlightRound />}
-        onClick={() => (state.counting ? timer.cancel() : sheet.show())}
+        onClick={() =>
+          state.counting
+            ? void controller.cancelSleep().catch(logFailure(controller))
+            : sheet.show()
+        }
         sx={{ color: colors.icon, borderColor: colors.icon, textTransform: 'none' }}
       >
         <Legible>{state.counting ? running : 'Sleep timer'}</Legible>
       </Button>
-      {sheet.open && <TimerSheet timer={timer} onClose={sheet.close} />}
+      {sheet.open && (
+        <TimerSheet controller={controller} leftOver={state.remainingMs} onClose={sheet.close} />
+      )}
     </>
   );
 });
 
-/** The wheels start at zero and store each pick into the timer at once. */
-function TimerSheet({ timer, onClose }: { timer: SleepTimer; onClose: () => void }) {
+/**
+ * The wheels start at zero; Ok starts the timer at what they show, or, untouched, at what the
+ * timer had left when it was last cancelled.
+ */
+function TimerSheet({
+  controller,
+  leftOver,
+  onClose,
+}: {
+  controller: PlayerController;
+  leftOver: number;
+  onClose: () => void;
+}) {
   const [picked, setPicked] = useState({ hours: 0, minutes: 0, seconds: 0 });
+  const [touched, setTouched] = useState(false);
   const turn = (part: keyof typeof picked) => (value: number) => {
-    const next = { ...picked, [part]: value };
-    setPicked(next);
-    timer.setRemaining(next.hours * HOUR + next.minutes * MINUTE + next.seconds * SECOND);
+    setPicked({ ...picked, [part]: value });
+    setTouched(true);
   };
+  const pickedMs = picked.hours * HOUR + picked.minutes * MINUTE + picked.seconds * SECOND;
   const colors = usePlayerColors();
   const modalRoot = useToolkitModal(true);
   const buttonSx = {
@@ -113,7 +129,7 @@ function TimerSheet({ timer, onClose }: { timer: SleepTimer; onClose: () => void
             className="hit-area"
             sx={buttonSx}
             onClick={() => {
-              timer.startAtEndOfTrack();
+              controller.sleepAtEndOfTrack().catch(logFailure(controller));
               onClose();
             }}
           >
@@ -128,7 +144,7 @@ function TimerSheet({ timer, onClose }: { timer: SleepTimer; onClose: () => void
             className="hit-area"
             sx={buttonSx}
             onClick={() => {
-              timer.start();
+              controller.sleepAfter(touched ? pickedMs : leftOver).catch(logFailure(controller));
               onClose();
             }}
           >

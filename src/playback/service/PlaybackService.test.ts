@@ -5,10 +5,11 @@ import { FakeClock } from '../../platform/clock/fake';
 import {
   PLAYER_START_SETTINGS,
   type MediaEntry,
+  type PlaybackModes,
   type PlaybackStatus,
 } from '../../platform/media-service';
 import type { MediaServiceTaskContext } from '../../platform/media-service/task';
-import { mapProcessingState, PlaybackService, TRACK_ERROR_EVENT } from './PlaybackService';
+import { mapProcessingState, PlaybackService } from './PlaybackService';
 
 const entry = (n: number, id = `http://tracks.test/c1/t0${n}.mp3`): MediaEntry => ({
   id,
@@ -33,7 +34,10 @@ function harness(options: { isAndroid?: boolean; random?: () => number } = {}) {
     /** Publications of the whole queue, and of one entry of it (by index). */
     wholeQueues: 0,
     entryChanges: [] as number[],
-    events: [] as unknown[],
+    /** The title of each entry said to be dropped as a track error. */
+    events: [] as (string | null)[],
+    modes: [] as PlaybackModes[],
+    entryEnds: [] as number[],
     pauseRequests: 0,
     updateQueueRequests: [] as MediaEntry[][],
     stopped: 0,
@@ -60,7 +64,9 @@ function harness(options: { isAndroid?: boolean; random?: () => number } = {}) {
       published.queues.push(queue);
     },
     setStatus: async (s) => void published.statuses.push(s),
-    sendCustomEvent: (e) => void published.events.push(e),
+    setModes: (m) => void published.modes.push(m),
+    reportTrackError: (e) => void published.events.push(e.entry?.title ?? null),
+    entryEnded: (i) => void published.entryEnds.push(i),
     requestPause: () => {
       published.pauseRequests++;
       void service.onPause();
@@ -330,18 +336,18 @@ describe('PlaybackService commands', () => {
     const h = harness();
     await h.start(entries(3));
     await h.service.onSeekTo(12_000);
-    await h.service.onCustomAction('seekToTrack', 0);
+    await h.service.onSeekToTrack(0);
     expect(h.player.currentIndex).toBe(0);
     expect(h.player.position).toBe(0);
-    await h.service.onCustomAction('seekToTrack', 2);
+    await h.service.onSeekToTrack(2);
     expect(h.player.currentIndex).toBe(2);
   });
 
-  it('"loadBackgroundImage" sets the current entry\'s picture and keeps the order', async () => {
+  it('"setArtwork" sets the current entry\'s picture and keeps the order', async () => {
     const h = harness();
     await h.start(entries(3));
-    await h.service.onCustomAction('seekToTrack', 1);
-    await h.service.onCustomAction('loadBackgroundImage', 'file:///tmp/imageTrack 2.jpg');
+    await h.service.onSeekToTrack(1);
+    await h.service.onSetArtwork('file:///tmp/imageTrack 2.jpg');
     expect(h.published.entries.at(-1)).toMatchObject({
       title: 'Track 2',
       artUri: 'file:///tmp/imageTrack 2.jpg',
@@ -350,15 +356,16 @@ describe('PlaybackService commands', () => {
     expect(h.lastQueue()[1].artUri).toBe('file:///tmp/imageTrack 2.jpg');
   });
 
-  it('accepts "setBackgroundImageToNull" and unknown actions without effect', async () => {
+  it('"clearArtwork" takes the picture off the current entry only, and is silent when there is none', async () => {
     const h = harness();
     await h.start(entries(2));
-    const queues = h.published.queues.length;
-    await expect(
-      h.service.onCustomAction('setBackgroundImageToNull', undefined),
-    ).resolves.toBeUndefined();
-    await expect(h.service.onCustomAction('dance', 3)).resolves.toBeUndefined();
-    expect(h.published.queues.length).toBe(queues);
+    const changes = h.published.entryChanges.length;
+    await h.service.onClearArtwork();
+    expect(h.published.entryChanges.length).toBe(changes);
+    await h.service.onSetArtwork('file:///tmp/imageTrack 1.jpg');
+    await h.service.onClearArtwork();
+    expect(h.lastQueue()[0]).not.toHaveProperty('artUri');
+    expect(h.published.entries.at(-1)).not.toHaveProperty('artUri');
     expect(h.player.calls).toEqual(['setSource(0)']);
   });
 
@@ -396,8 +403,8 @@ describe('PlaybackService shuffle', () => {
   it('shuffles around the current entry and restores the unshuffled order', async () => {
     const h = harness({ random: firstAlways });
     await h.start(entries(6));
-    await h.service.onCustomAction('seekToTrack', 2);
-    await h.service.onCustomAction('shuffle', false);
+    await h.service.onSeekToTrack(2);
+    await h.service.onShuffle(true);
     const shuffledQueue = h.lastQueue();
     expect(shuffledQueue[0].title).toBe('Track 3');
     expect(titles(shuffledQueue).sort()).toEqual(titles(entries(6)).sort());
@@ -416,7 +423,7 @@ describe('PlaybackService shuffle', () => {
     );
     expect(h.player.currentIndex).toBe(0);
 
-    await h.service.onCustomAction('shuffle', true);
+    await h.service.onShuffle(false);
     expect(titles(h.lastQueue())).toEqual(titles(entries(6)));
     await h.settle();
     expect(h.player.source?.children.map((s) => s.uri)).toEqual(entries(6).map((e) => e.id));
@@ -427,7 +434,7 @@ describe('PlaybackService shuffle', () => {
     const h = harness();
     await h.start(entries(4));
     const queues = h.published.queues.length;
-    await expect(h.service.onCustomAction('shuffle', true)).rejects.toThrow();
+    await expect(h.service.onShuffle(false)).rejects.toThrow();
     expect(h.published.queues.length).toBe(queues);
     expect(h.player.source?.children.map((s) => s.uri)).toEqual(entries(4).map((e) => e.id));
   });
@@ -462,7 +469,7 @@ describe('PlaybackService track errors', () => {
     expect(h.player.calls.at(-2)).toBe(`setSource(${index})`);
     expect(h.player.source?.children).toHaveLength(4);
     expect(h.published.entries.at(-1)?.title).toBe(current);
-    expect(h.published.events).toEqual([TRACK_ERROR_EVENT]);
+    expect(h.published.events).toEqual([`Track ${failing + 1}`]);
     expect(h.published.pauseRequests).toBe(1);
     expect(h.player.playing).toBe(false);
   });
@@ -474,10 +481,10 @@ describe('PlaybackService track errors', () => {
     h.player.raiseError(failure());
     await h.settle();
     expect(titles(h.lastQueue())).toEqual(['Track 2', 'Track 3', 'Track 4']);
-    expect(h.published.events).toEqual([TRACK_ERROR_EVENT]);
+    expect(h.published.events).toEqual(['Track 1']);
     h.player.raiseError(failure());
     await h.settle();
-    expect(h.published.events).toEqual([TRACK_ERROR_EVENT, TRACK_ERROR_EVENT]);
+    expect(h.published.events).toEqual(['Track 1', 'Track 2']);
     expect(titles(h.lastQueue())).toEqual(['Track 3', 'Track 4']);
   });
 
@@ -494,10 +501,10 @@ describe('PlaybackService track errors', () => {
     const h = harness();
     await h.start(entries(3));
     h.player.failLoad(entry(2).id);
-    await h.service.onCustomAction('seekToTrack', 1);
+    await h.service.onSeekToTrack(1);
     await h.settle();
     expect(titles(h.lastQueue())).toEqual(['Track 1', 'Track 3']);
-    expect(h.published.events).toEqual([TRACK_ERROR_EVENT]);
+    expect(h.published.events).toEqual(['Track 2']);
   });
 
   it.each([
@@ -521,7 +528,7 @@ describe('PlaybackService track errors', () => {
       await h.settle();
       expect(titles(h.lastQueue())).toEqual(rest.map((n) => `Track ${n}`));
       expect(h.published.entries.at(-1)?.title).toBe(current);
-      expect(h.published.events).toEqual(failing.map(() => TRACK_ERROR_EVENT));
+      expect(h.published.events).toEqual(failing.map((n) => `Track ${n}`));
       expect(h.published.pauseRequests).toBe(1);
       expect(h.player.playing).toBe(false);
       expect(h.published.stopped).toBe(0);
@@ -537,7 +544,7 @@ describe('PlaybackService track errors', () => {
     await h.service.onSkipToQueueItem(1);
     await h.settle();
     expect(h.lastQueue()).toEqual([]);
-    expect(h.published.events).toEqual([TRACK_ERROR_EVENT, TRACK_ERROR_EVENT]);
+    expect(h.published.events).toEqual(['Track 2', 'Track 1']);
     expect(h.published.stopped).toBe(1);
     expect(h.lastStatus()).toMatchObject({ processingState: 'stopped', playing: false });
     expect(h.uncaught).toEqual([]);
@@ -559,7 +566,7 @@ describe('PlaybackService first load and stop', () => {
       expect(titles(h.lastQueue())).toEqual(['Track 3', 'Track 4']);
       expect(h.player.source?.children.map((source) => source.kind)).toEqual([kind, kind]);
       expect(h.published.entries.at(-1)?.title).toBe('Track 3');
-      expect(h.published.events).toEqual([TRACK_ERROR_EVENT, TRACK_ERROR_EVENT]);
+      expect(h.published.events).toEqual(['Track 1', 'Track 2']);
       expect(h.published.stopped).toBe(0);
       expect(h.player.playing).toBe(false);
     },
@@ -576,7 +583,7 @@ describe('PlaybackService first load and stop', () => {
       'stop',
       'dispose',
     ]);
-    expect(h.published.events).toEqual([TRACK_ERROR_EVENT, TRACK_ERROR_EVENT, TRACK_ERROR_EVENT]);
+    expect(h.published.events).toEqual(['Track 1', 'Track 2', 'Track 3']);
     expect(h.lastStatus().processingState).toBe('stopped');
     expect(h.published.stopped).toBe(1);
   });

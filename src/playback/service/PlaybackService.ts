@@ -12,6 +12,7 @@ import {
   type MediaAction,
   type MediaControl,
   type MediaEntry,
+  type PlaybackModes,
   type PlaybackStatus,
   type ProcessingState,
   type RepeatMode,
@@ -20,9 +21,6 @@ import {
 import type { Log } from '../../platform/log';
 import type { BackgroundTask, MediaServiceTaskContext } from '../../platform/media-service/task';
 import { deepEqual } from '../../lib/equality';
-
-/** The custom event the screens turn into the track-error bar. */
-export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
 
 export const MUSIC_SESSION: AudioSessionConfiguration = Object.freeze({
   iosCategory: 'playback',
@@ -105,6 +103,7 @@ export class PlaybackService implements BackgroundTask {
   private unshuffledPositions: number[] = [];
   private subscriptions: Subscription[] = [];
   private mediaItem: MediaEntry | null = null;
+  private modes: PlaybackModes = { repeatMode: 'none', shuffled: false };
   private stopping: Promise<void> | undefined;
   private readonly random: () => number;
   private readonly onUncaught: (error: unknown) => void;
@@ -132,15 +131,28 @@ export class PlaybackService implements BackgroundTask {
     await this.context.audioSession.configure(MUSIC_SESSION);
     this.subscribeToEngine();
     void this.context.setQueue(this.queue);
+    if (params.speed !== undefined && params.speed > 0) await this.player.setSpeed(params.speed);
+    // A new engine loops nothing: only another mode is sent to it.
+    if (params.repeatMode !== undefined && params.repeatMode !== 'none')
+      await this.onSetRepeatMode(params.repeatMode);
+    else this.setModes({ repeatMode: 'none' });
 
     this.playlist = this.player.createConcatenated(
       this.queue.map((entry) => this.sourceFor(entry)),
     );
+    const index = params.index;
+    const first =
+      index !== undefined && Number.isInteger(index) && index >= 0 && index < this.queue.length
+        ? index
+        : 0;
     try {
-      await this.player.setSource(this.playlist, 0);
+      await this.player.setSource(this.playlist, first);
     } catch (error) {
-      await this.loadAfterFailedStart(error);
+      await this.loadAfterFailedStart(error, first);
+      return;
     }
+    const position = params.positionMs;
+    if (position !== undefined && position > 0) await this.player.seek(position);
   }
 
   private subscribeToEngine(): void {
@@ -168,6 +180,7 @@ export class PlaybackService implements BackgroundTask {
         if (state === 'completed') this.onStop().catch(this.onUncaught);
         else if (state === 'ready') this.skipState = null;
       }),
+      player.entryEndStream.subscribe((index) => this.context.entryEnded(index)),
     ];
   }
 
@@ -176,13 +189,13 @@ export class PlaybackService implements BackgroundTask {
   }
 
   /**
-   * When entry 0 cannot be loaded it is a bad track like any other: it is dropped and said, and
-   * so is each later entry that fails in turn, until one loads and waits for play. A service
-   * that can load nothing stops, so the screens see it stopped, with a Play that reloads.
+   * When the first entry cannot be loaded it is a bad track like any other: it is dropped and
+   * said, and so is each later entry that fails in turn, until one loads and waits for play. A
+   * service that can load nothing stops, so the screens see it stopped, with a Play that reloads.
    */
-  private async loadAfterFailedStart(error: unknown): Promise<void> {
+  private async loadAfterFailedStart(error: unknown, first: number): Promise<void> {
     this.debug(`First load failed: ${String(error)}`);
-    const loaded = await this.dropFailing(0, (queue) => {
+    const loaded = await this.dropFailing(first, (queue) => {
       this.playlist = this.player.createConcatenated(queue.map((entry) => this.sourceFor(entry)));
       return this.playlist;
     });
@@ -192,7 +205,7 @@ export class PlaybackService implements BackgroundTask {
   /**
    * Drops the entry at `index`, which failed to load, and loads the rest at the same position
    * (at entry 0 when it was the last), dropping each further entry that fails in turn. Every
-   * dropped entry is said once with "TrackErrorEvent", so a run of bad tracks is never silent.
+   * dropped entry is said once as a track error, so a run of bad tracks is never silent.
    * False when no entry is left.
    */
   private async dropFailing(
@@ -201,21 +214,23 @@ export class PlaybackService implements BackgroundTask {
   ): Promise<boolean> {
     let failing = index;
     for (;;) {
+      const dropped = this.queue[failing];
       const rest = this.queue.filter((_, k) => k !== failing);
       this.queue = rest;
       await this.context.setQueue(this.queue);
+      const said = () => this.context.reportTrackError({ entry: dropped ?? null });
       if (rest.length === 0) {
-        this.context.sendCustomEvent(TRACK_ERROR_EVENT);
+        said();
         return false;
       }
       const start = failing < rest.length ? failing : 0;
       try {
         await this.player.setSource(sourceOf(rest), start);
-        this.context.sendCustomEvent(TRACK_ERROR_EVENT);
+        said();
         return true;
       } catch (error) {
         this.debug(`Reload failed: ${String(error)}`);
-        this.context.sendCustomEvent(TRACK_ERROR_EVENT);
+        said();
         failing = start;
       }
     }
@@ -279,7 +294,7 @@ export class PlaybackService implements BackgroundTask {
       // Nothing is current to drop: the queue is reloaded as it is.
       try {
         await this.player.setSource(plain(this.queue), 0);
-        this.context.sendCustomEvent(TRACK_ERROR_EVENT);
+        this.context.reportTrackError({ entry: null });
         loaded = true;
       } catch {
         loaded = await this.dropFailing(0, plain);
@@ -327,6 +342,11 @@ export class PlaybackService implements BackgroundTask {
     await this.player.setVolume(volume);
   }
 
+  private setModes(change: Partial<PlaybackModes>): void {
+    this.modes = { ...this.modes, ...change };
+    this.context.setModes(this.modes);
+  }
+
   async onSetSpeed(speed: number): Promise<void> {
     await this.player.setSpeed(speed);
   }
@@ -334,6 +354,7 @@ export class PlaybackService implements BackgroundTask {
   async onSetRepeatMode(mode: RepeatMode): Promise<void> {
     // The engine loops one entry at most, so "all" and "group" loop the current one too.
     await this.player.setLoopMode(mode === 'none' ? 'off' : 'one');
+    this.setModes({ repeatMode: mode });
   }
 
   async onSkipToQueueItem(i: number): Promise<void> {
@@ -392,38 +413,41 @@ export class PlaybackService implements BackgroundTask {
     await this.context.requestUpdateQueue(rest);
   }
 
-  async onCustomAction(name: string, argument: unknown): Promise<unknown> {
-    switch (name) {
-      case 'seekToTrack':
-        try {
-          await this.player.seek(0, Number(argument));
-        } catch (error) {
-          // The engine reports the same failure on its event stream; one handler runs.
-          await this.guardedTrackError(error);
-        }
-        return undefined;
-      case 'shuffle':
-        this.shuffle(argument);
-        return undefined;
-      case 'loadBackgroundImage':
-        await this.loadBackgroundImage(String(argument));
-        return undefined;
-      default:
-        // "setBackgroundImageToNull" is accepted and changes nothing, like any other name.
-        return undefined;
+  /** Plays the entry at `index` from its start (a tap on its queue row). */
+  async onSeekToTrack(index: number): Promise<void> {
+    try {
+      await this.player.seek(0, index);
+    } catch (error) {
+      // The engine reports the same failure on its event stream; one handler runs.
+      await this.guardedTrackError(error);
     }
   }
 
-  private async loadBackgroundImage(uri: string): Promise<void> {
+  async onShuffle(on: boolean): Promise<void> {
+    this.shuffle(on);
+  }
+
+  async onSetArtwork(uri: string): Promise<void> {
+    await this.setArtwork(uri);
+  }
+
+  async onClearArtwork(): Promise<void> {
+    await this.setArtwork(undefined);
+  }
+
+  /** The current entry's picture, or none; an entry that has it as it is is not sent again. */
+  private async setArtwork(uri: string | undefined): Promise<void> {
     const i = this.player.currentIndex;
-    if (i === null || i >= this.queue.length) return;
-    const entry = { ...this.queue[i], artUri: uri };
+    if (i === null || i >= this.queue.length || this.queue[i].artUri === uri) return;
+    const entry = { ...this.queue[i] };
+    if (uri === undefined) delete entry.artUri;
+    else entry.artUri = uri;
     this.queue = this.queue.map((e, k) => (k === i ? entry : e));
     await this.setCurrentEntry(entry, i);
     await this.context.setQueueEntry(i, entry);
   }
 
-  private shuffle(argument: unknown): void {
+  private shuffle(on: boolean): void {
     if (this.firstShuffle) {
       this.queue.forEach((entry, position) => this.unshuffledOrder.set(position, entry));
       this.firstShuffle = false;
@@ -433,7 +457,7 @@ export class PlaybackService implements BackgroundTask {
       throw new Error('shuffle: no current entry');
     const length = this.queue.length;
     const current = this.queue[playing];
-    if (argument === false) {
+    if (on) {
       const rest = [...this.queue.slice(0, playing), ...this.queue.slice(playing + 1)];
       this.queue = [current, ...shuffled(rest, this.random)];
       this.unshuffledPositions = this.queue.map((entry) => this.unshuffledPositionOf(entry));
@@ -450,6 +474,7 @@ export class PlaybackService implements BackgroundTask {
       void this.playlist?.move(playing, home);
     }
     void this.context.setQueue(this.queue);
+    this.setModes({ shuffled: on });
   }
 
   /** The first position before the first shuffle that held `entry` (by id), or -1. */

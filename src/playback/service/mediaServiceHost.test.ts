@@ -42,7 +42,7 @@ describeMediaServiceClientContract('port', () => {
   return {
     client,
     entries: [...entries, { id: 'http://t.test/missing.mp3', album: '', title: 'Missing' }],
-    raiseTrackError: async () => void (await client.customAction('seekToTrack', 3)),
+    raiseTrackError: async () => void (await client.seekToTrack(3)),
   };
 });
 
@@ -219,10 +219,10 @@ describe('MediaServiceHost', () => {
     expect(host.isRunning).toBe(false);
   });
 
-  it('shows the artwork of "loadBackgroundImage" through the art resolver, the collection’s until then', async () => {
+  it('shows the artwork of "setArtwork" through the art resolver, the collection’s until then', async () => {
     const { client, session } = await started();
     expect(session.metadata).toMatchObject({ title: 'T1', artwork: COLLECTION_ART });
-    await client.customAction('loadBackgroundImage', 'file:///tmp/imageT1.jpg');
+    await client.setArtwork('file:///tmp/imageT1.jpg');
     await first(client.currentEntry, (e) => e?.artUri === 'file:///tmp/imageT1.jpg');
     await new Promise((r) => setTimeout(r, 0));
     expect(session.metadata).toMatchObject({
@@ -241,7 +241,7 @@ describe('MediaServiceHost', () => {
     const held: (MediaEntry[] | null)[] = [];
     client.queue.subscribe((queue) => held.push(queue));
     const before = held.at(-1)!;
-    await client.customAction('loadBackgroundImage', 'file:///tmp/imageT1.jpg');
+    await client.setArtwork('file:///tmp/imageT1.jpg');
     await client.skipToQueueItem(2);
     const after = await first(client.queue, (q) => q?.[2].duration !== undefined);
     expect(after!.map((e) => [e.title, e.duration, e.artUri])).toEqual([
@@ -255,9 +255,7 @@ describe('MediaServiceHost', () => {
 
   it('passes a command failure back as a rejection with its message', async () => {
     const { client } = await started();
-    await expect(client.customAction('shuffle', true)).rejects.toThrow(
-      'shuffle: the queue has not been shuffled',
-    );
+    await expect(client.shuffle(false)).rejects.toThrow('shuffle: the queue has not been shuffled');
   });
 
   it('computes the position from the last status while playing', async () => {
@@ -334,6 +332,97 @@ describe('PortMediaServiceClient position', () => {
     // A listener that comes back is told where the audio is now, not where it was left.
     clock.advance(500);
     expect(await first(client.position)).toBe(1_500);
+    await client.stop();
+  });
+});
+
+describe('the media service’s sleep timer', () => {
+  /** A service on a fake clock whose engine's position moves with it while playing. */
+  async function sleepRig() {
+    const clock = new FakeClock();
+    const players: FakeAudioPlayer[] = [];
+    const { client } = createWebMediaServicePair({
+      isAndroid: false,
+      clock,
+      resolveArtUri: async (uri) => uri,
+      createTask: (context) => new PlaybackService(context),
+      createPlayer: () => {
+        const player = new FakeAudioPlayer();
+        players.push(player);
+        return player;
+      },
+      mediaSession: null,
+    });
+    const player = () => players.at(-1)!;
+    const pass = (ms: number) => {
+      player().advance(ms);
+      clock.advance(ms);
+    };
+    const begin = async () => {
+      await client.start({ data: entries }, PLAYER_START_SETTINGS);
+      await first(client.currentEntry, (e) => e?.duration !== undefined);
+      await client.play();
+      await first(client.playbackStatus, (s) => s.playing && s.processingState === 'ready');
+    };
+    await client.connect();
+    await begin();
+    return { clock, client, player, pass, begin };
+  }
+
+  it('"end of current track" survives seeks back in the last seconds and pauses at the real end', async () => {
+    const { client, player, pass } = await sleepRig();
+    await client.sleepAtEndOfTrack();
+    expect(await first(client.sleepTimer)).toMatchObject({ counting: true, mode: 'endOfTrack' });
+    for (const [at, back] of [
+      [28_800, 0], // 1.2 s left, back to 0:00
+      [28_600, 1_000], // 1.4 s left, back to 0:01
+    ]) {
+      pass(at - player().position);
+      expect(player().volume).toBeLessThan(0.05);
+      await client.seekTo(back);
+      await first(client.playbackStatus, (s) => s.position === back);
+      expect(player().playing).toBe(true);
+      expect(player().volume).toBe(1);
+      await first(client.sleepTimer, (state) => state.counting && !state.fading);
+    }
+    pass(30_000 - player().position);
+    expect(player().volume).toBe(0);
+    expect(player().playing).toBe(true);
+    await player().finishCurrent();
+    // Paused at the start of the next entry, as loud as before for the next play.
+    expect(player().playing).toBe(false);
+    expect(player().currentIndex).toBe(1);
+    expect(player().volume).toBe(1);
+    await first(client.sleepTimer, (state) => !state.counting);
+    await client.stop();
+  });
+
+  it('with repeat one, the loop is the end: it pauses instead of starting again', async () => {
+    const { client, player, pass } = await sleepRig();
+    await client.setRepeatMode('one');
+    await client.sleepAtEndOfTrack();
+    pass(30_000);
+    await player().finishCurrent();
+    expect(player().playing).toBe(false);
+    expect(player().currentIndex).toBe(0);
+    await client.stop();
+  });
+
+  it('a countdown goes on across a restart of the service and pauses the new one, fading it by its own element', async () => {
+    const { client, player, pass, begin } = await sleepRig();
+    await client.sleepAfter(20_000);
+    pass(5_000);
+    const first_ = player();
+    await client.stop();
+    await begin();
+    expect(player()).not.toBe(first_);
+    await first(client.sleepTimer, (state) => state.remainingMs === 15_000 && state.counting);
+    pass(10_000);
+    expect(player().volume).toBeLessThan(1);
+    expect(player().calls.filter((c) => c.startsWith('setVolume')).length).toBeGreaterThan(20);
+    pass(6_000);
+    expect(player().playing).toBe(false);
+    expect(player().volume).toBe(1);
     await client.stop();
   });
 });

@@ -7,7 +7,7 @@ import {
 } from '../../platform/media-service';
 import { describeMediaServiceClientContract, first } from '../../platform/media-service/contract';
 import { createWebMediaServicePair } from '../../platform/media-service/web';
-import { PlaybackService, TRACK_ERROR_EVENT } from './PlaybackService';
+import { PlaybackService } from './PlaybackService';
 
 const origin = inject('audioOrigin');
 const entry = (path: string, title = path): MediaEntry => ({
@@ -31,7 +31,7 @@ describeMediaServiceClientContract('web, real audio', () => {
   return {
     client,
     entries: [entry('c1/t01.mp3'), entry('/gone/missing.mp3')],
-    raiseTrackError: async () => void (await client.customAction('seekToTrack', 1)),
+    raiseTrackError: async () => void (await client.seekToTrack(1)),
   };
 });
 
@@ -90,10 +90,10 @@ describe('web media service with real audio', () => {
   it('drops a missing track in the middle, reloads at its place, pauses and sends one track error', async () => {
     const list = [five[0], five[1], entry('/gone/missing.mp3', 'Missing'), five[2], five[3]];
     const { client } = await start(list);
-    const events: unknown[] = [];
-    const sub = client.customEvents.subscribe((e) => events.push(e));
+    const events: (string | undefined)[] = [];
+    const sub = client.trackErrors.subscribe((e) => events.push(e.entry?.title));
     await client.play();
-    await client.customAction('seekToTrack', 1);
+    await client.seekToTrack(1);
     await first(client.currentEntry, (e) => e?.title === 'Five 2');
     await client.skipToNext();
     const queue = await first(client.queue, (q) => q?.length === 4);
@@ -101,7 +101,7 @@ describe('web media service with real audio', () => {
     expect((await first(client.currentEntry, (e) => e?.title === 'Five 3'))?.title).toBe('Five 3');
     await first(client.playbackStatus, (s) => !s.playing && s.processingState === 'ready');
     await new Promise((r) => setTimeout(r, 300));
-    expect(events).toEqual([TRACK_ERROR_EVENT]);
+    expect(events).toEqual(['Missing']);
     sub.unsubscribe();
   });
 

@@ -1,5 +1,5 @@
 import type { Clock, TimerHandle } from '../../clock';
-import { EnginePlatformError, type LoopMode } from '../index';
+import { EnginePlatformError } from '../index';
 
 /** `HTMLMediaElement.HAVE_FUTURE_DATA`: enough is buffered to start playing. */
 export const HAVE_FUTURE_DATA = 3;
@@ -40,16 +40,13 @@ export function detachMedia(el: HTMLAudioElement): void {
   el.load();
 }
 
-export function applySettings(
-  el: HTMLAudioElement,
-  speed: number,
-  loopMode: LoopMode,
-  volume = 1,
-): void {
+export function applySettings(el: HTMLAudioElement, speed: number, volume = 1): void {
   el.playbackRate = speed;
   el.defaultPlaybackRate = speed;
   el.preservesPitch = true;
-  el.loop = loopMode === 'one';
+  // The player loops a source itself, on "ended": an element left to loop would start again
+  // without a word, and the end of an entry is what the sleep timer waits for.
+  el.loop = false;
   // On an iPhone an element's volume is the hardware's alone: the write is ignored (reading it
   // back still gives 1), so a fade there is silent and the sleep timer's pause comes plain.
   el.volume = volume;

@@ -366,7 +366,7 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
   }
 
   private applySettings(): void {
-    applySettings(this.pair.current, this.state.speed, this.state.loopMode, this.state.volume);
+    applySettings(this.pair.current, this.state.speed, this.state.volume);
   }
 
   private preloadNext(): void {
@@ -402,9 +402,12 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
   private async onEnded(): Promise<void> {
     const index = this.state.currentIndex;
     if (index === null || !this.source) return;
+    this.state.publishEntryEnd(index);
     if (this.state.loopMode === 'one') {
       this.pair.current.currentTime = 0;
-      this.startElement();
+      // A listener of the end may have paused (the sleep timer): the source waits at its start.
+      if (this.state.playing) this.startElement();
+      else this.state.publishEvent();
       return;
     }
     if (index + 1 < this.source.children.length) {
@@ -538,7 +541,6 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.state.loopMode = mode;
-    this.pair.current.loop = mode === 'one';
     this.state.publishEvent();
   }
 
