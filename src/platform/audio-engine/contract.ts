@@ -143,6 +143,24 @@ export function describeEngineContract(name: string, create: () => EngineUnderTe
       expect(player.loopMode).toBe('one');
     });
 
+    it('tells each entry that plays to its end, before it moves on or loops, and a pause there holds', async () => {
+      const { player, uris, finishCurrent } = setup();
+      const ends: number[] = [];
+      player.entryEndStream.subscribe((index) => ends.push(index));
+      await player.setSource(player.createConcatenated([uris.a, uris.b].map(plainSource)));
+      await player.play();
+      await player.seek(1000); // a seek is no end
+      await finishCurrent();
+      expect(ends).toEqual([0]);
+      expect(player.playing).toBe(true);
+      await player.setLoopMode('one');
+      player.entryEndStream.subscribe(() => void player.pause());
+      await finishCurrent();
+      expect(ends).toEqual([0, 1]);
+      expect(player.currentIndex).toBe(1);
+      expect(player.playing).toBe(false);
+    });
+
     it('keeps the speed it is given', async () => {
       const { player, uris } = setup();
       await player.setSource(player.createConcatenated([plainSource(uris.a)]));
