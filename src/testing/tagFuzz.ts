@@ -13,7 +13,9 @@ import {
   synchsafe,
   textFrame,
   v22PictureFrame,
+  type TagLayout,
 } from '../../tools/fixtures/id3';
+import { flacFile, m4aFile, opusFile, vorbisFile, wavFile } from '../../tools/fixtures/containers';
 import { encodeTone } from '../../tools/fixtures/mp3';
 import { concat } from '../../tools/fixtures/png';
 import { buildFixtureTracks, smallPicture } from '../../tools/fixtures/tracks';
@@ -93,6 +95,17 @@ function fuzzSeeds(): Seeds {
     40,
   );
   const v24 = id3v2Tag(4, [textFrame('TIT2', 'v2.4'), pictureFrame('image/png', picture)], 32);
+  // The layouts the reader undoes before parsing: extended headers and unsynchronisation.
+  const laidOut = (version: 3 | 4, layout: TagLayout) =>
+    concat([
+      id3v2Tag(
+        version,
+        [textFrame('TIT2', 'laid out'), pictureFrame('image/png', picture)],
+        16,
+        layout,
+      ),
+      audio,
+    ]);
   seeds = {
     small: [
       tracks['id3v23.mp3'],
@@ -101,9 +114,20 @@ function fuzzSeeds(): Seeds {
       tracks['no-tag.mp3'],
       concat([v22, audio]),
       concat([v24, audio]),
+      laidOut(3, { extendedHeader: true }),
+      laidOut(4, { extendedHeader: true }),
+      laidOut(3, { unsynchronise: 'tag' }),
+      laidOut(4, { unsynchronise: 'frames and header' }),
+      // The other kinds of file, whose metadata is found by walking their headers.
+      flacFile([{ data: picture }], 2048),
+      opusFile([{ data: picture }], 2048),
+      vorbisFile([{ data: picture }], 2048),
+      m4aFile([{ data: picture }], 'mdat first', 2048),
+      wavFile([{ data: picture }], 2048),
     ],
     large: tracks['id3v24-large.mp3'],
   };
+  if (seeds.small.length !== SMALL_SEEDS) throw new Error('SMALL_SEEDS is not the seed count');
   return seeds;
 }
 
@@ -170,9 +194,15 @@ const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   }),
 );
 
+/** How many small seeds fuzzSeeds() makes; the index after them is the large track. */
+const SMALL_SEEDS = 15;
+
 /** A case: which seed (the last index is the large track, met rarely), and what is done to it. */
 export const fuzzCase: fc.Arbitrary<FuzzCase> = fc.record({
-  seed: fc.oneof({ weight: 30, arbitrary: fc.nat(5) }, { weight: 1, arbitrary: fc.constant(6) }),
+  seed: fc.oneof(
+    { weight: 30, arbitrary: fc.nat(SMALL_SEEDS - 1) },
+    { weight: 1, arbitrary: fc.constant(SMALL_SEEDS) },
+  ),
   mutations: fc.array(mutation, { minLength: 1, maxLength: 6 }),
 });
 

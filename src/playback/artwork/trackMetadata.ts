@@ -47,7 +47,7 @@ export async function readTrackMetadata(read: RangeRead): Promise<TrackMetadata 
   if (ascii(head, 0, 'fLaC')) return flacMetadata(file);
   if (ascii(head, 0, 'OggS')) return oggMetadata(file);
   // "WAVE" at 8 is cut to its first two letters by the head's length; no other RIFF form has them.
-  if (ascii(head, 0, 'RIFF') && ascii(head, 8, 'WA')) return wavMetadata(file, read);
+  if (ascii(head, 0, 'RIFF') && ascii(head, 8, 'WA')) return wavMetadata(file);
   if (ascii(head, 4, 'ftyp')) return mp4Metadata(file);
   return null;
 }
@@ -71,6 +71,8 @@ class WalkedFile {
   private start = 0;
   private held: Uint8Array;
   private readTotal: number;
+  /** Where the file ends, once a read has come back short. */
+  private fileEnd: number | undefined;
   /** Bytes handed out for the parser so far. */
   kept = 0;
 
@@ -85,13 +87,19 @@ class WalkedFile {
   /** Exactly `length` bytes at `offset`, or null past the file's end. */
   async bytes(offset: number, length: number): Promise<Uint8Array | null> {
     const end = offset + length;
+    if (this.fileEnd !== undefined && end > this.fileEnd) return null;
     const heldEnd = this.start + this.held.length;
     if (offset < this.start || end > heldEnd) {
       if (this.readTotal > MAX_METADATA_BYTES) return null;
+      // Going on from what is held, only the rest is read: no byte is read twice on the way.
+      const from = offset >= this.start && offset < heldEnd ? heldEnd : offset;
       const ahead = offset <= heldEnd ? WALK_READ : JUMP_READ;
-      this.held = await this.read(offset, Math.max(length, ahead));
+      const wanted = Math.max(end - from, ahead);
+      const read = await this.read(from, wanted);
+      if (read.length < wanted) this.fileEnd = from + read.length;
+      this.readTotal += read.length;
+      this.held = from === offset ? read : concat([this.held.subarray(offset - this.start), read]);
       this.start = offset;
-      this.readTotal += this.held.length;
     }
     if (end > this.start + this.held.length) return null;
     return this.held.subarray(offset - this.start, end - this.start);
@@ -175,7 +183,7 @@ async function oggMetadata(file: WalkedFile): Promise<TrackMetadata | null> {
   return null;
 }
 
-async function wavMetadata(file: WalkedFile, read: RangeRead): Promise<TrackMetadata | null> {
+async function wavMetadata(file: WalkedFile): Promise<TrackMetadata | null> {
   let offset = 12;
   for (let step = 0; step < MAX_STEPS; step++) {
     const header = await file.bytes(offset, 8);
@@ -183,7 +191,10 @@ async function wavMetadata(file: WalkedFile, read: RangeRead): Promise<TrackMeta
     const size = new DataView(header.buffer, header.byteOffset).getUint32(4, true);
     if (ascii(header, 0, 'id3 ') || ascii(header, 0, 'ID3 ')) {
       const tagHeader = await file.bytes(offset + 8, ID3_HEADER_LENGTH);
-      return tagHeader ? readId3At(read, offset + 8, tagHeader) : null;
+      const length = tagHeader && id3TagLength(tagHeader);
+      if (!length || length > MAX_METADATA_BYTES) return null;
+      const tag = await file.keep(offset + 8, length);
+      return tag ? { kind: 'id3', bytes: tag } : null;
     }
     offset += 8 + size + (size & 1); // chunks are padded to an even length
   }
