@@ -1,7 +1,4 @@
-import AddAlertOutlined from '@mui/icons-material/AddAlertOutlined';
-import Alarm from '@mui/icons-material/Alarm';
-import AnnouncementOutlined from '@mui/icons-material/AnnouncementOutlined';
-import PhoneInTalk from '@mui/icons-material/PhoneInTalk';
+import { AddAlertOutlined, Alarm, AnnouncementOutlined, PhoneInTalk } from '../shell/materialIcons';
 import { ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import type { AudioPlayerConfig } from '../catalogue/types';

@@ -1,7 +1,4 @@
-import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
-import Loop from '@mui/icons-material/Loop';
-import SkipNext from '@mui/icons-material/SkipNext';
-import SkipPrevious from '@mui/icons-material/SkipPrevious';
+import { FormatListBulleted, Loop, SkipNext, SkipPrevious } from '../../shell/materialIcons';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { memo, type Ref } from 'react';
 import type { RepeatMode } from '../../platform/media-service';

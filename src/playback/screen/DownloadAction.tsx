@@ -1,6 +1,4 @@
-import Close from '@mui/icons-material/Close';
-import DownloadForOfflineOutlined from '@mui/icons-material/DownloadForOfflineOutlined';
-import OfflinePin from '@mui/icons-material/OfflinePin';
+import { Close, DownloadForOfflineOutlined, OfflinePin } from '../../shell/materialIcons';
 import { Box, Button, CircularProgress, IconButton, LinearProgress, Paper } from '@mui/material';
 import { useState } from 'react';
 import { useStore } from '../../lib/store';

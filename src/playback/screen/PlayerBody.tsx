@@ -1,4 +1,4 @@
-import MusicNote from '@mui/icons-material/MusicNote';
+import { MusicNote } from '../../shell/materialIcons';
 import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
 import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { Clock } from '../../platform/clock';

@@ -1,5 +1,4 @@
-import Cancel from '@mui/icons-material/Cancel';
-import NightlightRound from '@mui/icons-material/NightlightRound';
+import { Cancel, NightlightRound } from '../../shell/materialIcons';
 import { Box, Button, Drawer } from '@mui/material';
 import { memo, useState } from 'react';
 import { Legible } from '../../shell/legibility';
