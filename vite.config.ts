@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
 import { buildSettingDefaults } from './tools/buildSettings';
+import { licenseNotices } from './tools/licenses';
 import { previewServicesInDev } from './tools/preview/devServices';
 import { prerenderFirstScreen } from './tools/prerender/plugin';
 import { pwaPlugins } from './tools/pwa/config';
@@ -16,13 +17,16 @@ export default defineConfig(() => {
       JSON.stringify(value),
     ]),
   );
+  // One collector per build: the page's, each module worker's and the service worker's.
+  const notices = licenseNotices();
   return {
     plugins: [
       react(),
       prerenderFirstScreen(define),
-      ...pwaPlugins(),
+      ...pwaPlugins([notices.collect()]),
       securityHeadersPlugin(settings),
       previewServicesInDev(),
+      notices.write(),
     ],
     define,
     // RxJS's ES2015 build: classes of the language instead of its ES5 build's helpers, smaller
@@ -35,7 +39,7 @@ export default defineConfig(() => {
       sourcemap: 'hidden' as const,
       outDir: process.env.OUT_DIR ?? 'dist',
     },
-    worker: { format: 'es' as const },
+    worker: { format: 'es' as const, plugins: () => [notices.collect()] },
     optimizeDeps: { include: ['rxjs', 'music-metadata'] },
     // The dev server stands where the build settings point (HOST, PORT), like the preview.
     server: {

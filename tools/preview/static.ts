@@ -15,6 +15,7 @@ const COMPRESSIBLE = new Set([
   '.map',
   '.svg',
   '.txt',
+  '.md',
 ]);
 const gzipCache = new Map<string, { mtimeMs: number; body: Buffer }>();
 
@@ -48,6 +49,7 @@ const TYPES: Record<string, string> = {
   '.aac': 'audio/aac',
   '.m4a': 'audio/mp4',
   '.txt': 'text/plain; charset=utf-8',
+  '.md': 'text/markdown; charset=utf-8',
 };
 
 export function contentTypeOf(file: string): string {

@@ -1,4 +1,4 @@
-import type { PluginOption } from 'vite';
+import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ICON_BACKGROUND, ICONS, pwaIcons } from './icons';
 
@@ -13,7 +13,7 @@ const hex = (rgb: readonly number[]) =>
  * src/platform/service-worker/sw.ts built with the list of the app's files. The page registers the
  * worker itself (`src/platform/service-worker/register.ts`), so nothing is injected into index.html.
  */
-export function pwaPlugins(): PluginOption[] {
+export function pwaPlugins(serviceWorkerPlugins: Plugin[] = []): PluginOption[] {
   return [
     pwaIcons(),
     VitePWA({
@@ -37,6 +37,7 @@ export function pwaPlugins(): PluginOption[] {
         // the network anyway; each is fetched when such a stream is first met, not with every install.
         globIgnores: ['**/dash.all.min-*.js', '**/hls-*.js'],
         rollupFormat: 'iife',
+        buildPlugins: { vite: serviceWorkerPlugins },
       },
       manifest: {
         id: '/',

@@ -1,0 +1,21 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, inject, it } from 'vitest';
+
+const distDir = inject('distDir');
+const origin = inject('origin');
+
+describe('what the build ships beside the app', () => {
+  it('carries the notices of every bundle: the page, its workers and the service worker', async () => {
+    const notices = readFileSync(path.join(distDir, 'licenses.md'), 'utf8');
+    // One package of each bundle: the page (react), the tag worker (music-metadata), the
+    // service worker (workbox-precaching), and the attribution Font Awesome asks for.
+    for (const heading of ['## react ', '## music-metadata ', '## workbox-precaching '])
+      expect(notices, heading).toContain(heading);
+    expect(notices).toContain('Font Awesome Free 5.15.4 by @fontawesome');
+    expect(notices).not.toContain('## zorvan-player');
+    const served = await fetch(`${origin}/licenses.md`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toContain('text/markdown');
+  });
+});
