@@ -21,7 +21,7 @@ export default defineConfig({
       'react-dom',
       'react-dom/client',
       'react/jsx-dev-runtime',
-      'hls.js',
+      'hls.js/light',
       'dashjs',
       '@breezystack/lamejs',
     ],

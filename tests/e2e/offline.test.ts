@@ -574,7 +574,7 @@ describe('the precache', () => {
     expect(images.length).toBeGreaterThan(10);
     expect(listed).toEqual(expect.arrayContaining(['index.html', ...images]));
     expect(
-      listed.filter((url) => /\.(mp3|m3u8|mpd)$/.test(url) || /hls-|dash\.all/.test(url)),
+      listed.filter((url) => /\.(mp3|m3u8|mpd)$/.test(url) || /(^|\/)hls[.-]|dash\.all/.test(url)),
     ).toEqual([]);
     // What every install downloads: sane for a phone on a mobile plan.
     const bytes = listed.reduce((sum, url) => sum + statSync(path.join(dist, url)).size, 0);

@@ -33,9 +33,9 @@ export function pwaPlugins(serviceWorkerPlugins: Plugin[] = []): PluginOption[] 
           'favicon.ico',
           'downloaded_assets/**/*.{png,jpg,jpeg,webp,gif,svg}',
         ],
-        // The streaming libraries (HLS 580 kB, DASH 800 kB) serve remote streams only, which need
+        // The streaming libraries (HLS 370 kB, DASH 800 kB) serve remote streams only, which need
         // the network anyway; each is fetched when such a stream is first met, not with every install.
-        globIgnores: ['**/dash.all.min-*.js', '**/hls-*.js'],
+        globIgnores: ['**/dash.all.min-*.js', '**/hls.light-*.js'],
         rollupFormat: 'iife',
         buildPlugins: { vite: serviceWorkerPlugins },
       },

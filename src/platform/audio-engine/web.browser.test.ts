@@ -183,7 +183,7 @@ describe('web audio player', () => {
     const player = new WebAudioPlayer({
       loadHls: async () => {
         loads++;
-        return (await import('hls.js')).default;
+        return (await import('hls.js/light')).default;
       },
     });
     const playlist = player.createConcatenated([

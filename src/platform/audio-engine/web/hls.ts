@@ -4,8 +4,9 @@ import { detachMedia } from './elements';
 
 export type HlsLibrary = typeof HlsType;
 
-/** The streaming library, fetched the first time an HLS source is met. */
-export const loadHlsLibrary = async (): Promise<HlsLibrary> => (await import('hls.js')).default;
+/** The streaming library's light build, fetched the first time an HLS source is met. */
+export const loadHlsLibrary = async (): Promise<HlsLibrary> =>
+  (await import('hls.js/light')).default;
 
 /**
  * The streaming library needs Media Source Extensions; where they are missing but the
