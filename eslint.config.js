@@ -94,6 +94,17 @@ export default tseslint.config(
       ],
       'react-hooks/refs': 'off',
       'react-hooks/set-state-in-effect': 'off',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@mui/icons-material', '@mui/icons-material/*'],
+              message: 'add the outline to src/shell/materialPaths.ts and use shell/materialIcons',
+            },
+          ],
+        },
+      ],
     },
   },
   // The Node-version check runs on any Node, before packages exist: plain CommonJS.

@@ -25,3 +25,4 @@ export const Loop = icon('loop', 'Loop');
 export const SkipNext = icon('skip_next', 'SkipNext');
 export const SkipPrevious = icon('skip_previous', 'SkipPrevious');
 export const MusicNote = icon('music_note', 'MusicNote');
+export const Check = icon('check', 'Check');

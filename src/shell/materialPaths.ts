@@ -37,6 +37,7 @@ export const MATERIAL_PATHS = {
   skip_next: 'm6 18 8.5-6L6 6zM16 6v12h2V6z',
   skip_previous: 'M6 6h2v12H6zm3.5 6 8.5 6V6z',
   music_note: 'M12 3v10.55c-.59-.34-1.27-.55-2-.55-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4V7h4V3z',
+  check: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
 } as const;
 
 export type MaterialIconName = keyof typeof MATERIAL_PATHS;

@@ -1,4 +1,4 @@
-import Check from '@mui/icons-material/Check';
+import { Check } from '../../shell/materialIcons';
 import { Button, Menu, MenuItem, Tooltip } from '@mui/material';
 import { memo, useRef } from 'react';
 import { Legible } from '../../shell/legibility';
