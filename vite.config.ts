@@ -19,11 +19,12 @@ export default defineConfig(() => {
   );
   // One collector per build: the page's, each module worker's and the service worker's.
   const notices = licenseNotices();
+  const pwa = pwaPlugins([notices.collect()]);
   return {
     plugins: [
       react(),
       prerenderFirstScreen(define),
-      ...pwaPlugins([notices.collect()]),
+      ...pwa.plugins,
       securityHeadersPlugin(settings),
       previewServicesInDev(),
       notices.write(),
@@ -39,7 +40,10 @@ export default defineConfig(() => {
       sourcemap: 'hidden' as const,
       outDir: process.env.OUT_DIR ?? 'dist',
     },
-    worker: { format: 'es' as const, plugins: () => [notices.collect()] },
+    worker: {
+      format: 'es' as const,
+      plugins: () => [notices.collect(), ...pwa.workerPlugins()],
+    },
     optimizeDeps: { include: ['rxjs', 'music-metadata'] },
     // The dev server stands where the build settings point (HOST, PORT), like the preview.
     server: {

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 
@@ -17,5 +17,27 @@ describe('what the build ships beside the app', () => {
     const served = await fetch(`${origin}/licenses.md`);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toContain('text/markdown');
+  });
+
+  it('precaches the tag parsers of the formats the artwork worker reads, and no other', () => {
+    const worker = readFileSync(path.join(distDir, 'sw.js'), 'utf8');
+    const listed = [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]);
+    const parser = (name: string) => name.match(/(?:^|\/)(\w+)Parser-[\w-]+\.js$/)?.[1];
+    const built = readdirSync(path.join(distDir, 'assets')).map(parser).filter(Boolean);
+    const precached = listed.map(parser).filter(Boolean);
+    // Every format the build holds a parser for, so the list is no guess at the library.
+    expect(built).toEqual(expect.arrayContaining(['Mpeg', 'MP4', 'Flac', 'Ogg', 'Wave', 'Asf']));
+    expect(precached).toEqual(expect.arrayContaining(['Mpeg', 'ID3v2', 'MP4', 'Flac', 'Ogg']));
+    for (const format of [
+      'Wave',
+      'WavPack',
+      'Aiff',
+      'Asf',
+      'Dsf',
+      'Dsdiff',
+      'Matroska',
+      'Musepack',
+    ])
+      expect(precached, format).not.toContain(format);
   });
 });

@@ -1,6 +1,7 @@
 import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ICON_BACKGROUND, ICONS, pwaIcons } from './icons';
+import { precacheOnlyUsedParsers } from './tagParsers';
 
 /** The generated display name, quote marks included: the installed app carries it as is. */
 export const APP_DISPLAY_NAME = '"Zorvan All Songs"';
@@ -13,8 +14,13 @@ const hex = (rgb: readonly number[]) =>
  * src/platform/service-worker/sw.ts built with the list of the app's files. The page registers the
  * worker itself (`src/platform/service-worker/register.ts`), so nothing is injected into index.html.
  */
-export function pwaPlugins(serviceWorkerPlugins: Plugin[] = []): PluginOption[] {
-  return [
+export function pwaPlugins(serviceWorkerPlugins: Plugin[] = []): {
+  plugins: PluginOption[];
+  /** For `worker.plugins`: what the precache list learns from the module workers' builds. */
+  workerPlugins: () => Plugin[];
+} {
+  const parsers = precacheOnlyUsedParsers();
+  const plugins: PluginOption[] = [
     pwaIcons(),
     VitePWA({
       strategies: 'injectManifest',
@@ -38,6 +44,8 @@ export function pwaPlugins(serviceWorkerPlugins: Plugin[] = []): PluginOption[] 
         globIgnores: ['**/dash.all.min-*.js', '**/hls.light-*.js'],
         rollupFormat: 'iife',
         buildPlugins: { vite: serviceWorkerPlugins },
+        // The tag parser's chunks of formats the artwork worker never asks for stay out.
+        manifestTransforms: [parsers.transform],
       },
       manifest: {
         id: '/',
@@ -62,4 +70,5 @@ export function pwaPlugins(serviceWorkerPlugins: Plugin[] = []): PluginOption[] 
       },
     }),
   ];
+  return { plugins, workerPlugins: () => [parsers.graphPlugin()] };
 }
