@@ -9,6 +9,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { firstLoadCost, isSearchOrBarSource } from '../tools/firstLoad';
+import { inlineScripts } from '../tools/securityHeaders';
 import { launch, VIEWPORT } from './pageProbe';
 import { compared, median, type BenchRun } from './types';
 
@@ -41,6 +42,80 @@ const READY_PROBE = `(() => {
   };
   requestAnimationFrame(check);
 })();`;
+
+/** Marks the frame in which a drawer first shows (the page's early copy or the app's own). */
+const DRAWER_PROBE = `(() => {
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('nav[aria-label="Navigation menu"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.__drawerShown = performance.now()));
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+interface FirstTap {
+  /** When the drawer showed for a menu tap made as soon as the screen was drawn. */
+  answered: number;
+  /** Paths of the scripts that had arrived by then. */
+  arrived: string[];
+}
+
+/** A throttled first visit whose menu button is tapped the moment the dashboard is painted. */
+async function firstTap(browser: Browser, url: string): Promise<FirstTap> {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  try {
+    await context.addInitScript(DRAWER_PROBE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', THROTTLE.network);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    const menu = page.locator('button[aria-label="Open navigation menu"]');
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      undefined,
+      { timeout: 60_000, polling: 16 },
+    );
+    const box = await menu.boundingBox({ timeout: 60_000 });
+    if (!box) throw new Error('the menu button is not drawn');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(() => '__drawerShown' in window, undefined, { timeout: 60_000 });
+    return await page.evaluate(() => {
+      const answered = (window as unknown as { __drawerShown: number }).__drawerShown;
+      const arrived = performance
+        .getEntriesByType('resource')
+        .filter(
+          (entry) =>
+            (entry as PerformanceResourceTiming).responseEnd <= answered &&
+            /\.m?js$/.test(new URL(entry.name).pathname),
+        )
+        .map((entry) => new URL(entry.name).pathname);
+      return { answered, arrived };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** DOMContentLoaded of a throttled first visit. */
+async function contentLoaded(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', THROTTLE.network);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
+    await page.goto(url, { waitUntil: 'domcontentloaded', timeout: 120_000 });
+    return await page.evaluate(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+          .domContentLoadedEventEnd,
+    );
+  } finally {
+    await context.close();
+  }
+}
 
 interface Load {
   fcp: number;
@@ -107,6 +182,12 @@ function gzipKiB(distDir: string, paths: string[], pattern: RegExp): number {
   return bytes / 1024;
 }
 
+/** The gzip size of the page's inline scripts. */
+function inlineKiB(distDir: string): number {
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  return inlineScripts(html).reduce((sum, text) => sum + gzipSync(text).length, 0) / 1024;
+}
+
 export const run: BenchRun = async ({ origin, distDir, measure }) => {
   const browser = await launch();
   const app = `${origin}/`;
@@ -116,7 +197,7 @@ export const run: BenchRun = async ({ origin, distDir, measure }) => {
       const { early } = await load(browser, app, { waitReady: true });
       return [
         {
-          name: 'JS fetched before the first screen is drawn and answers taps (gzip)',
+          name: 'JS fetched before the app has taken the drawn first screen over (gzip)',
           value: gzipKiB(distDir, early, /\.m?js$/),
           unit: 'KiB',
           goal: { of: 'value', atMost: 100 },
@@ -131,6 +212,32 @@ export const run: BenchRun = async ({ origin, distDir, measure }) => {
           value: firstLoadCost(distDir, isSearchOrBarSource) / 1024,
           unit: 'KiB',
           goal: { of: 'value', atMost: 5 },
+        },
+      ];
+    });
+
+    await measure('first tap', async () => {
+      const taps: FirstTap[] = [];
+      const loaded: number[] = [];
+      for (let i = 0; i < THROTTLED_RUNS; i++) {
+        taps.push(await firstTap(browser, app));
+        loaded.push(await contentLoaded(browser, staticPage));
+      }
+      const label = '4× CPU, 1.5 Mbit/s, 560 ms RTT';
+      return [
+        compared(
+          `throttled first visit (${label}): menu tapped at first paint → drawer shown, vs static page DOMContentLoaded`,
+          median(taps.map((t) => t.answered)),
+          median(loaded),
+          'ms',
+          { of: 'ratio', atMost: 1.3 },
+        ),
+        {
+          name: 'JS arrived before that first tap is answered, with the page inline script (gzip)',
+          value:
+            median(taps.map((t) => gzipKiB(distDir, t.arrived, /\.m?js$/))) + inlineKiB(distDir),
+          unit: 'KiB',
+          goal: { of: 'value', atMost: 60 },
         },
       ];
     });

@@ -93,6 +93,14 @@ describe('security headers', () => {
     expect(policy['style-src-attr']).toEqual(["'unsafe-hashes'", `'sha256-${hash}'`]);
   });
 
+  it('allows the inline scripts of the built page by hash, and never a script file from elsewhere', () => {
+    const inline = 'window.x=1;';
+    const html = `<script>${inline}</script><script type="module" crossorigin src="/assets/a.js"></script>`;
+    const hash = createHash('sha256').update(inline, 'utf8').digest('base64');
+    const policy = directives(securityHeaders(defaults, html)['Content-Security-Policy']);
+    expect(policy['script-src']).toEqual(["'self'", `'sha256-${hash}'`]);
+  });
+
   it('refuses a setting that is no absolute address', () => {
     expect(() => securityHeaders({ ...defaults, VITE_TRACK_HOST: 'tracks' })).toThrow(
       /VITE_TRACK_HOST is not an absolute address/,

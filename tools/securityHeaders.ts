@@ -67,6 +67,13 @@ export function inlineStyles(html: string): { elements: string[]; attributes: st
   return { elements, attributes };
 }
 
+/** The contents of a built page's inline scripts, which the policy allows by hash. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    (m) => m[1],
+  );
+}
+
 export function securityHeaders(
   settings: Pick<BuildSettings, 'VITE_ANALYTICS_BASE' | 'VITE_SENTRY_DSN' | 'VITE_TRACK_HOST'>,
   html = '',
@@ -79,7 +86,8 @@ export function securityHeaders(
   const unique = (sources: string[]) => [...new Set(sources)].join(' ');
   const directives: [string, string][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
+    // The page's own first script (it keeps the taps made before the app is up), by hash.
+    ['script-src', unique(["'self'", ...hashes(inlineScripts(html))])],
     ['style-src', unique(["'self'", EMPTY_STYLE_HASH, ...hashes(styles.elements)])],
     // Style attributes written into the page at build time, if any, by hash as well.
     ...(styles.attributes.length > 0

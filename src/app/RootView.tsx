@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import type { Platform } from '../platform';
 import { PlatformProvider } from '../platform/context';
 import type { ActivityOpener } from '../shell/ActivityOpener';
@@ -17,12 +17,15 @@ export function RootView({
   observers,
   opener,
   renderBanner,
+  onShown,
 }: {
   platform: Platform;
   config: AppConfig;
   observers: NavigatorObserver[];
   opener: ActivityOpener;
   renderBanner?: BannerRenderer;
+  /** Told once the tree is in the page (drawn, or the drawn first screen taken over). */
+  onShown?: () => void;
 }) {
   return (
     <StrictMode>
@@ -34,6 +37,13 @@ export function RootView({
           renderBanner={renderBanner}
         />
       </PlatformProvider>
+      {/* Last, so that its effect runs after every effect of the tree. */}
+      <Shown onShown={onShown} />
     </StrictMode>
   );
+}
+
+function Shown({ onShown }: { onShown?: () => void }) {
+  useEffect(() => onShown?.(), [onShown]);
+  return null;
 }

@@ -1,4 +1,6 @@
+import type { ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
+import { DrawnOpen } from '../shell/Drawer';
 import { MobileAdsService } from '../ads/mobileAdsService';
 import type { Platform } from '../platform';
 import type { MobileAds } from '../platform/ads';
@@ -25,6 +27,39 @@ function unused<T extends object>(facility: string, allowed: Partial<T> = {}): T
  * facility, but only a tap or an effect uses it, and neither happens here.
  */
 export function renderFirstScreen(): string {
+  return renderToString(firstScreen());
+}
+
+/**
+ * The first screen's drawer, open, as the page shows it for a menu tap made before the app is up
+ * (app/firstTaps.ts): a layer over the whole page holding the drawer with the theme and screen
+ * styles it is drawn in, to go into a template beside the root.
+ */
+export function renderFirstDrawer(): string {
+  const page = renderToString(<DrawnOpen.Provider value>{firstScreen()}</DrawnOpen.Provider>);
+  const rootStyle = /<div class="app-root"[^>]*?style="([^"]*)"/.exec(page)?.[1];
+  const screenStyle = /<div class="screen dashboard"[^>]*?style="([^"]*)"/.exec(page)?.[1];
+  const layer = elementAt(page, page.indexOf('<div class="drawer-layer'));
+  if (rootStyle === undefined || screenStyle === undefined || !layer)
+    throw new Error('The first screen drew no open drawer to copy');
+  return (
+    `<div class="app-root first-drawer" lang="en-US" style="${rootStyle}">` +
+    `<div class="screen" style="${screenStyle}">${layer}</div></div>`
+  );
+}
+
+/** The markup of the `<div>` opening at `start`, to its matching end tag. */
+function elementAt(html: string, start: number): string | undefined {
+  if (start < 0) return undefined;
+  let depth = 0;
+  for (const tag of html.slice(start).matchAll(/<(\/?)div\b[^>]*>/g)) {
+    depth += tag[1] ? -1 : 1;
+    if (depth === 0) return html.slice(start, start + tag.index + tag[0].length);
+  }
+  return undefined;
+}
+
+function firstScreen(): ReactNode {
   const platform = new Proxy({} as Platform, {
     // Nothing is downloaded for offline and no new version waits at build time: the offline
     // marks and the update bar are drawn without either.
@@ -41,12 +76,12 @@ export function renderFirstScreen(): string {
     unused<MobileAds>('ads', { initialize: () => new Promise(() => {}) }),
     platform.log,
   );
-  return renderToString(
+  return (
     <RootView
       platform={platform}
       config={createAppConfig(ads)}
       observers={[]}
       opener={createAppServices().opener}
-    />,
+    />
   );
 }

@@ -7,6 +7,7 @@ import { registerTrackCache } from '../platform/service-worker/register';
 import { GuardedZone } from '../telemetry/crash/guardedZone';
 import { createAppConfig, type AppConfig } from './AppConfig';
 import { opensOnFirstScreen } from './firstScreenHydration';
+import { replayFirstTaps, stopFirstTaps } from './firstTaps';
 import { createWebPlatform } from './platform';
 import { RootView } from './RootView';
 import { startApp } from './startApp';
@@ -39,6 +40,8 @@ startApp<AppConfig>({
   createAnalyticsPlacement,
   attachRoot(config, observers) {
     const container = document.getElementById('root')!;
+    // Taps made on the drawn screen before now were kept; from here on React takes them itself.
+    const firstTaps = stopFirstTaps();
     const view = (
       <RootView
         platform={platform}
@@ -46,6 +49,7 @@ startApp<AppConfig>({
         observers={observers}
         opener={services.opener}
         renderBanner={renderBanner}
+        onShown={() => void replayFirstTaps(firstTaps)}
       />
     );
     // A render error nobody caught is reported like any other uncaught error.

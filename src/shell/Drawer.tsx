@@ -1,5 +1,7 @@
 import {
+  createContext,
   useCallback,
+  useContext,
   useEffect,
   useRef,
   useState,
@@ -37,13 +39,19 @@ export interface DrawerGesture {
 }
 
 /**
+ * Whether drawers are drawn open: only when the build draws the copy of the first screen's open
+ * drawer that the page shows for a menu tap made before the app is up (app/firstTaps.ts).
+ */
+export const DrawnOpen = createContext(false);
+
+/**
  * Open/close state of a screen's drawer. Opening adds a local history entry, so the back key
  * (or one pop) closes it; every way of closing goes through that pop. Closing only starts the
  * slide-out: whatever the pop leads to (a drawer step's push) goes on at once, while the panel
  * leaves, inert, underneath.
  */
 export function useDrawer(navigator: NavigatorHandle) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState(useContext(DrawnOpen));
   const [closing, setClosing] = useState(false);
   const [gesture, setGesture] = useState<DrawerGesture | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);

@@ -1,7 +1,9 @@
-import { createServer, type Plugin } from 'vite';
+import { createServer, minify, type Plugin } from 'vite';
 
 /** The module that draws the first screen, and its export. */
 const FIRST_SCREEN_MODULE = '/src/app/firstScreen.tsx';
+/** The module whose function the page's first inline script is. */
+const FIRST_TAPS_MODULE = '/src/app/firstTaps.ts';
 
 /**
  * Draws the first screen into the built index.html: the dashboard's HTML inside the root
@@ -23,11 +25,18 @@ export function prerenderFirstScreen(define: Record<string, string>): Plugin {
       async handler(html, context) {
         const bundle = context.bundle;
         if (!bundle) return html;
-        const markup = await drawFirstScreen(root, define);
+        const { markup, drawer, tapsScript } = await drawFirstScreen(root, define);
         const container = '<div id="root"></div>';
         if (!html.includes(container)) throw new Error(`index.html has no empty ${container}`);
+        // The small script that keeps the taps made before the app is up comes right after the
+        // markup it watches, ahead of everything the page loads (app/firstTaps.ts).
         return html
-          .replace(container, `<div id="root">${markup}</div>`)
+          .replace(
+            container,
+            `<div id="root">${markup}</div>` +
+              `<template id="first-drawer">${drawer}</template>` +
+              `<script>${tapsScript}</script>`,
+          )
           .replace(
             '<script type="module" crossorigin',
             '<script type="module" crossorigin fetchpriority="low"',
@@ -44,8 +53,15 @@ export function prerenderFirstScreen(define: Record<string, string>): Plugin {
   };
 }
 
+interface FirstScreen {
+  markup: string;
+  /** The open drawer's copy shown for an early menu tap. */
+  drawer: string;
+  tapsScript: string;
+}
+
 /** Loads the first-screen module in Node with the build's settings and draws it. */
-async function drawFirstScreen(root: string, define: Record<string, string>): Promise<string> {
+async function drawFirstScreen(root: string, define: Record<string, string>): Promise<FirstScreen> {
   const server = await createServer({
     configFile: false,
     root,
@@ -58,8 +74,18 @@ async function drawFirstScreen(root: string, define: Record<string, string>): Pr
   try {
     const module = (await server.ssrLoadModule(FIRST_SCREEN_MODULE)) as {
       renderFirstScreen(): string;
+      renderFirstDrawer(): string;
     };
-    return module.renderFirstScreen();
+    const taps = (await server.ssrLoadModule(FIRST_TAPS_MODULE)) as {
+      firstTapsScript(): string;
+    };
+    const script = await minify('first-taps.js', taps.firstTapsScript(), {});
+    if (script.errors.length > 0) throw new Error(`The first-taps script: ${script.errors[0]}`);
+    return {
+      markup: module.renderFirstScreen(),
+      drawer: module.renderFirstDrawer(),
+      tapsScript: script.code.trim(),
+    };
   } finally {
     await server.close();
   }
