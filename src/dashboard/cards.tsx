@@ -20,6 +20,7 @@ import { useNavigator } from '../shell/NavigatorView';
 import { Backdrop, Legible } from '../shell/legibility';
 import { OfflineBadge } from '../shell/OfflineBadge';
 import { cssColor, textCss } from '../shell/themeStyle';
+import { Hint } from '../shell/Hint';
 
 function tileStyle(columns: number, rows: number | undefined): CSSProperties {
   return {
@@ -187,6 +188,7 @@ export function LinkButtonView({ button }: { button: LinkButton }) {
       onClick={() => void openWebAddress(urlLauncher, button.url)}
     >
       <GlyphIcon glyph={button.icon} size={button.iconSize} />
+      <Hint label="Open link" side="after" />
     </button>
   );
 }

@@ -19,6 +19,7 @@ import {
   type SearchResults,
   type TrackHit,
 } from './searchIndex';
+import { Hint } from '../shell/Hint';
 
 type Row =
   | { kind: 'heading'; text: string }
@@ -100,10 +101,10 @@ export default function SearchScreen({ index: given }: { index?: SearchIndex }) 
               type="button"
               className="icon-button leading"
               aria-label="Back"
-              title="Back"
               onClick={navigator.pop}
             >
               <MaterialIcon name="arrow_back" size={24} />
+              <Hint label="Back" side="after" />
             </button>
             <input
               {...focusTarget}
@@ -123,13 +124,13 @@ export default function SearchScreen({ index: given }: { index?: SearchIndex }) 
                 type="button"
                 className="icon-button"
                 aria-label="Clear search"
-                title="Clear search"
                 onClick={() => {
                   setQuery('');
                   input.current?.focus();
                 }}
               >
                 <MaterialIcon name="close" size={24} />
+                <Hint label="Clear search" side="before" />
               </button>
             )}
           </div>

@@ -12,6 +12,7 @@ import { holdLatest } from '../lib/store';
 import { MENU_TEXT, type RingtoneKind } from './ringtone';
 import { setCurrentTrackAs, type SetAsPlatform } from './setCurrentTrackAs';
 import { SetAsSnackHost, SetAsSnacks } from './SetAsSnacks';
+import { Hint } from '../shell/Hint';
 
 const GLYPH: Record<RingtoneKind, ReactNode> = {
   ringtone: <PhoneInTalk fontSize="small" />, // U+E4A9
@@ -83,10 +84,10 @@ function RingtoneButton({ setAs }: { setAs: SetAs }) {
       type="button"
       className="icon-button set-as-action"
       aria-label={MENU_TEXT.ringtone}
-      title={MENU_TEXT.ringtone}
       onClick={() => void setAs('ringtone')}
     >
       <PhoneInTalk />
+      <Hint label={MENU_TEXT.ringtone} side="before" />
     </button>
   );
 }
@@ -103,12 +104,12 @@ function SetAsMenuButton({ kinds, setAs }: { kinds: readonly RingtoneKind[]; set
         type="button"
         className="icon-button set-as-action"
         aria-label="Set as..."
-        title="Set as..."
         aria-haspopup="menu"
         aria-expanded={menu.open}
         onClick={menu.show}
       >
         <AddAlertOutlined />
+        {!menu.open && <Hint label="Set as..." side="before" />}
       </button>
       <Menu
         ref={modalRoot}

@@ -14,6 +14,7 @@ import { useScreenFocusTarget } from './screenFocus';
 import { textCss } from './themeStyle';
 import { useBackClosable } from './useBackClosable';
 import { useModalLayer } from './useModalLayer';
+import { Hint } from './Hint';
 
 export type Leading = 'drawer' | 'back' | 'none';
 
@@ -60,10 +61,10 @@ export function AppBar({
               type="button"
               className="icon-button leading"
               aria-label={leading === 'drawer' ? 'Open navigation menu' : 'Back'}
-              title={leading === 'drawer' ? 'Open navigation menu' : 'Back'}
               onClick={onLeading}
             >
               <MaterialIcon name={leading === 'drawer' ? 'menu' : 'arrow_back'} size={24} />
+              <Hint label={leading === 'drawer' ? 'Open navigation menu' : 'Back'} side="after" />
             </button>
           )}
           <h1 className="app-bar-title" style={textCss(titleStyle)} tabIndex={-1} {...focusTarget}>
@@ -127,12 +128,12 @@ function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
         type="button"
         className="icon-button"
         aria-label="More options"
-        title="More options"
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => (open ? close() : menu.show())}
       >
         <MaterialIcon name="more_vert" size={24} />
+        {!open && <Hint label="More options" side="before" />}
       </button>
       {open && (
         <div

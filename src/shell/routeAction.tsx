@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { AppBarAction } from './AppBarAction';
 import { MaterialIcon, type MaterialIconName } from './icons';
 import { useNavigator } from './NavigatorView';
+import { Hint } from './Hint';
 
 export interface RouteActionRecipe {
   key: string;
@@ -51,10 +52,10 @@ export function ActionControl({
       type="button"
       className={`icon-button ${actionKey}-action`}
       aria-label={label}
-      title={label}
       onClick={onClick}
     >
       {children}
+      <Hint label={label} side="before" />
     </button>
   );
 }

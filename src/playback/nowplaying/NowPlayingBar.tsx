@@ -10,6 +10,7 @@ import { useShellConfig } from '../../shell/providers';
 import { FILE_URI_PREFIX } from '../artwork/ArtworkLoader';
 import { playerOfEntry } from '../controller/playerOfEntry';
 import { nowPlayingVisible } from './visibility';
+import { Hint } from '../../shell/Hint';
 
 export interface NowPlayingBarProps {
   /** The route of the screen on top. */
@@ -101,6 +102,7 @@ export default function NowPlayingBar({ topRoute, drawerOpen, aboveBanner }: Now
             onClick={() => void report(media.skipToPrevious())}
           >
             <Glyph path={PREVIOUS} />
+            <Hint label="Previous" side="before" />
           </button>
           <button
             type="button"
@@ -109,6 +111,7 @@ export default function NowPlayingBar({ topRoute, drawerOpen, aboveBanner }: Now
             onClick={() => void report(playing ? media.pause() : media.play())}
           >
             <Glyph path={playing ? PAUSE : PLAY} />
+            <Hint label={playing ? 'Pause' : 'Play'} side="before" />
           </button>
           <button
             type="button"
@@ -118,6 +121,7 @@ export default function NowPlayingBar({ topRoute, drawerOpen, aboveBanner }: Now
             onClick={() => void report(media.skipToNext())}
           >
             <Glyph path={NEXT} />
+            <Hint label="Next" side="before" />
           </button>
           <Progress position={shown ? media.position : undefined} duration={drawn.duration} />
         </>

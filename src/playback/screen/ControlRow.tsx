@@ -7,6 +7,7 @@ import { canSkipToNext, canSkipToPrevious } from '../controller/queueRules';
 import { usePlayerColors } from './playerColors';
 import { PlayPauseIcon } from './PlayPauseIcon';
 import { useStore } from '../../lib/store';
+import { Hint } from '../../shell/Hint';
 
 export type PanelPhase = 'closed' | 'opening' | 'open' | 'closing';
 
@@ -82,6 +83,7 @@ const RepeatToggle = memo(function RepeatToggle({
       sx={{ color: mode === 'one' ? colors.primary : colors.dimmedIcon }}
     >
       <Loop sx={{ fontSize: 24 }} />
+      <Hint label="Repeat" side="above" align="start" />
     </IconButton>
   );
 });
@@ -113,6 +115,7 @@ const SkipButton = memo(function SkipButton({
       sx={{ color: colors.icon, '&.Mui-disabled': { color: colors.dimmedIcon, opacity: 0.5 } }}
     >
       <Glyph sx={{ fontSize: 26 }} />
+      <Hint label={previous ? 'Previous' : 'Next'} side="above" />
     </IconButton>
   );
 });
@@ -172,6 +175,7 @@ const PlayPauseButton = memo(function PlayPauseButton({
         sx={{ position: 'absolute', inset: 0, color: colors.icon }}
       >
         <PlayPauseIcon playing={playing} size={30} />
+        <Hint label={playing ? 'Pause' : 'Play'} side="above" />
       </IconButton>
     </Box>
   );
@@ -211,6 +215,7 @@ const QueueToggle = memo(function QueueToggle({
           pointerEvents: 'none',
         }}
       />
+      <Hint label="Play queue" side="above" align="end" />
     </IconButton>
   );
 });

@@ -7,6 +7,7 @@ import type { AppBarAction } from '../../shell/AppBarAction';
 import { ActionControl, ActionMenuEntry } from '../../shell/routeAction';
 import { plainSource } from '../../platform/audio-engine';
 import type { DownloadState, OfflineDownloads } from '../../platform/downloads';
+import { Hint } from '../../shell/Hint';
 
 export const DOWNLOAD_TEXT = 'Download for offline';
 export const REMOVE_DOWNLOAD_TEXT = 'Remove download';
@@ -139,6 +140,7 @@ export function createDownloadAction(
           sx={{ ...TAP, borderRadius: 0 }}
         >
           <Close fontSize="small" />
+          <Hint label="Dismiss" side="before" />
         </IconButton>
       </StripFrame>
     );

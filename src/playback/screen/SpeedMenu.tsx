@@ -1,5 +1,5 @@
 import { Check } from '../../shell/materialIcons';
-import { Button, Menu, MenuItem, Tooltip } from '@mui/material';
+import { Button, Menu, MenuItem } from '@mui/material';
 import { memo, useRef } from 'react';
 import { Legible } from '../../shell/legibility';
 import { useBackClosable } from '../../shell/useBackClosable';
@@ -8,6 +8,7 @@ import type { PlayerController } from '../controller/PlayerController';
 import { SPEED_CHOICES, speedLabel } from '../controller/playerTexts';
 import { PLAYER_FONT, usePlayerColors } from './playerColors';
 import { useStore } from '../../lib/store';
+import { Hint } from '../../shell/Hint';
 
 /** The label follows the published speed, and the menu marks it; a choice is only sent. */
 export const SpeedMenu = memo(function SpeedMenu({ controller }: { controller: PlayerController }) {
@@ -19,21 +20,19 @@ export const SpeedMenu = memo(function SpeedMenu({ controller }: { controller: P
   const modalRoot = useToolkitModal(menu.open, menuItemStops);
   return (
     <>
-      {/* Drawn inside the screen (no portal), so it lies in the screen's landmarks. */}
-      <Tooltip title="Change playback speed" slotProps={{ popper: { disablePortal: true } }}>
-        <Button
-          ref={anchor}
-          className="hit-area"
-          // The label shown is part of the name, so "1.0x" reaches the button by voice too.
-          aria-label={`Change playback speed, ${speedLabel(speed)}`}
-          aria-haspopup="menu"
-          aria-expanded={menu.open}
-          onClick={menu.show}
-          sx={{ color: colors.icon, minWidth: 64, textTransform: 'none' }}
-        >
-          <Legible>{speedLabel(speed)}</Legible>
-        </Button>
-      </Tooltip>
+      <Button
+        ref={anchor}
+        className="hit-area"
+        // The label shown is part of the name, so "1.0x" reaches the button by voice too.
+        aria-label={`Change playback speed, ${speedLabel(speed)}`}
+        aria-haspopup="menu"
+        aria-expanded={menu.open}
+        onClick={menu.show}
+        sx={{ color: colors.icon, minWidth: 64, textTransform: 'none' }}
+      >
+        <Legible>{speedLabel(speed)}</Legible>
+        {!menu.open && <Hint label="Change playback speed" side="above" />}
+      </Button>
       <Menu
         ref={modalRoot}
         anchorEl={anchor.current}
