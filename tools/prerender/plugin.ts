@@ -28,14 +28,15 @@ export function prerenderFirstScreen(define: Record<string, string>): Plugin {
         const { markup, drawer, tapsScript } = await drawFirstScreen(root, define);
         const container = '<div id="root"></div>';
         if (!html.includes(container)) throw new Error(`index.html has no empty ${container}`);
-        // The small script that keeps the taps made before the app is up comes right after the
-        // markup it watches, ahead of everything the page loads (app/firstTaps.ts).
+        // The small script that keeps the taps made before the app is up, and the drawer it
+        // shows for a menu tap, come ahead of the markup: a slow link paints the markup as it
+        // arrives, and a tap on it must find the script already there (app/firstTaps.ts).
         return html
           .replace(
             container,
-            `<div id="root">${markup}</div>` +
+            `<script>${tapsScript}</script>` +
               `<template id="first-drawer">${drawer}</template>` +
-              `<script>${tapsScript}</script>`,
+              `<div id="root">${markup}</div>`,
           )
           .replace(
             '<script type="module" crossorigin',
