@@ -20,8 +20,7 @@ export function Hint({
   align?: 'start' | 'center' | 'end';
 }) {
   return (
-    <span className={`hint hint-${side} hint-${align}`} aria-hidden="true">
-      {label}
-    </span>
+    // The words are drawn from the attribute, so they are no text of the control's.
+    <span className={`hint hint-${side} hint-${align}`} data-hint={label} aria-hidden="true" />
   );
 }

@@ -37,14 +37,7 @@ const iconOnlyControls = (page: Page) =>
       ...document.querySelectorAll('.now-playing button'),
     ].filter((b) => b.getClientRects().length > 0 && !b.closest('[inert]'));
     return shown
-      .filter((b) => {
-        const words = [...b.childNodes]
-          .filter((n) => !(n instanceof Element && n.classList.contains('hint')))
-          .map((n) => n.textContent ?? '')
-          .join('')
-          .trim();
-        return words === '';
-      })
+      .filter((b) => (b.textContent ?? '').trim() === '')
       .map((b) => {
         const hint = b.querySelector(':scope > .hint');
         const box = hint?.getBoundingClientRect();
@@ -54,7 +47,8 @@ const iconOnlyControls = (page: Page) =>
           if (getComputedStyle(up).overflow !== 'visible') clips.push(up.getBoundingClientRect());
         return {
           name: b.getAttribute('aria-label'),
-          hint: hint?.textContent ?? null,
+          // What the tooltip draws, which is no text of the control's.
+          hint: hint ? getComputedStyle(hint, '::before').content.replace(/^"|"$/g, '') : null,
           unclipped:
             !!box &&
             box.left >= 0 &&
