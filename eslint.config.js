@@ -79,6 +79,38 @@ const layerPolicies = [
   },
 ];
 
+/** Time and timers come through the platform Clock, so tests can drive them and owners end them. */
+const TIMERS = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+];
+const THROUGH_THE_CLOCK = 'use the platform Clock (src/platform/clock), which tests can drive';
+const timeOutsideTheClock = {
+  'no-restricted-globals': [
+    'error',
+    ...TIMERS.map((name) => ({ name, message: THROUGH_THE_CLOCK })),
+  ],
+  'no-restricted-properties': [
+    'error',
+    ...['window', 'globalThis', 'self'].flatMap((object) =>
+      TIMERS.map((property) => ({ object, property, message: THROUGH_THE_CLOCK })),
+    ),
+    { object: 'Date', property: 'now', message: THROUGH_THE_CLOCK },
+    { object: 'performance', property: 'now', message: THROUGH_THE_CLOCK },
+  ],
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: 'NewExpression[callee.name="Date"][arguments.length=0]',
+      message: THROUGH_THE_CLOCK,
+    },
+  ],
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'public', 'coverage', '.cache'] },
   js.configs.recommended,
@@ -165,5 +197,17 @@ export default tseslint.config(
       'boundaries/no-unknown-files': 'error',
       'boundaries/no-unknown-dependencies': 'error',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      'src/testing/**',
+      'src/platform/*/fake.ts',
+      'src/platform/*/contract.ts',
+      // The one module that reads the runtime's own time and timers.
+      'src/platform/clock/web.ts',
+    ],
+    rules: timeOutsideTheClock,
   },
 );

@@ -17,6 +17,7 @@ import { ShellProviders } from '../../src/shell/providers';
 import { RouteObserverHub } from '../../src/shell/RouteObserverHub';
 import SearchScreen from '../../src/search/SearchScreen';
 import { buildSearchIndex } from '../../src/search/searchIndex';
+import { webClock } from '../../src/platform/clock/web';
 
 const catalogue = buildCatalogue('https://tracks.example');
 const wanted = Number(new URLSearchParams(location.search).get('tracks') ?? 100);
@@ -60,6 +61,7 @@ const navigator = new StackNavigator({
   initialRoute: HOME_ROUTE,
   hasRoute: (name) => routes.has(name),
   observers: [],
+  clock: webClock,
 });
 const config = {
   displayName: 'bench',

@@ -22,6 +22,7 @@ import { ShellProviders, type BannerRenderer } from '../shell/providers';
 import { MobileAdsService } from '../ads/mobileAdsService';
 import { FakeMobileAds } from '../platform/ads/fake';
 import { RecordingLog } from '../platform/log/fake';
+import { webClock } from '../platform/clock/web';
 
 // The player screen has its own tests; here it is a frame around the activity's title.
 vi.mock('../playback/screen/AudioPlayerScreen', () => ({
@@ -70,6 +71,7 @@ function renderShell(
   return render(
     <PlatformProvider
       platform={fakePlatform({
+        clock: webClock,
         urlLauncher: launcher,
         mediaService: new FakeMediaServiceClient(),
         downloads,
@@ -393,11 +395,14 @@ describe('ScreenFrame', () => {
       initialRoute: HOME_ROUTE,
       hasRoute: (name) => routes.has(name),
       observers: [],
+      clock: webClock,
     });
     render(
-      <ShellProviders config={config} hub={new RouteObserverHub()} opener={opener}>
-        <NavigatorView navigator={navigator} routes={routes} />
-      </ShellProviders>,
+      <PlatformProvider platform={fakePlatform({ clock: webClock })}>
+        <ShellProviders config={config} hub={new RouteObserverHub()} opener={opener}>
+          <NavigatorView navigator={navigator} routes={routes} />
+        </ShellProviders>
+      </PlatformProvider>,
     );
   }
 

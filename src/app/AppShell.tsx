@@ -2,6 +2,7 @@ import '@fontsource/lato/latin-700.css';
 import '@fontsource/roboto/latin-300.css';
 import '../shell/shell.css';
 import { useEffect, useMemo, useState } from 'react';
+import { usePlatform } from '../platform/context';
 import { NavigatorView } from '../shell/NavigatorView';
 import { hubObserver, namedObserver, StackNavigator } from '../shell/StackNavigator';
 import { RouteObserverHub, type NavigatorObserver } from '../shell/RouteObserverHub';
@@ -29,6 +30,7 @@ export interface AppShellProps {
  */
 export function AppShell({ config, observers = [], opener, renderBanner }: AppShellProps) {
   const [hub] = useState(() => new RouteObserverHub());
+  const { clock } = usePlatform();
   const routes = useMemo(() => routeTable(config.activities), [config.activities]);
   const [navigator] = useState(
     () =>
@@ -36,6 +38,7 @@ export function AppShell({ config, observers = [], opener, renderBanner }: AppSh
         initialRoute: config.homeRoute,
         hasRoute: (name) => routes.has(name),
         observers: [...observers.map(namedObserver), hubObserver(hub)],
+        clock,
         basePath: import.meta.env.BASE_URL,
       }),
   );

@@ -1,3 +1,4 @@
+import type { Clock } from '../platform/clock';
 import { StackNavigator } from '../shell/StackNavigator';
 import type { AppConfig } from './AppConfig';
 import { routeTable } from './routes';
@@ -7,12 +8,13 @@ import { routeTable } from './routes';
  * build time. Asked of a navigator built the way the root's will be, which only reads the
  * address and the history entry; a reload on a deeper screen restores a longer stack.
  */
-export function opensOnFirstScreen(config: AppConfig): boolean {
+export function opensOnFirstScreen(config: AppConfig, clock: Clock): boolean {
   const routes = routeTable(config.activities);
   const navigator = new StackNavigator({
     initialRoute: config.homeRoute,
     hasRoute: (name) => routes.has(name),
     observers: [],
+    clock,
     basePath: import.meta.env.BASE_URL,
   });
   const { stack } = navigator.current;

@@ -3,7 +3,8 @@ import { createAnalyticsPlacement } from '../telemetry/analytics/AnalyticsPlacem
 import { bannerRenderer } from '../ads/BannerBar';
 import { MobileAdsService } from '../ads/mobileAdsService';
 import { webCrashReporting, whenPageIdle } from '../platform/crash/web';
-import { registerTrackCache } from '../platform/service-worker/register';
+import { webClock } from '../platform/clock/web';
+import { AppServiceWorker } from '../platform/service-worker/register';
 import { GuardedZone } from '../telemetry/crash/guardedZone';
 import { createAppConfig, type AppConfig } from './AppConfig';
 import { opensOnFirstScreen } from './firstScreenHydration';
@@ -18,7 +19,11 @@ const firstScreenUp = new Promise<void>((resolve) => (markFirstScreenUp = resolv
 /** What waits for the first screen to be up and the page to be idle: no bandwidth or time of its. */
 const afterFirstScreen = (run: () => void) => void firstScreenUp.then(() => whenPageIdle(run));
 
-const platform = createWebPlatform(afterFirstScreen);
+const serviceWorker = new AppServiceWorker({
+  clock: webClock,
+  baseUrl: import.meta.env.BASE_URL ?? '/',
+});
+const platform = createWebPlatform({ serviceWorker, afterFirstScreen });
 const zone = new GuardedZone();
 // Built here so that the ad units made while the configuration is filled can ask it to initialise.
 const ads = new MobileAdsService(platform.ads, platform.log);
@@ -27,7 +32,7 @@ const renderBanner = bannerRenderer(services.bannerManager);
 // The app's files offline, and the track cache, on every browser with service workers.
 // Registered once the first screen is up rather than when the player first loads, so that the
 // first track played is kept too.
-afterFirstScreen(registerTrackCache);
+afterFirstScreen(() => void serviceWorker.register());
 
 startApp<AppConfig>({
   platform,
@@ -56,7 +61,7 @@ startApp<AppConfig>({
     const options = { onUncaughtError: (error: unknown) => zone.report(error) };
     // index.html holds the home screen drawn at build time; the root takes it over only when
     // the page opens on that screen alone (a reload deeper in the stack draws from nothing).
-    if (container.firstElementChild && opensOnFirstScreen(config)) {
+    if (container.firstElementChild && opensOnFirstScreen(config, platform.clock)) {
       hydrateRoot(container, view, options);
     } else {
       container.replaceChildren();

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { webClock } from '../platform/clock/web';
+import { AppServiceWorker } from '../platform/service-worker/register';
 import { createWebPlatform } from './platform';
 
 afterEach(() => vi.restoreAllMocks());
@@ -10,7 +12,8 @@ describe('the web platform', () => {
       log: vi.spyOn(console, 'log').mockImplementation(() => {}),
       info: vi.spyOn(console, 'info').mockImplementation(() => {}),
     };
-    const { log } = createWebPlatform();
+    const serviceWorker = new AppServiceWorker({ clock: webClock, baseUrl: '/' });
+    const { log } = createWebPlatform({ serviceWorker });
     log.debug('AdmobBanner _personalizedAds is false');
     log.console('Ping url -> https://analytics.example.test/v3/ping/');
     log.developer('Ringtone set exception: Storage full');

@@ -10,7 +10,7 @@ import type { Log } from '../platform/log';
 import { webLog } from '../platform/log/web';
 import { webPreferences } from '../platform/preferences/web';
 import { lazyOfflineDownloads } from '../platform/downloads/lazy';
-import { webAppUpdate } from '../platform/service-worker/register';
+import type { AppServiceWorker } from '../platform/service-worker/register';
 import { createWebUrlLauncher } from '../platform/url-launcher/web';
 import { generatedCatalogue } from '../catalogue';
 import { lazyMediaService } from './lazyMediaService';
@@ -26,9 +26,14 @@ const runLog: Log = { ...webLog, debug: () => {} };
  * The one place that picks the browser implementation of every platform facility. What the
  * first screen does not need (the offline downloads) is loaded by `afterFirstScreen`.
  */
-export function createWebPlatform(
-  afterFirstScreen: (run: () => void) => void = (run) => run(),
-): Platform {
+export function createWebPlatform({
+  serviceWorker,
+  afterFirstScreen = (run) => run(),
+}: {
+  /** The page's service worker: its update flow, and the media service registers it. */
+  serviceWorker: AppServiceWorker;
+  afterFirstScreen?: (run: () => void) => void;
+}): Platform {
   const device = webDeviceInfo();
   const tempFiles = createWebTempFiles();
   return {
@@ -49,6 +54,7 @@ export function createWebPlatform(
         tempFiles,
         log: runLog,
         activities: generatedCatalogue().activities,
+        registerServiceWorker: () => void serviceWorker.register(),
       });
     }),
     ads: createWebMobileAds(),
@@ -60,6 +66,6 @@ export function createWebPlatform(
             const { WebOfflineDownloads } = await import('../platform/downloads/web');
             return new WebOfflineDownloads();
           }, afterFirstScreen),
-    appUpdate: webAppUpdate(),
+    appUpdate: serviceWorker,
   };
 }

@@ -20,6 +20,7 @@ export function createMediaService(options: {
   tempFiles: TempFiles;
   log: Log;
   activities: readonly CatalogueEntry[];
+  registerServiceWorker: () => void;
 }): MediaServiceClient {
   return createWebMediaService({
     isAndroid: options.isAndroid,
@@ -36,5 +37,6 @@ export function createMediaService(options: {
     },
     createTask: (context) => createPlaybackTask(context, { log: options.log }),
     oneAudibleTab: true,
+    registerServiceWorker: options.registerServiceWorker,
   });
 }

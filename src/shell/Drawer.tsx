@@ -7,6 +7,8 @@ import {
   useState,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
+import type { TimerHandle } from '../platform/clock';
+import { usePlatform } from '../platform/context';
 import { useActivityOpener, useShellConfig } from './providers';
 import { activityForRoute, ABOUT_ROUTE } from '../catalogue';
 import { GlyphIcon, MaterialIcon } from './icons';
@@ -54,15 +56,19 @@ export function useDrawer(navigator: NavigatorHandle) {
   const [open, setOpen] = useState(useContext(DrawnOpen));
   const [closing, setClosing] = useState(false);
   const [gesture, setGesture] = useState<DrawerGesture | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const later = useCallback((done: () => void) => {
-    clearTimeout(timer.current);
-    timer.current = setTimeout(done, reducedMotion() ? 0 : SLIDE_MS);
-  }, []);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const { clock } = usePlatform();
+  const timer = useRef<TimerHandle>(undefined);
+  const later = useCallback(
+    (done: () => void) => {
+      clock.clearTimeout(timer.current);
+      timer.current = clock.setTimeout(done, reducedMotion() ? 0 : SLIDE_MS);
+    },
+    [clock],
+  );
+  useEffect(() => () => clock.clearTimeout(timer.current), [clock]);
 
   const openDrawer = useCallback(() => {
-    clearTimeout(timer.current);
+    clock.clearTimeout(timer.current);
     setClosing(false);
     setOpen(true);
     navigator.addLocalHistoryEntry(() => {
@@ -73,7 +79,7 @@ export function useDrawer(navigator: NavigatorHandle) {
         setGesture(null);
       });
     });
-  }, [navigator, later]);
+  }, [navigator, later, clock]);
   const closeDrawer = useCallback(() => navigator.pop(), [navigator]);
 
   const dragTo = useCallback((offset: number, width: number) => {

@@ -86,6 +86,7 @@ function nextTransition(held: Transition, stack: readonly RouteEntry[]): Transit
  */
 export function NavigatorView({ navigator, routes }: NavigatorViewProps) {
   const state = useStore(navigator.state);
+  const { clock } = navigator;
   useEffect(() => navigator.start(), [navigator]);
   const [screenFocus] = useState(() => new ScreenFocus(() => navigator.top.key));
   // After the screens' own effects: the screens the app opens on leave focus where it is.
@@ -115,9 +116,9 @@ export function NavigatorView({ navigator, routes }: NavigatorViewProps) {
   useEffect(() => {
     const keys = [...(entering === null ? [] : [entering]), ...exiting.map((entry) => entry.key)];
     if (keys.length === 0) return;
-    const timer = setTimeout(() => keys.forEach(settle), SCREEN_SLIDE_MS + 150);
-    return () => clearTimeout(timer);
-  }, [entering, exiting, settle]);
+    const timer = clock.setTimeout(() => keys.forEach(settle), SCREEN_SLIDE_MS + 150);
+    return () => clock.clearTimeout(timer);
+  }, [entering, exiting, settle, clock]);
 
   const top = state.stack.length - 1;
   const phaseOf = (index: number, key: number): LayerPhase =>

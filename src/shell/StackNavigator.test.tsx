@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView, useNavigator, type RouteBuilder } from './NavigatorView';
 import { hubObserver, namedObserver, StackNavigator, type StackObserver } from './StackNavigator';
 import { RouteObserverHub, type NavigatorObserver } from './RouteObserverHub';
+import { webClock } from '../platform/clock/web';
 
 const HOME = '/home';
 
@@ -37,7 +38,12 @@ function recorder() {
 }
 
 function makeNavigator(observers: StackObserver[] = []) {
-  return new StackNavigator({ initialRoute: HOME, hasRoute: (n) => routes.has(n), observers });
+  return new StackNavigator({
+    initialRoute: HOME,
+    hasRoute: (n) => routes.has(n),
+    observers,
+    clock: webClock,
+  });
 }
 
 function mount(navigator: StackNavigator) {

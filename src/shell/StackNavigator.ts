@@ -1,4 +1,5 @@
 import { Store, type ReadableStore } from '../lib/store';
+import type { Clock, TimerHandle } from '../platform/clock';
 import type {
   NavigatorObserver,
   RouteArguments,
@@ -59,6 +60,8 @@ export interface StackNavigatorOptions {
   /** Whether a route of this name exists; unknown names in the address fall back to the initial route. */
   hasRoute(name: string): boolean;
   observers: readonly StackObserver[];
+  /** Times the wait for a Back the browser may never answer. */
+  clock: Clock;
   /** The app's base path ("/" unless it is served from a sub-folder). */
   basePath?: string;
 }
@@ -76,7 +79,7 @@ export class StackNavigator {
   private readonly localRemovers: (() => void)[] = [];
   private readonly queue: Operation[] = [];
   private waitingForBack = false;
-  private backTimer: ReturnType<typeof setTimeout> | undefined;
+  private backTimer: TimerHandle | undefined;
   private started = false;
   private readonly base: string;
   /** History entries to write on start: the first replaces the current entry, the rest are pushed. */
@@ -84,7 +87,11 @@ export class StackNavigator {
   /** Local entries (a drawer, a sheet) the page was reloaded on: stepped back over on start. */
   private staleLocal = 0;
 
+  /** The clock of the navigator's waits, and of its view's. */
+  readonly clock: Clock;
+
   constructor(private readonly options: StackNavigatorOptions) {
+    this.clock = options.clock;
     this.base = (options.basePath ?? '/').replace(/\/$/, '');
     // Reading only: the history is written when the navigator starts, so a navigator that is
     // built but never started (a discarded render) leaves no entries behind.
@@ -144,7 +151,7 @@ export class StackNavigator {
       );
       if (this.staleLocal > 0) {
         this.waitingForBack = true;
-        this.backTimer = setTimeout(() => this.finishBack(), 1000);
+        this.backTimer = this.clock.setTimeout(() => this.finishBack(), 1000);
         window.history.go(-this.staleLocal);
         this.staleLocal = 0;
       }
@@ -172,7 +179,7 @@ export class StackNavigator {
       if (this.current.local === 0 && this.current.stack.length < 2) return;
       this.waitingForBack = true;
       // A browser that ignores the request (no entry to go back to) must not hold the queue.
-      this.backTimer = setTimeout(() => this.finishBack(), 1000);
+      this.backTimer = this.clock.setTimeout(() => this.finishBack(), 1000);
       window.history.back();
     });
   }
@@ -253,7 +260,7 @@ export class StackNavigator {
   }
 
   private finishBack(): void {
-    clearTimeout(this.backTimer);
+    this.clock.clearTimeout(this.backTimer);
     this.backTimer = undefined;
     if (!this.waitingForBack) return;
     this.waitingForBack = false;

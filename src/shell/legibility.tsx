@@ -8,6 +8,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import type { TimerHandle } from '../platform/clock';
+import { useOptionalPlatform } from '../platform/context';
 import { useOptionalNavigator } from './NavigatorView';
 
 /**
@@ -51,17 +53,19 @@ export function useLegibleText(
   choice: InkChoice = NO_CHOICE,
 ): void {
   const layers = useContext(BackdropContext);
+  // A part drawn on its own has no platform, and no screen to measure either.
+  const clock = useOptionalPlatform()?.clock;
   const shown = useOptionalNavigator()?.isCurrent ?? true;
   const latestChoice = useRef(choice);
   latestChoice.current = choice;
   useEffect(() => {
     const element = target.current;
-    if (!element || !shown) return;
+    if (!element || !shown || !clock) return;
     let alive = true;
-    let frame = 0;
+    let frame: TimerHandle | undefined;
     const decide = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
+      clock.cancelFrame(frame);
+      frame = clock.requestFrame(() => {
         // Nothing drawn yet (or not drawn at all): no band to decide, no module to load.
         const box = element.getBoundingClientRect();
         if (!alive || box.width <= 0 || box.height <= 0) return;
@@ -78,11 +82,11 @@ export function useLegibleText(
     window.addEventListener('resize', decide);
     return () => {
       alive = false;
-      cancelAnimationFrame(frame);
+      clock.cancelFrame(frame);
       observer?.disconnect();
       window.removeEventListener('resize', decide);
     };
-  }, [target, layers, shown]);
+  }, [target, layers, shown, clock]);
 }
 
 const NO_CHOICE: InkChoice = {};

@@ -7,18 +7,27 @@ interface Timer {
   callback: () => void;
 }
 
+/** A frame of the fake display: frames are timers this far ahead. */
+const FRAME_MS = 16;
+
 /** A clock that moves only when a test advances it; timers fire in due order. */
 export class FakeClock implements Clock {
   private time: number;
+  private readonly start: number;
   private nextId = 1;
   private timers = new Map<number, Timer>();
 
   constructor(startMs = 1_700_000_000_000) {
     this.time = startMs;
+    this.start = startMs;
   }
 
   now(): number {
     return this.time;
+  }
+
+  monotonicNow(): number {
+    return this.time - this.start;
   }
 
   setTimeout(callback: () => void, delayMs: number): TimerHandle {
@@ -39,6 +48,14 @@ export class FakeClock implements Clock {
   }
 
   clearInterval(handle: TimerHandle | undefined): void {
+    this.clearTimeout(handle);
+  }
+
+  requestFrame(callback: () => void): TimerHandle {
+    return this.setTimeout(callback, FRAME_MS);
+  }
+
+  cancelFrame(handle: TimerHandle | undefined): void {
     this.clearTimeout(handle);
   }
 

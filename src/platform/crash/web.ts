@@ -1,5 +1,7 @@
 import type { CrashEvent, CrashOptions, CrashReportingClient, CrashScope } from './index';
 
+import { webClock } from '../clock/web';
+
 type Sdk = typeof import('./sentrySdk');
 
 /**
@@ -10,7 +12,7 @@ export function whenPageIdle(run: () => void): void {
   const idle = () =>
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(() => run(), { timeout: 2000 })
-      : setTimeout(run, 0);
+      : webClock.setTimeout(run, 0);
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 }

@@ -1,5 +1,7 @@
 import { deepEqual } from '../../lib/equality';
 import { Store } from '../../lib/store';
+import type { Clock, TimerHandle } from '../clock';
+import { webClock } from '../clock/web';
 import { DOWNLOADED_TRACKS_CACHE, PLAYED_TRACKS_CACHE } from '../service-worker';
 import { HEAD_BYTES, isTrackAnswer, looksLikeAudio } from '../service-worker/audioCheck';
 import { onCachedTrackEvicted, onKeptCopyFoundMissing } from '../service-worker/keptCopies';
@@ -37,6 +39,7 @@ export interface WebOfflineDownloadsOptions {
   persist?: () => Promise<boolean>;
   parallel?: number;
   stallMs?: number;
+  clock?: Clock;
 }
 
 /**
@@ -60,6 +63,7 @@ export class WebOfflineDownloads implements OfflineDownloads {
   private readonly persist: () => Promise<boolean>;
   private readonly parallel: number;
   private readonly stallMs: number;
+  private readonly clock: Clock;
   /** False after a save failed: the stored records are then behind, not a sign of a clear. */
   private storedInFull = true;
   private following: Promise<void> | undefined;
@@ -74,6 +78,7 @@ export class WebOfflineDownloads implements OfflineDownloads {
       options.persist ?? (() => navigator.storage?.persist?.() ?? Promise.resolve(false));
     this.parallel = options.parallel ?? PARALLEL_FETCHES;
     this.stallMs = options.stallMs ?? STALL_MS;
+    this.clock = options.clock ?? webClock;
     this.records = this.load();
     for (const [collection, record] of Object.entries(this.records)) {
       // Shown at once from what was remembered, then recounted from the cache.
@@ -231,8 +236,9 @@ export class WebOfflineDownloads implements OfflineDownloads {
     const total = record.uris.length;
     let done = total - todo.length;
     if (abort.signal.aborted) return;
-    const progress = new Progress((shown) =>
-      this.store(collection).set({ kind: 'downloading', done: shown, total }),
+    const progress = new Progress(
+      (shown) => this.store(collection).set({ kind: 'downloading', done: shown, total }),
+      this.clock,
     );
     progress.show(done);
     const worker = async () => {
@@ -253,7 +259,7 @@ export class WebOfflineDownloads implements OfflineDownloads {
     // A page that goes away fails its fetches, in Chromium a moment before `pagehide`: a run
     // that lost tracks waits for it, so it stays unfinished and the next page resumes it.
     if (record.uris.some((uri) => !held.has(uri)) && !abort.signal.aborted)
-      await new Promise((resolve) => setTimeout(resolve, UNLOAD_GRACE_MS));
+      await new Promise<void>((resolve) => this.clock.setTimeout(resolve, UNLOAD_GRACE_MS));
     if (abort.signal.aborted) return;
     record.finished = true;
     this.save();
@@ -272,7 +278,7 @@ export class WebOfflineDownloads implements OfflineDownloads {
     cancelled: AbortSignal,
   ): Promise<boolean> {
     const late = new AbortController();
-    let timer = setTimeout(() => late.abort(), this.stallMs);
+    let timer = this.clock.setTimeout(() => late.abort(), this.stallMs);
     try {
       const copy = await played?.match(uri, { ignoreVary: true });
       const response =
@@ -282,9 +288,12 @@ export class WebOfflineDownloads implements OfflineDownloads {
           mode: 'cors',
           signal: AbortSignal.any([cancelled, late.signal]),
         }));
-      clearTimeout(timer);
+      this.clock.clearTimeout(timer);
       const declared = Number(response.headers.get('content-length') ?? 0);
-      timer = setTimeout(() => late.abort(), this.stallMs + (1000 * declared) / MIN_BYTES_PER_S);
+      timer = this.clock.setTimeout(
+        () => late.abort(),
+        this.stallMs + (1000 * declared) / MIN_BYTES_PER_S,
+      );
       if (!isTrackAnswer(response) || cancelled.aborted) {
         void response.body?.cancel().catch(() => {});
         return false;
@@ -314,7 +323,7 @@ export class WebOfflineDownloads implements OfflineDownloads {
       // Offline, cut off, late, cancelled, or QuotaExceededError: the track is missing.
       return false;
     } finally {
-      clearTimeout(timer);
+      this.clock.clearTimeout(timer);
     }
   }
 
@@ -396,27 +405,30 @@ export class WebOfflineDownloads implements OfflineDownloads {
  */
 class Progress {
   private last = -Infinity;
-  private pending: ReturnType<typeof setTimeout> | undefined;
+  private pending: TimerHandle | undefined;
   private value = 0;
 
-  constructor(private readonly publish: (done: number) => void) {}
+  constructor(
+    private readonly publish: (done: number) => void,
+    private readonly clock: Clock,
+  ) {}
 
   show(done: number): void {
     this.value = done;
     if (this.pending !== undefined) return;
-    const wait = this.last + PROGRESS_MS - performance.now();
+    const wait = this.last + PROGRESS_MS - this.clock.monotonicNow();
     if (wait <= 0) this.flush();
-    else this.pending = setTimeout(() => this.flush(), wait);
+    else this.pending = this.clock.setTimeout(() => this.flush(), wait);
   }
 
   end(): void {
-    clearTimeout(this.pending);
+    this.clock.clearTimeout(this.pending);
     this.pending = undefined;
   }
 
   private flush(): void {
     this.pending = undefined;
-    this.last = performance.now();
+    this.last = this.clock.monotonicNow();
     this.publish(this.value);
   }
 }

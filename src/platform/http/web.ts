@@ -5,13 +5,20 @@ import {
   type HttpRequestOptions,
   type HttpResponse,
 } from './index';
+import type { Clock } from '../clock';
+import { webClock } from '../clock/web';
 
 const DEFAULT_TIMEOUT_MS = 15_000;
 
 class FetchClient implements HttpClient {
+  constructor(private readonly clock: Clock) {}
+
   async get(url: string, options?: HttpRequestOptions): Promise<HttpResponse> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), options?.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    const timer = this.clock.setTimeout(
+      () => controller.abort(),
+      options?.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    );
     try {
       // The default cache mode: "no-store" would make the browser add Pragma and Cache-Control
       // request headers, and the peers expect a plain GET (pings carry their own cache breaker).
@@ -25,7 +32,7 @@ class FetchClient implements HttpClient {
       if (controller.signal.aborted) throw new NetworkError(`Request timed out: ${url}`, true);
       throw new NetworkError(error instanceof Error ? error.message : String(error));
     } finally {
-      clearTimeout(timer);
+      this.clock.clearTimeout(timer);
     }
   }
 
@@ -63,4 +70,9 @@ async function readAtMost(
   return bytes;
 }
 
-export const webHttp: Http = { createClient: () => new FetchClient() };
+/** HTTP over `fetch`; a request that has not ended within its timeout on `clock` is aborted. */
+export function createWebHttp(clock: Clock = webClock): Http {
+  return { createClient: () => new FetchClient(clock) };
+}
+
+export const webHttp: Http = createWebHttp();

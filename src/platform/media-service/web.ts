@@ -13,7 +13,6 @@ import {
   type MediaSessionSurface,
 } from './mediaSession';
 import type { BackgroundTaskFactory } from './task';
-import { registerTrackCache } from '../service-worker/register';
 
 export interface WebMediaServiceOptions {
   isAndroid: boolean;
@@ -32,8 +31,11 @@ export interface WebMediaServiceOptions {
    * them when this one does (off by default: tests run several services in one page).
    */
   oneAudibleTab?: boolean;
-  /** Registers the track cache's service worker; on Android by default. */
-  registerTrackCache?: boolean;
+  /**
+   * Registers the app's service worker, the engine's caching source; asked on Android, where
+   * the player may be the first to want it (a second call does nothing).
+   */
+  registerServiceWorker?: () => void;
 }
 
 export interface WebMediaService {
@@ -74,7 +76,7 @@ export function createWebMediaServicePair(options: WebMediaServiceOptions): WebM
       now: () => options.clock.now(),
     });
   }
-  if (options.registerTrackCache ?? options.isAndroid) registerTrackCache();
+  if (options.isAndroid) options.registerServiceWorker?.();
   return { client, host };
 }
 
