@@ -116,6 +116,26 @@ export function describeEngineContract(name: string, create: () => EngineUnderTe
       expect(player.currentIndex).toBe(3);
     });
 
+    it('edits while playing keep the current source at its new index, and the end goes to the new next', async () => {
+      const { player, uris, finishCurrent } = setup();
+      const playlist = player.createConcatenated([uris.a, uris.b].map(plainSource));
+      await player.setSource(playlist, 1);
+      await playlist.insert(0, [plainSource(uris.c), plainSource(uris.c)]);
+      expect(player.currentIndex).toBe(3);
+      await playlist.remove(0);
+      expect(player.currentIndex).toBe(2);
+      await playlist.reorder([2, 0, 1]); // b, c, a
+      expect(player.currentIndex).toBe(0);
+      expect(playlist.children.map((s) => s.uri)).toEqual([uris.b, uris.c, uris.a]);
+      await playlist.insert(1, [plainSource(uris.a)]);
+      await player.play();
+      await finishCurrent();
+      expect(player.currentIndex).toBe(1);
+      expect(playlist.children[1]?.uri).toBe(uris.a);
+      await expect(playlist.reorder([0, 0, 1, 2])).rejects.toThrow(RangeError);
+      await expect(playlist.remove(9)).rejects.toThrow(RangeError);
+    });
+
     it('goes on to the next source at the end of one, and completes after the last', async () => {
       const { player, uris, finishCurrent } = setup();
       await player.setSource(player.createConcatenated([uris.a, uris.b].map(plainSource)));

@@ -5,7 +5,7 @@ import {
   type ConcatenatedSource,
   type LoopMode,
 } from './index';
-import { PlayerStateView, Playlist, indexAfterMove } from './playerState';
+import { PlayerStateView, Playlist } from './playerState';
 
 /**
  * A scripted engine player for service tests. Sources load at once (after one microtask)
@@ -90,11 +90,11 @@ export class FakeAudioPlayer extends PlayerStateView implements AudioEnginePlaye
     if (this.source) this.source.listener = undefined;
     this.source = source as Playlist;
     this.source.listener = {
-      added: () => {},
-      moved: (from, to) => {
-        if (this.state.currentIndex !== null) {
-          this.state.update({ currentIndex: indexAfterMove(this.state.currentIndex, from, to) });
-        }
+      changed: (indexNow) => {
+        const current = this.state.currentIndex;
+        if (current === null) return;
+        const now = indexNow(current);
+        if (now >= 0 && now !== current) this.state.update({ currentIndex: now });
       },
     };
     if (source.children.length === 0) {

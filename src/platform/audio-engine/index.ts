@@ -66,11 +66,19 @@ export function cachingSource(uri: string): AudioSource {
     : plain;
 }
 
-/** A playlist of sources the player plays one after another; it can grow and be reordered. */
+/**
+ * A playlist of sources the player plays one after another; it can be edited while it plays,
+ * and the source that plays keeps playing, at its new index. Removing that source is the
+ * caller's mistake (the player keeps playing it under an index that now names another).
+ */
 export interface ConcatenatedSource {
   readonly children: readonly AudioSource[];
   add(source: AudioSource): Promise<void>;
+  insert(index: number, sources: readonly AudioSource[]): Promise<void>;
+  remove(index: number): Promise<void>;
   move(from: number, to: number): Promise<void>;
+  /** `order[k]` is the former index of the source now at `k`; every source is named once. */
+  reorder(order: readonly number[]): Promise<void>;
 }
 
 /** An error the engine reports as a platform error report. */

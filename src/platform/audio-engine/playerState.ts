@@ -161,14 +161,16 @@ export abstract class PlayerStateView implements Pick<
   }
 }
 
-/** What a player hears of changes to its concatenated source. */
+/**
+ * What a player hears of a change to its concatenated source: where each former index is now
+ * (-1 for a source that was removed), so the one that plays keeps its place in the list.
+ */
 export interface PlaylistListener {
-  added(index: number): void | Promise<void>;
-  moved(from: number, to: number): void | Promise<void>;
+  changed(indexNow: (formerIndex: number) => number): void | Promise<void>;
 }
 
 export class Playlist implements ConcatenatedSource {
-  private readonly items: AudioSource[];
+  private items: AudioSource[];
   listener: PlaylistListener | undefined;
 
   constructor(children: AudioSource[]) {
@@ -180,8 +182,24 @@ export class Playlist implements ConcatenatedSource {
   }
 
   async add(source: AudioSource): Promise<void> {
-    this.items.push(source);
-    await this.listener?.added(this.items.length - 1);
+    await this.insert(this.items.length, [source]);
+  }
+
+  async insert(index: number, sources: readonly AudioSource[]): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index > this.items.length) {
+      throw new RangeError(`cannot insert at ${index} in a playlist of ${this.items.length}`);
+    }
+    this.items.splice(index, 0, ...sources);
+    const count = sources.length;
+    await this.listener?.changed((former) => (former >= index ? former + count : former));
+  }
+
+  async remove(index: number): Promise<void> {
+    this.check(index);
+    this.items.splice(index, 1);
+    await this.listener?.changed((former) =>
+      former === index ? -1 : former > index ? former - 1 : former,
+    );
   }
 
   async move(from: number, to: number): Promise<void> {
@@ -189,8 +207,29 @@ export class Playlist implements ConcatenatedSource {
       throw new RangeError(`cannot move ${from} to ${to} in a playlist of ${this.items.length}`);
     }
     const [item] = this.items.splice(from, 1);
-    this.items.splice(to, 0, item);
-    await this.listener?.moved(from, to);
+    this.items.splice(to, 0, item!);
+    await this.listener?.changed((former) => indexAfterMove(former, from, to));
+  }
+
+  async reorder(order: readonly number[]): Promise<void> {
+    const length = this.items.length;
+    const seen = new Uint8Array(length);
+    if (order.length !== length) throw new RangeError('an order must name every source once');
+    const now = new Int32Array(length);
+    order.forEach((former, place) => {
+      if (!Number.isInteger(former) || former < 0 || former >= length || seen[former])
+        throw new RangeError('an order must name every source once');
+      seen[former] = 1;
+      now[former] = place;
+    });
+    this.items = order.map((former) => this.items[former]!);
+    await this.listener?.changed((former) => now[former] ?? -1);
+  }
+
+  private check(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.items.length) {
+      throw new RangeError(`no source at ${index} in a playlist of ${this.items.length}`);
+    }
   }
 }
 

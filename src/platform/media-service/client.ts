@@ -14,6 +14,7 @@ import {
 } from './messages';
 import type { MessageEndpoint } from './endpoint';
 import { MediaCommandSender } from './sender';
+import { applyQueueEdit } from './queueEdit';
 import { playbackSession, type PlaybackSession } from './session';
 import {
   DEFAULT_MODES,
@@ -149,6 +150,11 @@ export class PortMediaServiceClient extends MediaCommandSender implements MediaS
       const next = queue.slice();
       next[index] = entry;
       this.queue$.next(next);
+    },
+    queueEdit: (edit) => {
+      const queue = this.queue$.value;
+      const next = queue && applyQueueEdit(queue, edit);
+      if (next) this.queue$.next(next);
     },
     modes: (modes) => this.modes$.next(modes),
     trackError: (error) => this.trackErrors$.next(error),

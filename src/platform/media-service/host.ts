@@ -14,6 +14,7 @@ import type {
   PublicationMessageOf,
   ReplyMessage,
 } from './messages';
+import { applyQueueEdit } from './queueEdit';
 import { SleepTimer } from './sleepTimer';
 import type { BackgroundTask, BackgroundTaskFactory, MediaServiceTaskContext } from './task';
 import {
@@ -121,6 +122,10 @@ export class MediaServiceHost {
     updateQueue: ([queue]) => this.toTask((task) => task.onUpdateQueue(queue)),
     addQueueItem: ([entry]) => this.toTask((task) => task.onAddQueueItem(entry)),
     removeQueueItem: ([entry]) => this.toTask((task) => task.onRemoveQueueItem(entry)),
+    playNext: ([entries]) => this.toTask((task) => task.onPlayNext(entries)),
+    addToQueue: ([entries]) => this.toTask((task) => task.onAddToQueue(entries)),
+    removeFromQueue: ([index, id]) => this.toTask((task) => task.onRemoveFromQueue(index, id)),
+    moveQueueItem: ([from, to, id]) => this.toTask((task) => task.onMoveQueueItem(from, to, id)),
   };
 
   /** Runs one command, as a screen or the Media Session asks it. */
@@ -243,6 +248,13 @@ export class MediaServiceHost {
         if (!live() || !this.queue || index < 0 || index >= this.queue.length) return;
         this.queue[index] = entry;
         this.publish('queueEntry', { index, entry });
+      },
+      editQueue: (edit) => {
+        if (!live() || !this.queue) return;
+        const next = applyQueueEdit(this.queue, edit);
+        if (!next) return;
+        this.queue = next;
+        this.publish('queueEdit', edit);
       },
       setStatus: async (status) => {
         if (!live()) return;

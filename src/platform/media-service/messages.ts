@@ -8,6 +8,7 @@ import type {
   StartSettings,
   TrackError,
 } from './types';
+import type { QueueEdit } from './queueEdit';
 
 /**
  * The one typed table of what crosses the media-service port. Commands go from the screens to
@@ -88,6 +89,17 @@ export const MEDIA_COMMANDS = Object.freeze({
   updateQueue: task<[queue: MediaEntry[]]>(),
   addQueueItem: task<[entry: MediaEntry]>(),
   removeQueueItem: task<[entry: MediaEntry]>(),
+  /** Puts entries (of any collection) right after the current one, in the order given. */
+  playNext: task<[entries: MediaEntry[]]>(),
+  /** Puts entries at the end of the queue. */
+  addToQueue: task<[entries: MediaEntry[]]>(),
+  /**
+   * Takes the entry at `index` out. `id` is the entry the screen saw there: a queue that has
+   * changed meanwhile is not edited at a guess. The current entry cannot be removed.
+   */
+  removeFromQueue: task<[index: number, id: string]>(),
+  /** Moves the entry at `from` (with the `id` the screen saw there) to `to`. */
+  moveQueueItem: task<[from: number, to: number, id: string]>(),
 });
 
 type CommandTable = typeof MEDIA_COMMANDS;
@@ -136,6 +148,8 @@ export interface MediaPublicationMap {
   queue: MediaEntry[] | null;
   /** One entry of the last published queue, replaced where it stands. */
   queueEntry: { index: number; entry: MediaEntry };
+  /** One edit of the last published queue (an entry put next or last, taken out, moved). */
+  queueEdit: QueueEdit;
   /** Repeat and shuffle as the running service plays. */
   modes: PlaybackModes;
   /** An entry that could not be played was dropped from the queue. */

@@ -1,6 +1,7 @@
 import type { AudioEnginePlayer, AudioSession } from '../audio-engine';
 import type { Clock } from '../clock';
 import type { CommandPayloadMap, CommandResultMap, TaskCommandName } from './messages';
+import type { QueueEdit } from './queueEdit';
 import type {
   MediaEntry,
   PlaybackModes,
@@ -28,6 +29,8 @@ export interface MediaServiceTaskContext {
    * that entry travels, so a long queue is not copied out again for each track played.
    */
   setQueueEntry(index: number, entry: MediaEntry): Promise<void>;
+  /** One edit of the published queue, told as that edit (a queue may hold thousands). */
+  editQueue(edit: QueueEdit): void;
   setStatus(status: PlaybackStatus): Promise<void>;
   setModes(modes: PlaybackModes): void;
   /** An entry could not be played and was dropped: said once for each. */

@@ -4,9 +4,11 @@ import { FakeAudioPlayer } from '../../platform/audio-engine/fake';
 import { FakeClock } from '../../platform/clock/fake';
 import {
   PLAYER_START_SETTINGS,
+  applyQueueEdit,
   type MediaEntry,
   type PlaybackModes,
   type PlaybackStatus,
+  type QueueEdit,
 } from '../../platform/media-service';
 import type { MediaServiceTaskContext } from '../../platform/media-service/task';
 import { mapProcessingState, PlaybackService } from './PlaybackService';
@@ -34,6 +36,7 @@ function harness(options: { isAndroid?: boolean; random?: () => number } = {}) {
     /** Publications of the whole queue, and of one entry of it (by index). */
     wholeQueues: 0,
     entryChanges: [] as number[],
+    edits: [] as QueueEdit[],
     /** The title of each entry said to be dropped as a track error. */
     events: [] as (string | null)[],
     modes: [] as PlaybackModes[],
@@ -56,6 +59,10 @@ function harness(options: { isAndroid?: boolean; random?: () => number } = {}) {
     setQueue: async (q) => {
       published.wholeQueues++;
       published.queues.push([...q]);
+    },
+    editQueue: (edit) => {
+      published.edits.push(edit);
+      published.queues.push(applyQueueEdit(published.queues.at(-1)!, edit)!);
     },
     setQueueEntry: async (i, e) => {
       published.entryChanges.push(i);
@@ -396,47 +403,152 @@ describe('PlaybackService commands', () => {
   });
 });
 
-describe('PlaybackService shuffle', () => {
-  /** Every draw picks the first place, so the shuffled order is fixed (and differs from the original). */
-  const firstAlways = () => 0;
+describe('PlaybackService queue editing', () => {
+  const ids = (queue: readonly MediaEntry[]) => queue.map((e) => e.id);
+  /** The engine plays what the queue shows: same sources, same place, same current entry. */
+  const inStep = (h: ReturnType<typeof harness>) => {
+    expect(h.player.source?.children.map((s) => s.uri)).toEqual(ids(h.lastQueue()));
+    expect(h.published.indexes.at(-1)).toBe(h.player.currentIndex);
+    expect(h.published.entries.at(-1)?.id).toBe(h.lastQueue()[h.player.currentIndex!]!.id);
+  };
+  const other = (n: number) => entry(n, `http://tracks.test/c2/t0${n}.mp3`);
 
-  it('shuffles around the current entry and restores the unshuffled order', async () => {
-    const h = harness({ random: firstAlways });
+  /** Six entries, the third playing. */
+  async function onThird(options: { random?: () => number } = {}) {
+    const h = harness(options);
     await h.start(entries(6));
-    await h.service.onSeekToTrack(2);
-    await h.service.onShuffle(true);
-    const shuffledQueue = h.lastQueue();
-    expect(shuffledQueue[0].title).toBe('Track 3');
-    expect(titles(shuffledQueue).sort()).toEqual(titles(entries(6)).sort());
-    expect(titles(shuffledQueue)).not.toEqual([
-      'Track 3',
-      'Track 1',
-      'Track 2',
-      'Track 4',
-      'Track 5',
-      'Track 6',
-    ]);
+    await h.service.onSkipToQueueItem(2);
+    await h.service.onPlay();
     await h.settle();
-    // Only the current source moves in the engine playlist.
-    expect(h.player.source?.children.map((s) => s.uri)).toEqual(
-      [3, 1, 2, 4, 5, 6].map((n) => entry(n).id),
-    );
-    expect(h.player.currentIndex).toBe(0);
+    h.player.calls.length = 0;
+    return h;
+  }
 
-    await h.service.onShuffle(false);
-    expect(titles(h.lastQueue())).toEqual(titles(entries(6)));
+  it.each([
+    ['play next puts them right after the current entry', 'onPlayNext', 3],
+    ['add to queue puts them at the end', 'onAddToQueue', 6],
+  ] as const)('%s, as one edit, and the current one plays on', async (_name, command, at) => {
+    const h = await onThird();
+    const wholeQueues = h.published.wholeQueues;
+    await h.service[command]([other(1), other(2)]);
     await h.settle();
-    expect(h.player.source?.children.map((s) => s.uri)).toEqual(entries(6).map((e) => e.id));
+    expect(ids(h.lastQueue()).slice(at, at + 2)).toEqual([other(1).id, other(2).id]);
+    expect(h.lastQueue()).toHaveLength(8);
+    expect(h.published.edits).toEqual([
+      { kind: 'insert', index: at, entries: [other(1), other(2)] },
+    ]);
+    expect(h.published.wholeQueues).toBe(wholeQueues);
     expect(h.player.currentIndex).toBe(2);
+    expect(h.player.calls).toEqual([]); // nothing reloaded, nothing paused
+    inStep(h);
   });
 
-  it('restoring before any shuffle fails and leaves the queue', async () => {
-    const h = harness();
-    await h.start(entries(4));
+  it('what was put next is what plays when the current entry ends', async () => {
+    const h = await onThird();
+    await h.service.onPlayNext([other(1)]);
+    await h.player.finishCurrent();
+    await h.settle();
+    expect(h.published.entries.at(-1)?.id).toBe(other(1).id);
+    inStep(h);
+  });
+
+  it('removes an entry before the current one, which plays on one place up', async () => {
+    const h = await onThird();
+    await h.service.onRemoveFromQueue(0, entry(1).id);
+    await h.settle();
+    expect(titles(h.lastQueue())).toEqual(['Track 2', 'Track 3', 'Track 4', 'Track 5', 'Track 6']);
+    expect(h.published.edits).toEqual([{ kind: 'remove', index: 0 }]);
+    expect(h.player.currentIndex).toBe(1);
+    expect(h.player.calls).toEqual([]);
+    inStep(h);
+  });
+
+  it.each([
+    ['the current entry', 2, entry(3).id, 'the entry that plays'],
+    ['a place whose entry changed since the screen saw it', 4, entry(1).id, 'has changed'],
+    ['a place past the end', 6, entry(1).id, 'no place 6'],
+  ])('refuses to remove %s, and changes nothing', async (_name, index, id, message) => {
+    const h = await onThird();
+    await expect(h.service.onRemoveFromQueue(index, id)).rejects.toThrow(message);
+    expect(h.published.edits).toEqual([]);
+    expect(h.lastQueue()).toHaveLength(6);
+    inStep(h);
+  });
+
+  it.each([
+    ['row 6 to row 2, over the current entry', 5, 1, 3, [1, 6, 2, 3, 4, 5]],
+    ['the current entry to the top', 2, 0, 0, [3, 1, 2, 4, 5, 6]],
+    ['an entry after the current one to the end', 3, 5, 2, [1, 2, 3, 5, 6, 4]],
+  ])('moves %s, and the current entry plays on', async (_name, from, to, current, order) => {
+    const h = await onThird();
+    await h.service.onMoveQueueItem(from, to, entry(from + 1).id);
+    await h.settle();
+    expect(titles(h.lastQueue())).toEqual(order.map((n) => `Track ${n}`));
+    expect(h.published.edits).toEqual([{ kind: 'move', from, to }]);
+    expect(h.player.currentIndex).toBe(current);
+    expect(h.player.calls).toEqual([]);
+    inStep(h);
+  });
+
+  it('shuffle on: the entries after the current one in a new order, the rest where they were', async () => {
+    // Every draw takes the first place it may: the order is fixed and differs from the original.
+    const h = await onThird({ random: () => 0 });
+    await h.service.onShuffle(true);
+    await h.settle();
+    const queue = titles(h.lastQueue());
+    expect(queue.slice(0, 3)).toEqual(['Track 1', 'Track 2', 'Track 3']);
+    expect(queue.slice(3).sort()).toEqual(['Track 4', 'Track 5', 'Track 6']);
+    expect(queue.slice(3)).not.toEqual(['Track 4', 'Track 5', 'Track 6']);
+    expect(h.published.modes.at(-1)).toEqual({ repeatMode: 'none', shuffled: true });
+    expect(h.player.currentIndex).toBe(2);
+    expect(h.player.calls).toEqual([]);
+    inStep(h);
+  });
+
+  it('shuffle off: the order before, with what was put in or taken out since, the current entry playing on', async () => {
+    const h = await onThird({ random: () => 0 });
+    await h.service.onShuffle(true);
+    await h.service.onMoveQueueItem(2, 5, entry(3).id); // the current entry to the end
+    await h.service.onPlayNext([other(1)]);
+    const fourth = h.lastQueue().findIndex((e) => e.title === 'Track 4');
+    await h.service.onRemoveFromQueue(fourth, entry(4).id);
+    await h.service.onShuffle(false);
+    await h.settle();
+    expect(ids(h.lastQueue())).toEqual([
+      entry(1).id,
+      entry(2).id,
+      entry(3).id,
+      other(1).id,
+      entry(5).id,
+      entry(6).id,
+    ]);
+    expect(h.published.modes.at(-1)).toEqual({ repeatMode: 'none', shuffled: false });
+    expect(h.player.currentIndex).toBe(2);
+    expect(h.player.calls).toEqual([]);
+    inStep(h);
+  });
+
+  it('a shuffle keeps an address listed twice apart, and off with nothing shuffled does nothing', async () => {
+    const h = harness({ random: () => 0.99 });
+    const twice = [entry(1), { ...entry(1), title: 'Track 1 again' }, entry(2), entry(3)];
+    await h.start(twice);
     const queues = h.published.queues.length;
-    await expect(h.service.onShuffle(false)).rejects.toThrow();
+    await h.service.onShuffle(false);
     expect(h.published.queues.length).toBe(queues);
-    expect(h.player.source?.children.map((s) => s.uri)).toEqual(entries(4).map((e) => e.id));
+    await h.service.onShuffle(true);
+    await h.service.onShuffle(false);
+    expect(titles(h.lastQueue())).toEqual(titles(twice));
+    inStep(h);
+  });
+
+  it('edits after a track error reach the playlist the engine plays now', async () => {
+    const h = await onThird();
+    h.player.raiseError(new EnginePlatformError('404', 'Source error'));
+    await h.settle();
+    await h.service.onAddToQueue([other(1)]);
+    await h.settle();
+    expect(h.lastQueue().at(-1)?.id).toBe(other(1).id);
+    inStep(h);
   });
 });
 

@@ -21,6 +21,7 @@ import {
 import type { Log } from '../../platform/log';
 import type { BackgroundTask, MediaServiceTaskContext } from '../../platform/media-service/task';
 import { deepEqual } from '../../lib/equality';
+import { PlayQueue } from './playQueue';
 
 export const MUSIC_SESSION: AudioSessionConfiguration = Object.freeze({
   iosCategory: 'playback',
@@ -64,16 +65,6 @@ export function mapProcessingState(state: string): ProcessingState {
   return mapped;
 }
 
-/** `items` in a uniformly random order (Fisher-Yates: each place, from the end, takes a pick). */
-function shuffled<T>(items: T[], random: () => number): T[] {
-  const order = [...items];
-  for (let place = order.length - 1; place > 0; place--) {
-    const pick = Math.floor(random() * (place + 1));
-    [order[place], order[pick]] = [order[pick], order[place]];
-  }
-  return order;
-}
-
 export interface PlaybackServiceOptions {
   /** Uniform in [0, 1); tests pass a seeded one. */
   random?: () => number;
@@ -94,13 +85,10 @@ export interface PlaybackServiceOptions {
  */
 export class PlaybackService implements BackgroundTask {
   readonly player: AudioEnginePlayer;
-  private queue: MediaEntry[] = [];
+  private readonly order = new PlayQueue();
   private playlist: ConcatenatedSource | undefined;
   private skipState: ProcessingState | null = null;
   private errorHandlingEnabled = true;
-  private firstShuffle = true;
-  private readonly unshuffledOrder = new Map<number, MediaEntry>();
-  private unshuffledPositions: number[] = [];
   private subscriptions: Subscription[] = [];
   private mediaItem: MediaEntry | null = null;
   private modes: PlaybackModes = { repeatMode: 'none', shuffled: false };
@@ -127,7 +115,7 @@ export class PlaybackService implements BackgroundTask {
   async onStart(params: StartParams): Promise<void> {
     // The entries arrive as they were built on the screens' side; only the shape is checked.
     if (!Array.isArray(params.data)) throw new TypeError('start parameter "data" is not a list');
-    this.queue = [...params.data];
+    this.order.set(params.data);
     await this.context.audioSession.configure(MUSIC_SESSION);
     this.subscribeToEngine();
     void this.context.setQueue(this.queue);
@@ -171,8 +159,8 @@ export class PlaybackService implements BackgroundTask {
         if (duration === null || i === null || i >= this.queue.length) return;
         // The entry at the engine's index, not the last published one: after a reload at the
         // same index they differ, and copying the published one would duplicate it.
-        const entry = { ...this.queue[i], duration };
-        this.queue = this.queue.map((e, k) => (k === i ? entry : e));
+        const entry = { ...this.queue[i]!, duration };
+        this.order.replace(i, entry);
         void this.setCurrentEntry(entry, i);
         void this.context.setQueueEntry(i, entry);
       }),
@@ -215,9 +203,9 @@ export class PlaybackService implements BackgroundTask {
     let failing = index;
     for (;;) {
       const dropped = this.queue[failing];
-      const rest = this.queue.filter((_, k) => k !== failing);
-      this.queue = rest;
-      await this.context.setQueue(this.queue);
+      this.order.remove(failing);
+      const rest = this.queue;
+      await this.context.setQueue(rest);
       const said = () => this.context.reportTrackError({ entry: dropped ?? null });
       if (rest.length === 0) {
         said();
@@ -286,8 +274,9 @@ export class PlaybackService implements BackgroundTask {
   private async handleTrackError(error: unknown): Promise<void> {
     if (!(error instanceof EnginePlatformError)) return;
     this.debug(`Track error ${error.code}: ${error.message}`);
+    // Kept as the playlist: the queue's later edits go to the one the engine plays.
     const plain = (queue: MediaEntry[]) =>
-      this.player.createConcatenated(queue.map((entry) => plainSource(entry.id)));
+      (this.playlist = this.player.createConcatenated(queue.map((entry) => plainSource(entry.id))));
     const i = this.player.currentIndex;
     let loaded: boolean;
     if (i === null) {
@@ -393,24 +382,72 @@ export class PlaybackService implements BackgroundTask {
   }
 
   async onUpdateQueue(queue: MediaEntry[]): Promise<void> {
-    this.queue = [...queue];
+    this.order.set(queue);
+    this.setModes({ shuffled: false });
     await this.context.setQueue(this.queue);
-    await this.player.setSource(
-      this.player.createConcatenated(queue.map((entry) => plainSource(entry.id))),
-    );
+    this.playlist = this.player.createConcatenated(queue.map((entry) => plainSource(entry.id)));
+    await this.player.setSource(this.playlist);
   }
 
   async onAddQueueItem(entry: MediaEntry): Promise<void> {
     await this.playlist?.add(plainSource(entry.id));
-    this.queue = [...this.queue, entry];
+    this.order.insert(this.order.length, [entry]);
     await this.context.setQueue(this.queue);
   }
 
   async onRemoveQueueItem(entry: MediaEntry): Promise<void> {
     const i = this.queue.findIndex((e) => deepEqual(e, entry));
     const rest = i < 0 ? [...this.queue] : this.queue.filter((_, k) => k !== i);
-    this.queue = rest;
     await this.context.requestUpdateQueue(rest);
+  }
+
+  async onPlayNext(entries: MediaEntry[]): Promise<void> {
+    const current = this.player.currentIndex;
+    await this.insert(current === null ? 0 : current + 1, entries);
+  }
+
+  async onAddToQueue(entries: MediaEntry[]): Promise<void> {
+    await this.insert(this.order.length, entries);
+  }
+
+  async onRemoveFromQueue(index: number, id: string): Promise<void> {
+    this.checkPlace(index, id);
+    if (index === this.player.currentIndex)
+      throw new Error('the entry that plays stays in the queue');
+    this.order.remove(index);
+    this.context.editQueue({ kind: 'remove', index });
+    await this.playlist?.remove(index);
+  }
+
+  async onMoveQueueItem(from: number, to: number, id: string): Promise<void> {
+    this.checkPlace(from, id);
+    if (!Number.isInteger(to) || to < 0 || to >= this.order.length)
+      throw new RangeError(`no place ${to} in a queue of ${this.order.length}`);
+    if (from === to) return;
+    this.order.move(from, to);
+    this.context.editQueue({ kind: 'move', from, to });
+    await this.playlist?.move(from, to);
+  }
+
+  /**
+   * The queue changes first and is told as one edit; the engine's playlist follows, and with
+   * it the current index, which comes after the edit it results from.
+   */
+  private async insert(index: number, entries: MediaEntry[]): Promise<void> {
+    if (!Array.isArray(entries) || entries.length === 0) return;
+    this.order.insert(index, entries);
+    this.context.editQueue({ kind: 'insert', index, entries });
+    await this.playlist?.insert(
+      index,
+      entries.map((entry) => plainSource(entry.id)),
+    );
+  }
+
+  /** The screen's index must still hold the entry it saw there. */
+  private checkPlace(index: number, id: string): void {
+    const entry = this.order.at(index);
+    if (!entry) throw new RangeError(`no place ${index} in a queue of ${this.order.length}`);
+    if (entry.id !== id) throw new Error(`the queue has changed: ${index} is not ${id}`);
   }
 
   /** Plays the entry at `index` from its start (a tap on its queue row). */
@@ -424,7 +461,12 @@ export class PlaybackService implements BackgroundTask {
   }
 
   async onShuffle(on: boolean): Promise<void> {
-    this.shuffle(on);
+    await this.shuffle(on);
+  }
+
+  /** The queue in play order (a new list after each change, so it is handed on as it is). */
+  private get queue(): MediaEntry[] {
+    return this.order.entries;
   }
 
   async onSetArtwork(uri: string): Promise<void> {
@@ -439,48 +481,27 @@ export class PlaybackService implements BackgroundTask {
   private async setArtwork(uri: string | undefined): Promise<void> {
     const i = this.player.currentIndex;
     if (i === null || i >= this.queue.length || this.queue[i].artUri === uri) return;
-    const entry = { ...this.queue[i] };
+    const entry = { ...this.queue[i]! };
     if (uri === undefined) delete entry.artUri;
     else entry.artUri = uri;
-    this.queue = this.queue.map((e, k) => (k === i ? entry : e));
+    this.order.replace(i, entry);
     await this.setCurrentEntry(entry, i);
     await this.context.setQueueEntry(i, entry);
   }
 
-  private shuffle(on: boolean): void {
-    if (this.firstShuffle) {
-      this.queue.forEach((entry, position) => this.unshuffledOrder.set(position, entry));
-      this.firstShuffle = false;
-    }
-    const playing = this.player.currentIndex;
-    if (playing === null || playing >= this.queue.length)
-      throw new Error('shuffle: no current entry');
-    const length = this.queue.length;
-    const current = this.queue[playing];
-    if (on) {
-      const rest = [...this.queue.slice(0, playing), ...this.queue.slice(playing + 1)];
-      this.queue = [current, ...shuffled(rest, this.random)];
-      this.unshuffledPositions = this.queue.map((entry) => this.unshuffledPositionOf(entry));
-      void this.playlist?.move(playing, 0);
-    } else {
-      const home = this.unshuffledPositions[playing];
-      if (home === undefined) throw new Error('shuffle: the queue has not been shuffled');
-      const queue = [current];
-      for (let position = home - 1; position >= 0; position--)
-        queue.unshift(this.unshuffledOrder.get(position)!);
-      for (let position = home + 1; position < length; position++)
-        queue.push(this.unshuffledOrder.get(position)!);
-      this.queue = queue;
-      void this.playlist?.move(playing, home);
-    }
+  /**
+   * On: the entries after the current one in a random order, the current one playing on where
+   * it is. Off: the order before the shuffle, with what was put in or taken out since; the
+   * current entry plays on at its place in it. The queue is told once, as a whole.
+   */
+  private async shuffle(on: boolean): Promise<void> {
+    if (on === this.order.shuffled) return;
+    const current = this.player.currentIndex;
+    const order = on ? this.order.shuffle(current, this.random) : this.order.unshuffle();
+    if (!order) return;
     void this.context.setQueue(this.queue);
     this.setModes({ shuffled: on });
-  }
-
-  /** The first position before the first shuffle that held `entry` (by id), or -1. */
-  private unshuffledPositionOf(entry: MediaEntry): number {
-    for (const [position, held] of this.unshuffledOrder) if (held.id === entry.id) return position;
-    return -1;
+    await this.playlist?.reorder(order);
   }
 }
 

@@ -253,9 +253,28 @@ describe('MediaServiceHost', () => {
     expect(after![1]).toBe(before[1]);
   });
 
+  it('queue edits reach the screens as one change each, sharing the untouched entries, and skips follow', async () => {
+    const { client } = await started();
+    const before = (await first(client.queue))!;
+    const queues: (MediaEntry[] | null)[] = [];
+    client.queue.subscribe((queue) => queues.push(queue));
+    const added = { id: 'http://t.test/other.mp3', album: '', title: 'Other' };
+    await client.playNext([added]);
+    await client.moveQueueItem(3, 0, entries[2]!.id);
+    const after = await first(client.queue, (q) => q?.[0]?.title === 'T3');
+    expect(after!.map((e) => e.title)).toEqual(['T3', 'T1', 'Other', 'T2']);
+    expect(queues).toHaveLength(3); // the replayed one, then one per edit
+    expect(after![3]).toBe(before[1]);
+    expect(await first(client.currentIndex, (i) => i === 1)).toBe(1);
+    await client.skipToNext();
+    expect((await first(client.currentEntry, (e) => e?.title === 'Other'))?.title).toBe('Other');
+  });
+
   it('passes a command failure back as a rejection with its message', async () => {
     const { client } = await started();
-    await expect(client.shuffle(false)).rejects.toThrow('shuffle: the queue has not been shuffled');
+    await expect(client.removeFromQueue(0, entries[0]!.id)).rejects.toThrow(
+      'the entry that plays stays in the queue',
+    );
   });
 
   it('computes the position from the last status while playing', async () => {

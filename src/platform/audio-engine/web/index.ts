@@ -8,7 +8,7 @@ import {
   type ConcatenatedSource,
   type LoopMode,
 } from '../index';
-import { PlayerStateView, Playlist, indexAfterMove } from '../playerState';
+import { PlayerStateView, Playlist } from '../playerState';
 import {
   attachDash,
   loadDashLibrary,
@@ -189,13 +189,12 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
     const playlist = source as Playlist;
     this.source = playlist;
     playlist.listener = {
-      added: (index) => {
-        if (this.state.currentIndex !== null && index === this.state.currentIndex + 1)
-          this.preloadNext();
-      },
-      moved: (from, to) => {
-        if (this.state.currentIndex === null) return;
-        this.state.update({ currentIndex: indexAfterMove(this.state.currentIndex, from, to) });
+      changed: (indexNow) => {
+        const current = this.state.currentIndex;
+        if (current === null) return;
+        const now = indexNow(current);
+        if (now >= 0 && now !== current) this.state.update({ currentIndex: now });
+        // The next source may be another one now; the same one is not loaded again.
         this.preloadNext();
       },
     };
