@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { buildSettingDefaults } from './buildSettings';
-import { formatHeadersFile, parseHeadersFile, securityHeaders } from './securityHeaders';
+import {
+  CACHE_RULES,
+  cacheControlFor,
+  formatHeadersFile,
+  parseHeadersBlocks,
+  parseHeadersFile,
+  securityHeaders,
+} from './securityHeaders';
 
 const directives = (policy: string) =>
   Object.fromEntries(
@@ -112,5 +119,36 @@ describe('security headers', () => {
     const text = formatHeadersFile(headers);
     expect(text.split('\n')[0]).toBe('/*');
     expect(parseHeadersFile(`/assets/*\n  Cache-Control: immutable\n${text}`)).toEqual(headers);
+  });
+});
+
+describe('caching in the headers file', () => {
+  const blocks = parseHeadersBlocks(formatHeadersFile({ 'X-Frame-Options': 'DENY' }));
+
+  it.each([
+    ['/assets/index-BEMp6x3T.js', 'public, max-age=31536000, immutable'],
+    ['/assets/lato-latin-700-normal-BUGMgin4.woff2', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    // Unhashed files the file says nothing of keep the host's own default.
+    ['/icons/icon-192.png', undefined],
+    ['/sw.js.bak', undefined],
+  ])('gives %s the Cache-Control %s', (pathname, expected) => {
+    expect(cacheControlFor(blocks, pathname)).toBe(expected);
+  });
+
+  it('puts each Cache-Control in a block of its own, since hosts join every matching block', () => {
+    expect(blocks.get('/*')).toEqual({ 'X-Frame-Options': 'DENY' });
+    const withCaching = [...blocks].filter(([, headers]) => 'Cache-Control' in headers);
+    expect(withCaching.map(([pattern]) => pattern)).toEqual(CACHE_RULES.map(([p]) => p));
+    for (const [pattern] of CACHE_RULES) {
+      const path = pattern.replace('*', 'x.js');
+      const matching = withCaching.filter(([other]) =>
+        other.endsWith('*') ? path.startsWith(other.slice(0, -1)) : path === other,
+      );
+      expect(matching, path).toHaveLength(1);
+    }
   });
 });

@@ -11,7 +11,8 @@ import type { BuildSettings } from './buildSettings';
  * (the DSN's origin) and the track host, and nothing else.
  *
  * The build writes them to `_headers` beside index.html, in the format static hosts read
- * ("/*" and indented "Name: value" lines); the preview sends what that file says.
+ * ("/*" and indented "Name: value" lines), with the caching of each kind of file; the preview
+ * sends what that file says.
  */
 export const HEADERS_FILE = '_headers';
 
@@ -119,25 +120,78 @@ export function securityHeaders(
   };
 }
 
-export function formatHeadersFile(headers: SecurityHeaders): string {
-  return ['/*', ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`), ''].join(
-    '\n',
-  );
+/** Hashed file names change with their content: kept a year, never asked about again. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Kept, but asked about on every use: a new version shows on the next load. */
+export const REVALIDATE = 'no-cache';
+
+/**
+ * `Cache-Control` by path, each in a block of its own: hosts join the values of every block a
+ * path matches, so a catch-all value would spoil the immutable one of `/assets/*`. The page, the
+ * manifest and the service worker keep their names across versions and are revalidated.
+ */
+export const CACHE_RULES: readonly (readonly [pattern: string, cacheControl: string])[] = [
+  ['/assets/*', IMMUTABLE],
+  ['/', REVALIDATE],
+  ['/index.html', REVALIDATE],
+  ['/manifest.webmanifest', REVALIDATE],
+  ['/sw.js', REVALIDATE],
+];
+
+export function formatHeadersFile(
+  headers: SecurityHeaders,
+  cacheRules: readonly (readonly [string, string])[] = CACHE_RULES,
+): string {
+  const block = (pattern: string, entries: [string, string][]) => [
+    pattern,
+    ...entries.map(([name, value]) => `  ${name}: ${value}`),
+  ];
+  return [
+    ...block('/*', Object.entries(headers)),
+    ...cacheRules.flatMap(([pattern, value]) => block(pattern, [['Cache-Control', value]])),
+    '',
+  ].join('\n');
+}
+
+/** Every block of a `_headers` file: path pattern -> its headers. */
+export function parseHeadersBlocks(text: string): Map<string, SecurityHeaders> {
+  const blocks = new Map<string, SecurityHeaders>();
+  let current: SecurityHeaders | undefined;
+  for (const line of text.split('\n')) {
+    if (line.trim() === '' || line.trim().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      current = blocks.get(line.trim()) ?? {};
+      blocks.set(line.trim(), current);
+      continue;
+    }
+    const match = /^\s+([A-Za-z0-9-]+):\s*(.*)$/.exec(line);
+    if (current && match) current[match[1]] = match[2].trim();
+  }
+  return blocks;
+}
+
+/**
+ * The `Cache-Control` a host sends for `pathname` under these blocks: the value of the one block
+ * that matches it (a pattern ends in `*` for a prefix, or is the path itself).
+ */
+export function cacheControlFor(
+  blocks: Map<string, SecurityHeaders>,
+  pathname: string,
+): string | undefined {
+  for (const [pattern, headers] of blocks) {
+    const value = headers['Cache-Control'];
+    if (!value) continue;
+    const matches = pattern.endsWith('*')
+      ? pathname.startsWith(pattern.slice(0, -1))
+      : pathname === pattern;
+    if (matches) return value;
+  }
+  return undefined;
 }
 
 /** The headers of the "/*" block of a `_headers` file. */
 export function parseHeadersFile(text: string): SecurityHeaders {
-  const headers: SecurityHeaders = {};
-  let inBlock = false;
-  for (const line of text.split('\n')) {
-    if (!/^\s/.test(line)) {
-      inBlock = line.trim() === '/*';
-      continue;
-    }
-    const match = /^\s+([A-Za-z0-9-]+):\s*(.*)$/.exec(line);
-    if (inBlock && match) headers[match[1]] = match[2].trim();
-  }
-  return headers;
+  return parseHeadersBlocks(text).get('/*') ?? {};
 }
 
 /**

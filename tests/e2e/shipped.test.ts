@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
+import { cacheControlFor, HEADERS_FILE, parseHeadersBlocks } from '../../tools/securityHeaders';
 
 const distDir = inject('distDir');
 const origin = inject('origin');
@@ -39,5 +40,22 @@ describe('what the build ships beside the app', () => {
       'Musepack',
     ])
       expect(precached, format).not.toContain(format);
+  });
+
+  it('has the preview cache each kind of file as the headers file tells a host to', async () => {
+    const blocks = parseHeadersBlocks(readFileSync(path.join(distDir, HEADERS_FILE), 'utf8'));
+    const script = readdirSync(path.join(distDir, 'assets')).find((f) => f.endsWith('.js'))!;
+    const cases: [string, string][] = [
+      [`/assets/${script}`, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+    ];
+    for (const [pathname, expected] of cases) {
+      expect(cacheControlFor(blocks, pathname), pathname).toBe(expected);
+      const sent = await fetch(origin + pathname);
+      expect(sent.status, pathname).toBe(200);
+      expect(sent.headers.get('cache-control'), pathname).toBe(expected);
+    }
   });
 });

@@ -1,6 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { HEADERS_FILE, parseHeadersFile, type SecurityHeaders } from '../securityHeaders';
+import {
+  cacheControlFor,
+  HEADERS_FILE,
+  IMMUTABLE,
+  parseHeadersBlocks,
+  parseHeadersFile,
+  type SecurityHeaders,
+} from '../securityHeaders';
 import { BoundedLog, DROPPED_HEADER } from './boundedLog';
 import type { PreviewRoute } from './types';
 import { BadRequest, readBody, sendJson } from './types';
@@ -20,6 +27,18 @@ export function previewSecurityHeaders(distDir: string): SecurityHeaders {
   const policy = headers['Content-Security-Policy'];
   if (policy) headers['Content-Security-Policy'] = `${policy}; report-uri ${POLICY_REPORTS_PATH}`;
   return headers;
+}
+
+/**
+ * The caching the build wrote for each path (`_headers`), as the preview sends it; without the
+ * file, the hashed assets are immutable and the rest revalidated, as the build would write.
+ */
+export function previewCacheControl(distDir: string): (pathname: string) => string | undefined {
+  const file = path.join(distDir, HEADERS_FILE);
+  if (!existsSync(file))
+    return (pathname) => (pathname.startsWith('/assets/') ? IMMUTABLE : undefined);
+  const blocks = parseHeadersBlocks(readFileSync(file, 'utf8'));
+  return (pathname) => cacheControlFor(blocks, pathname);
 }
 
 /** Files of the build that are for the host or for crash reporting, never for a browser. */

@@ -4,7 +4,12 @@ import path from 'node:path';
 import { analyticsStandIn } from './analyticsStandIn';
 import { crashSink } from './crashSink';
 import { faultKnob, type FaultClock } from './faults';
-import { hiddenFromBrowsers, policyReports, previewSecurityHeaders } from './policyReports';
+import {
+  hiddenFromBrowsers,
+  policyReports,
+  previewCacheControl,
+  previewSecurityHeaders,
+} from './policyReports';
 import { resolveInside, serveFile, serveStatic, type StaticRoot } from './static';
 import { BadRequest, sendJson, type PreviewRoute } from './types';
 
@@ -42,12 +47,7 @@ export function defaultRoutes(): PreviewRoute[] {
 export async function startPreview(options: PreviewOptions): Promise<RunningPreview> {
   const roots: StaticRoot[] = [
     ...(options.staticRoots ?? []),
-    {
-      prefix: '/assets/',
-      dir: path.join(options.distDir, 'assets'),
-      cacheControl: 'public, max-age=31536000, immutable',
-    },
-    { prefix: '/', dir: options.distDir },
+    { prefix: '/', dir: options.distDir, cacheControl: previewCacheControl(options.distDir) },
   ];
   const faults = faultKnob({
     prefix: TRACK_PREFIX,

@@ -191,7 +191,8 @@ export async function serveFile(
 export interface StaticRoot {
   prefix: string;
   dir: string;
-  cacheControl?: string;
+  /** `Cache-Control` of its files, or of each path; `no-cache` when none is given. */
+  cacheControl?: string | ((pathname: string) => string | undefined);
 }
 
 export async function serveStatic(
@@ -203,7 +204,9 @@ export async function serveStatic(
   for (const root of roots) {
     if (!url.pathname.startsWith(root.prefix)) continue;
     const file = resolveInside(root.dir, url.pathname.slice(root.prefix.length));
-    if (file && (await serveFile(req, res, file, root.cacheControl))) return true;
+    const cacheControl =
+      typeof root.cacheControl === 'function' ? root.cacheControl(url.pathname) : root.cacheControl;
+    if (file && (await serveFile(req, res, file, cacheControl))) return true;
   }
   return false;
 }
