@@ -77,6 +77,98 @@ describe('preview server', () => {
     expect(response.body.equals(body)).toBe(true);
   });
 
+  it.each([
+    ['a range of another unit', 'items=0-9'],
+    ['a range whose end is before its start', 'bytes=20-10'],
+    ['no range at all', 'bytes=ten-'],
+  ])('answers %s with the whole file', async (_what, range) => {
+    const response = await get('/tracks/t01.mp3', { range });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-range']).toBeUndefined();
+    expect(response.body.equals(audio)).toBe(true);
+  });
+
+  it.each([
+    ['overlapping', 'bytes=0-9, 5-14', 'bytes 0-14/1000', audio.subarray(0, 15)],
+    ['touching', 'bytes=0-9,10-19', 'bytes 0-19/1000', audio.subarray(0, 20)],
+    ['partly unsatisfiable', 'bytes=0-4,2000-', 'bytes 0-4/1000', audio.subarray(0, 5)],
+  ])('answers %s ranges as the one span they make', async (_what, range, contentRange, body) => {
+    const response = await get('/tracks/t01.mp3', { range });
+    expect(response.status).toBe(206);
+    expect(response.headers['content-range']).toBe(contentRange);
+    expect(response.body.equals(body)).toBe(true);
+  });
+
+  it('answers ranges apart with a multipart/byteranges body, a part per range in order', async () => {
+    const response = await get('/tracks/t01.mp3', { range: 'bytes=990-, 0-4, -3' });
+    expect(response.status).toBe(206);
+    const type = String(response.headers['content-type']);
+    const boundary = /^multipart\/byteranges; boundary=(\S+)$/.exec(type)?.[1];
+    expect(boundary).toBeDefined();
+    expect(response.headers['content-range']).toBeUndefined();
+    expect(Number(response.headers['content-length'])).toBe(response.body.length);
+    const body = response.body.toString('latin1');
+    expect(body.endsWith(`\r\n--${boundary}--\r\n`)).toBe(true);
+    const parts = body
+      .split(`--${boundary}`)
+      .slice(1, -1)
+      .map((part) => {
+        const [head, bytes] = part.replace(/^\r\n/, '').split('\r\n\r\n');
+        return { head, bytes: Buffer.from(bytes.replace(/\r\n$/, ''), 'latin1') };
+      });
+    // 990- and -3 overlap and become one part; 0-4 stays apart, in the order asked.
+    expect(parts.map((p) => p.head)).toEqual([
+      'Content-Type: audio/mpeg\r\nContent-Range: bytes 990-999/1000',
+      'Content-Type: audio/mpeg\r\nContent-Range: bytes 0-4/1000',
+    ]);
+    expect(parts[0].bytes.equals(audio.subarray(990))).toBe(true);
+    expect(parts[1].bytes.equals(audio.subarray(0, 5))).toBe(true);
+  });
+
+  it.each([['bytes=-0'], ['bytes=1000-1010, 2000-']])(
+    'refuses %s, which no byte of the file meets, with 416',
+    async (range) => {
+      const response = await get('/tracks/t01.mp3', { range });
+      expect(response.status).toBe(416);
+      expect(response.headers['content-range']).toBe('bytes */1000');
+    },
+  );
+
+  describe('answers a range under If-Range only while the file is the one named', () => {
+    const earlier = (date: string) => new Date(Date.parse(date) - 60_000).toUTCString();
+    it.each<[string, (v: { etag: string; modified: string }) => string, number]>([
+      ['its entity tag', (v) => v.etag, 206],
+      ['another entity tag', () => '"0-0"', 200],
+      ['its tag made weak, which never matches here', (v) => `W/${v.etag}`, 200],
+      ['its date', (v) => v.modified, 206],
+      ['an earlier date', (v) => earlier(v.modified), 200],
+    ])('naming %s', async (_what, ifRange, status) => {
+      const first = await get('/tracks/t01.mp3');
+      const v = {
+        etag: String(first.headers.etag),
+        modified: String(first.headers['last-modified']),
+      };
+      const response = await get('/tracks/t01.mp3', {
+        range: 'bytes=10-19',
+        'if-range': ifRange(v),
+      });
+      expect(response.status).toBe(status);
+      expect(response.body.equals(status === 206 ? audio.subarray(10, 20) : audio)).toBe(true);
+    });
+
+    it('sends the whole file compressed, under its weak tag, when the If-Range is stale', async () => {
+      const response = await get('/assets/app.js', {
+        range: 'bytes=0-9',
+        'if-range': '"stale"',
+        'accept-encoding': 'gzip',
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers['content-encoding']).toBe('gzip');
+      expect(String(response.headers.etag).startsWith('W/')).toBe(true);
+      expect(gunzipSync(response.body).toString()).toBe(script);
+    });
+  });
+
   describe('answers a conditional GET with 304 when the copy the client holds is current', () => {
     const validators = async (pathname: string, headers: Record<string, string> = {}) => {
       const first = await get(pathname, headers);

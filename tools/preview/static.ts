@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { open, readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -56,23 +57,68 @@ export function contentTypeOf(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** The inclusive byte span a `Range` header asks of a file of `size` bytes; undefined when unsatisfiable. */
-export function parseRange(
-  range: string,
-  size: number,
-): { start: number; end: number } | undefined {
-  const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-  if (!match || (match[1] === '' && match[2] === '')) return undefined;
-  let start: number;
-  let end: number;
-  if (match[1] === '') {
-    start = Math.max(0, size - Number(match[2]));
-    end = size - 1;
-  } else {
-    start = Number(match[1]);
-    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+export interface ByteSpan {
+  start: number;
+  end: number;
+}
+
+/** The inclusive byte span a one-range `Range` header asks of a file of `size` bytes; undefined when unsatisfiable. */
+export function parseRange(range: string, size: number): ByteSpan | undefined {
+  const spans = parseRanges(range, size);
+  return Array.isArray(spans) && spans.length === 1 ? spans[0] : undefined;
+}
+
+/**
+ * What a `Range` header asks of a file of `size` bytes (RFC 9110, 14.2): the satisfiable spans
+ * in the order asked, overlapping or touching ones merged; 'unsatisfiable' when none is (416);
+ * 'ignore' for a header that is no byte-range set at all (another unit, or garbage), which a
+ * server answers with the whole file.
+ */
+export function parseRanges(range: string, size: number): ByteSpan[] | 'unsatisfiable' | 'ignore' {
+  const match = /^\s*bytes\s*=\s*(.+)$/i.exec(range);
+  if (!match) return 'ignore';
+  const spans: ByteSpan[] = [];
+  for (const part of match[1].split(',')) {
+    const spec = /^\s*(\d*)\s*-\s*(\d*)\s*$/.exec(part);
+    if (!spec || (spec[1] === '' && spec[2] === '')) return 'ignore';
+    if (spec[1] !== '' && spec[2] !== '' && Number(spec[2]) < Number(spec[1])) return 'ignore';
+    let start: number;
+    let end: number;
+    if (spec[1] === '') {
+      if (Number(spec[2]) === 0) continue;
+      start = Math.max(0, size - Number(spec[2]));
+      end = size - 1;
+    } else {
+      start = Number(spec[1]);
+      end = spec[2] === '' ? size - 1 : Math.min(Number(spec[2]), size - 1);
+    }
+    if (start < size) spans.push({ start, end });
   }
-  return start >= size || start > end ? undefined : { start, end };
+  if (spans.length === 0) return 'unsatisfiable';
+  // Merged, so a client asking for many overlapping pieces gets each byte once.
+  const merged: ByteSpan[] = [];
+  for (const span of spans) {
+    const overlapping = merged.find((m) => span.start <= m.end + 1 && m.start <= span.end + 1);
+    if (overlapping) {
+      overlapping.start = Math.min(overlapping.start, span.start);
+      overlapping.end = Math.max(overlapping.end, span.end);
+    } else merged.push({ ...span });
+  }
+  return merged;
+}
+
+/**
+ * Whether a range request may be answered in part (RFC 9110, 13.1.5): with no `If-Range`, or one
+ * naming the file as it is now (its strong entity tag, or exactly its modification date); a
+ * stale `If-Range` asks for the whole file instead.
+ */
+export function ifRangeHolds(ifRange: string | undefined, etag: string, modified: Date): boolean {
+  if (ifRange === undefined) return true;
+  const value = ifRange.trim();
+  if (value.startsWith('"') || value.startsWith('W/'))
+    return !value.startsWith('W/') && value === etag;
+  const date = Date.parse(value);
+  return !Number.isNaN(date) && date === Math.floor(modified.getTime() / 1000) * 1000;
 }
 
 /** Whether one of the entity tags of an If-None-Match list names `etag` (weak comparison). */
@@ -133,12 +179,20 @@ export async function serveFile(
     /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
   // The same bytes in gzip are another representation of the file: its tag is marked weak.
   const tag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+  const size = info.size;
+  const ifRange = req.headers['if-range'];
+  // A stale If-Range, or a Range header that is no byte-range set, asks for the whole file.
+  const range =
+    req.headers.range &&
+    ifRangeHolds(typeof ifRange === 'string' ? ifRange : undefined, tag, info.mtime)
+      ? parseRanges(req.headers.range, size)
+      : 'ignore';
   const headers: Record<string, string | number> = {
     'content-type': type,
     'accept-ranges': 'bytes',
     'cache-control': cacheControl,
     'last-modified': info.mtime.toUTCString(),
-    etag: compress && !req.headers.range ? `W/${tag}` : tag,
+    etag: compress && range === 'ignore' ? `W/${tag}` : tag,
     'access-control-allow-origin': '*',
   };
   if (COMPRESSIBLE.has(path.extname(file).toLowerCase())) headers.vary = 'accept-encoding';
@@ -151,16 +205,13 @@ export async function serveFile(
     res.end();
     return true;
   }
-  const range = req.headers.range;
-  const size = info.size;
-  if (range) {
-    const span = parseRange(range, size);
-    if (!span) {
-      res.writeHead(416, { ...headers, 'content-range': `bytes */${size}` });
-      res.end();
-      return true;
-    }
-    const { start, end } = span;
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...headers, 'content-range': `bytes */${size}` });
+    res.end();
+    return true;
+  }
+  if (range !== 'ignore' && range.length === 1) {
+    const [{ start, end }] = range;
     res.writeHead(206, {
       ...headers,
       'content-range': `bytes ${start}-${end}/${size}`,
@@ -168,6 +219,10 @@ export async function serveFile(
     });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file, { start, end }).pipe(res);
+    return true;
+  }
+  if (range !== 'ignore') {
+    await sendByteRanges(req, res, file, type, size, range, headers);
     return true;
   }
   // As a real host would: text assets go gzip-compressed to clients that accept it.
@@ -185,6 +240,44 @@ export async function serveFile(
   if (req.method === 'HEAD') res.end();
   else createReadStream(file).pipe(res);
   return true;
+}
+
+/** Several spans of one file in one answer: a `multipart/byteranges` body (RFC 9110, 14.6). */
+async function sendByteRanges(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  type: string,
+  size: number,
+  spans: ByteSpan[],
+  headers: Record<string, string | number>,
+): Promise<void> {
+  const boundary = `preview-${randomBytes(12).toString('hex')}`;
+  const handle = await open(file, 'r');
+  const parts: Buffer[] = [];
+  try {
+    for (const { start, end } of spans) {
+      parts.push(
+        Buffer.from(
+          `\r\n--${boundary}\r\nContent-Type: ${type}\r\n` +
+            `Content-Range: bytes ${start}-${end}/${size}\r\n\r\n`,
+        ),
+      );
+      const bytes = Buffer.alloc(end - start + 1);
+      await handle.read(bytes, 0, bytes.length, start);
+      parts.push(bytes);
+    }
+  } finally {
+    await handle.close();
+  }
+  parts.push(Buffer.from(`\r\n--${boundary}--\r\n`));
+  const body = Buffer.concat(parts);
+  res.writeHead(206, {
+    ...headers,
+    'content-type': `multipart/byteranges; boundary=${boundary}`,
+    'content-length': body.length,
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
 }
 
 /** A folder served under a URL prefix. */
