@@ -10,6 +10,7 @@ import type { Log } from '../platform/log';
 import { webLog } from '../platform/log/web';
 import { webPreferences } from '../platform/preferences/web';
 import { lazyOfflineDownloads } from '../platform/downloads/lazy';
+import { BrowserKeptCopies } from '../platform/service-worker/keptCopies';
 import type { AppServiceWorker } from '../platform/service-worker/register';
 import { createWebUrlLauncher } from '../platform/url-launcher/web';
 import { generatedCatalogue } from '../catalogue';
@@ -36,6 +37,8 @@ export function createWebPlatform({
 }): Platform {
   const device = webDeviceInfo();
   const tempFiles = createWebTempFiles();
+  // One for the page: the downloads hear what the engine finds of the kept copies.
+  const keptCopies = new BrowserKeptCopies();
   return {
     clock: webClock,
     http: webHttp,
@@ -55,6 +58,7 @@ export function createWebPlatform({
         log: runLog,
         activities: generatedCatalogue().activities,
         registerServiceWorker: () => void serviceWorker.register(),
+        keptCopies,
       });
     }),
     ads: createWebMobileAds(),
@@ -64,7 +68,7 @@ export function createWebPlatform({
         ? null
         : lazyOfflineDownloads(async () => {
             const { WebOfflineDownloads } = await import('../platform/downloads/web');
-            return new WebOfflineDownloads();
+            return new WebOfflineDownloads({ keptCopies });
           }, afterFirstScreen),
     appUpdate: serviceWorker,
   };

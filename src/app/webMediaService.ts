@@ -4,7 +4,9 @@ import type { Clock } from '../platform/clock';
 import type { TempFiles } from '../platform/files';
 import type { Log } from '../platform/log';
 import type { MediaServiceClient } from '../platform/media-service';
+import { WebAudioPlayer } from '../platform/audio-engine/web';
 import { createWebMediaService } from '../platform/media-service/web';
+import type { KeptCopies } from '../platform/service-worker/keptCopies';
 import { createArtUriResolver } from '../playback/artwork/artUri';
 import { playerOfEntry } from '../playback/controller/playerOfEntry';
 import { assetUrl } from '../shell/assets';
@@ -21,6 +23,7 @@ export function createMediaService(options: {
   log: Log;
   activities: readonly CatalogueEntry[];
   registerServiceWorker: () => void;
+  keptCopies: KeptCopies;
 }): MediaServiceClient {
   return createWebMediaService({
     isAndroid: options.isAndroid,
@@ -38,5 +41,7 @@ export function createMediaService(options: {
     createTask: (context) => createPlaybackTask(context, { log: options.log }),
     oneAudibleTab: true,
     registerServiceWorker: options.registerServiceWorker,
+    createPlayer: () =>
+      new WebAudioPlayer({ clock: options.clock, keptCopies: options.keptCopies }),
   });
 }

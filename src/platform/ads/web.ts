@@ -95,7 +95,6 @@ const BADGE_STYLE =
 const AD_ENTRY_KEY = 'adOverlay';
 /** A browser that ignores the back request (no entry to go back to) must not hold the ad open. */
 const BACK_FALLBACK_MS = 1000;
-let adEntries = 0;
 
 class WebInterstitialAd implements InterstitialAd {
   private callbacks: FullScreenCallbacks | undefined;
@@ -111,6 +110,8 @@ class WebInterstitialAd implements InterstitialAd {
     private readonly doc: Document,
     private readonly clock: Clock,
     private readonly outcome: ShowOutcome,
+    /** Numbers the history entries of this service's interstitials. */
+    private readonly nextEntry: () => number,
   ) {}
 
   setFullScreenCallbacks(callbacks: FullScreenCallbacks): void {
@@ -163,7 +164,7 @@ class WebInterstitialAd implements InterstitialAd {
   private pushEntry(): void {
     const view = this.view();
     if (!view) return;
-    const token = ++adEntries;
+    const token = this.nextEntry();
     const state: unknown = view.history.state;
     const base = typeof state === 'object' && state !== null ? state : {};
     view.history.pushState({ ...base, [AD_ENTRY_KEY]: token }, '');
@@ -339,6 +340,10 @@ export function createWebMobileAds(
   const fills = new Outcomes(settings.fill);
   const shows = new Outcomes(settings.show);
   const bannerFills = new Outcomes(settings.bannerFill);
+  // The history outlives this service (another service of the page, a reload): its entries are
+  // told apart from every earlier one by numbers counted on from a start of this service's own.
+  let entries = Math.floor(Math.random() * 2 ** 40);
+  const nextEntry = () => ++entries;
   return {
     initialize(): Promise<InitializationStatus> {
       return new Promise((resolve) =>
@@ -353,7 +358,7 @@ export function createWebMobileAds(
       const outcome = fills.next();
       clock.setTimeout(() => {
         if (outcome === 'fill')
-          callbacks.onLoaded(new WebInterstitialAd(unitId, doc, clock, shows.next()));
+          callbacks.onLoaded(new WebInterstitialAd(unitId, doc, clock, shows.next(), nextEntry));
         else callbacks.onFailedToLoad(loadError(outcome));
       }, settings.latencyMs);
     },

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { describeOfflineDownloadsContract } from './contract';
 import { DOWNLOADED_TRACKS_CACHE, PLAYED_TRACKS_CACHE } from '../service-worker';
-import { evictCachedTrack, hasKeptCopy } from '../service-worker/keptCopies';
+import { BrowserKeptCopies } from '../service-worker/keptCopies';
 import type { DownloadState } from './index';
 import { WebOfflineDownloads } from './web';
 
@@ -313,13 +313,15 @@ describe('offline downloads in the page', () => {
 
   it('recounts a download whose kept copy was evicted for failing to play', async () => {
     const host = trackHost({ [uri('a')]: track, [uri('b')]: track });
+    const keptCopies = new BrowserKeptCopies();
     const downloads = new WebOfflineDownloads({
       storage: memoryStorage(),
       fetch: host.fetch,
       persist: noPersist,
+      keptCopies,
     });
     await downloads.download('mira', [uri('a'), uri('b')]);
-    expect(await evictCachedTrack(`${uri('b')}#t=3`)).toBe(true);
+    expect(await keptCopies.evict(`${uri('b')}#t=3`)).toBe(true);
     await vi.waitFor(() =>
       expect(downloads.state('mira').getSnapshot()).toEqual({
         kind: 'partial',
@@ -328,7 +330,7 @@ describe('offline downloads in the page', () => {
       }),
     );
     // Nothing left to drop: the failure is the network's answer, not a kept copy.
-    expect(await evictCachedTrack(uri('b'))).toBe(false);
+    expect(await keptCopies.evict(uri('b'))).toBe(false);
   });
 });
 
@@ -343,7 +345,7 @@ describe('states that follow storage', () => {
     /** What happens to storage behind the page's back. */
     change: (storage: Storage) => Promise<void>;
     /** How the page comes to look. */
-    cue: () => unknown;
+    cue: (keptCopies: BrowserKeptCopies) => unknown;
     after: DownloadState;
   }>([
     {
@@ -371,7 +373,7 @@ describe('states that follow storage', () => {
     {
       name: 'a kept copy found missing by a look-up, with no other cue',
       change: () => caches.delete(DOWNLOADED_TRACKS_CACHE).then(() => undefined),
-      cue: () => hasKeptCopy(uri('a')),
+      cue: (keptCopies) => keptCopies.has(uri('a')),
       after: { kind: 'none' },
     },
     {
@@ -383,12 +385,18 @@ describe('states that follow storage', () => {
   ])('with $name, shows $after.kind', async ({ change, cue, after }) => {
     const storage = memoryStorage();
     const host = trackHost({ [uri('a')]: track, [uri('b')]: track });
-    const downloads = new WebOfflineDownloads({ storage, fetch: host.fetch, persist: noPersist });
+    const keptCopies = new BrowserKeptCopies();
+    const downloads = new WebOfflineDownloads({
+      storage,
+      fetch: host.fetch,
+      persist: noPersist,
+      keptCopies,
+    });
     await downloads.download('mira', [uri('a'), uri('b')]);
     expect(downloads.state('mira').getSnapshot()).toEqual({ kind: 'downloaded', total: 2 });
     await change(storage);
     expect(downloads.state('mira').getSnapshot()).toEqual({ kind: 'downloaded', total: 2 });
-    await cue();
+    await cue(keptCopies);
     await vi.waitFor(() => expect(downloads.state('mira').getSnapshot()).toEqual(after));
     if (after.kind === 'none') expect(JSON.parse(storage.getItem(RECORDS_KEY)!)).toEqual({});
     // What the states show is what the next page shows.

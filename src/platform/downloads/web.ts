@@ -4,7 +4,7 @@ import type { Clock, TimerHandle } from '../clock';
 import { webClock } from '../clock/web';
 import { DOWNLOADED_TRACKS_CACHE, PLAYED_TRACKS_CACHE } from '../service-worker';
 import { HEAD_BYTES, isTrackAnswer, looksLikeAudio } from '../service-worker/audioCheck';
-import { onCachedTrackEvicted, onKeptCopyFoundMissing } from '../service-worker/keptCopies';
+import { BrowserKeptCopies } from '../service-worker/keptCopies';
 import type { DownloadState, OfflineDownloads } from './index';
 
 /** What is remembered of a collection's download across reloads. */
@@ -40,6 +40,8 @@ export interface WebOfflineDownloadsOptions {
   parallel?: number;
   stallMs?: number;
   clock?: Clock;
+  /** The page's kept copies: an eviction or a copy found missing there is recounted here. */
+  keptCopies?: BrowserKeptCopies;
 }
 
 /**
@@ -109,8 +111,9 @@ export class WebOfflineDownloads implements OfflineDownloads {
       )
         void this.followStorage();
     };
-    onCachedTrackEvicted(followIfHeld);
-    onKeptCopyFoundMissing(followIfHeld);
+    const keptCopies = options.keptCopies ?? new BrowserKeptCopies();
+    keptCopies.onEvicted(followIfHeld);
+    keptCopies.onFoundMissing(followIfHeld);
     if (typeof window !== 'undefined') {
       // Site data cleared in the browser's settings, or the browser evicting it, tells the page
       // nothing; the listener coming back to it, or another page's change, is when to look.

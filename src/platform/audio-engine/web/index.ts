@@ -34,7 +34,7 @@ import { attachHls, loadHlsLibrary, playsHlsNatively, type HlsLibrary } from './
 import { browserNetwork, type NetworkWatch } from './network';
 import { Preloader } from './preload';
 import { DEFAULT_RETRY, Recovery, type RetryPolicy } from './recovery';
-import { browserKeptCopies, type KeptCopies } from '../../service-worker/keptCopies';
+import { BrowserKeptCopies, type KeptCopies } from '../../service-worker/keptCopies';
 
 export type { NetworkWatch, ProbeVerdict } from './network';
 export type { RetryPolicy } from './recovery';
@@ -117,7 +117,7 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
       options.retry ?? DEFAULT_RETRY,
       this.clock,
       this.network,
-      options.keptCopies ?? browserKeptCopies,
+      options.keptCopies ?? new BrowserKeptCopies(),
     );
     // Going offline while the element already waits for data need not wait out the stall.
     this.offOffline = this.network.onOffline(() => {
