@@ -38,6 +38,8 @@ export function createMediaService(options: {
         type: 'image/jpeg',
       }));
     },
+    // Queue entries carry no album; the lock screen names the collection instead.
+    albumOf: (entry) => playerOfEntry(options.activities, entry.id)?.title ?? '',
     createTask: (context) => createPlaybackTask(context, { log: options.log }),
     oneAudibleTab: true,
     registerServiceWorker: options.registerServiceWorker,

@@ -176,7 +176,7 @@ describe('the player in the app', () => {
       await button(page, 'Play').click();
       await expect
         .poll(() => session(page), POLL)
-        .toEqual({ title, artist: COLLECTION, album: '', state: 'playing' });
+        .toEqual({ title, artist: COLLECTION, album: COLLECTION, state: 'playing' });
       // So the very first track played is kept, and the next one too.
       await expect.poll(() => cachedTracks(page), POLL).toContain('/tracks/c1/t01.mp3');
       await button(page, 'Next').click();

@@ -15,11 +15,17 @@ export type SessionCommand = <K extends MediaCommandName>(
   payload: CommandPayloadMap[K],
 ) => void;
 
-/** Turns an entry's "file:///…" picture into an address the page can load. */
-export type ArtUriResolver = (artUri: string) => Promise<string>;
+/**
+ * Turns an entry's "file:///…" picture into an address the page can load, with its size and
+ * type where known (a lock screen picks among pictures by them).
+ */
+export type ArtUriResolver = (artUri: string) => Promise<string | MediaImage>;
 
 /** The pictures shown for an entry that has none of its own (its collection's); may be empty. */
 export type FallbackArtwork = (entry: MediaEntry) => readonly MediaImage[];
+
+/** The album line of the lock screen for an entry (its collection's name). */
+export type AlbumOf = (entry: MediaEntry) => string;
 
 /**
  * The notification, lock-screen and headset surface of the web: the Media Session shows the
@@ -32,6 +38,7 @@ export class MediaSessionBridge {
     private readonly session: MediaSessionSurface,
     private readonly resolveArtUri: ArtUriResolver,
     private readonly fallbackArtwork: FallbackArtwork = () => [],
+    private readonly albumOf: AlbumOf = (entry) => entry.album,
   ) {}
 
   attach(command: SessionCommand): void {
@@ -60,7 +67,11 @@ export class MediaSessionBridge {
       this.session.metadata = null;
       return;
     }
-    const init: MediaMetadataInit = { title: entry.title, artist: entry.artist ?? '', album: '' };
+    const init: MediaMetadataInit = {
+      title: entry.title,
+      artist: entry.artist ?? '',
+      album: this.albumOf(entry),
+    };
     const artUri = entry.artUri;
     if (!artUri) {
       const fallback = this.fallbackArtwork(entry);
@@ -72,9 +83,9 @@ export class MediaSessionBridge {
     this.session.metadata = makeMetadata(init);
     const resolved = /^file:/i.test(artUri) ? this.resolveArtUri(artUri) : Promise.resolve(artUri);
     resolved.then(
-      (src) => {
-        if (token === this.artToken)
-          this.session.metadata = makeMetadata({ ...init, artwork: [{ src }] });
+      (image) => {
+        const artwork = [typeof image === 'string' ? { src: image } : { ...image }];
+        if (token === this.artToken) this.session.metadata = makeMetadata({ ...init, artwork });
       },
       () => {
         // the entry stays shown without its picture

@@ -9,6 +9,7 @@ import type { MediaServiceClient } from './index';
 import {
   MediaSessionBridge,
   type ArtUriResolver,
+  type AlbumOf,
   type FallbackArtwork,
   type MediaSessionSurface,
 } from './mediaSession';
@@ -21,6 +22,8 @@ export interface WebMediaServiceOptions {
   resolveArtUri: ArtUriResolver;
   /** What the lock screen shows for an entry without a picture of its own. */
   fallbackArtwork?: FallbackArtwork;
+  /** The album line of the lock screen (the entry's own album when not given). */
+  albumOf?: AlbumOf;
   /** The background task to run (the playback service). */
   createTask: BackgroundTaskFactory;
   /** The browser's Media Session by default; null leaves it alone. */
@@ -62,7 +65,12 @@ export function createWebMediaServicePair(options: WebMediaServiceOptions): WebM
     createTask: options.createTask,
     createPlayer: options.createPlayer ?? (() => new WebAudioPlayer()),
     mediaSession: session
-      ? new MediaSessionBridge(session, options.resolveArtUri, options.fallbackArtwork)
+      ? new MediaSessionBridge(
+          session,
+          options.resolveArtUri,
+          options.fallbackArtwork,
+          options.albumOf,
+        )
       : undefined,
   });
   const client = new PortMediaServiceClient(channel.client, options.clock);

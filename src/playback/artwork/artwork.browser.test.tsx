@@ -160,8 +160,10 @@ describe('the picture square', () => {
       { name: 'clearArtwork', args: [] },
       { name: 'setArtwork', args: [uri] },
     ]);
-    const url = await createArtUriResolver(rig.tempFiles)(uri);
-    const served = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    // The lock screen hears the picture's own size and type (a PNG, though the file says .jpg).
+    const picture = await createArtUriResolver(rig.tempFiles)(uri);
+    expect(picture).toMatchObject({ sizes: '96x96', type: 'image/png' });
+    const served = new Uint8Array(await (await fetch(picture.src)).arrayBuffer());
     expect(sameBytes(served, fixtures.pictures['id3v23.mp3'])).toBe(true);
   });
 

@@ -73,7 +73,12 @@ async function started(queue = entries) {
   const { client, host } = createWebMediaServicePair({
     isAndroid: false,
     clock: webClock,
-    resolveArtUri: async (uri) => `blob:resolved/${uri.slice('file:///'.length)}`,
+    resolveArtUri: async (uri) => ({
+      src: `blob:resolved/${uri.slice('file:///'.length)}`,
+      sizes: '512x512',
+      type: 'image/png',
+    }),
+    albumOf: (entry) => `Collection of ${entry.title}`,
     // The second entry belongs to no collection with artwork.
     fallbackArtwork: (entry) => (entry.title === 'T2' ? [] : COLLECTION_ART),
     createTask: (context) => new PlaybackService(context),
@@ -166,7 +171,8 @@ describe('MediaServiceHost', () => {
 
   it('shows the entry and status in the Media Session and maps its actions to commands', async () => {
     const { client, session, player } = await started();
-    expect(session.metadata).toMatchObject({ title: 'T1', artist: 'A', album: '' });
+    // The entry's album is empty; the lock screen names the collection.
+    expect(session.metadata).toMatchObject({ title: 'T1', artist: 'A', album: 'Collection of T1' });
     session.act('play');
     await first(client.playbackStatus, (s) => s.playing);
     expect(session.playbackState).toBe('playing');
@@ -227,7 +233,7 @@ describe('MediaServiceHost', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(session.metadata).toMatchObject({
       title: 'T1',
-      artwork: [{ src: 'blob:resolved/tmp/imageT1.jpg' }],
+      artwork: [{ src: 'blob:resolved/tmp/imageT1.jpg', sizes: '512x512', type: 'image/png' }],
     });
     // An entry with neither its own picture nor a collection's shows none.
     await client.skipToNext();
