@@ -87,7 +87,8 @@ export interface FaultKnobOptions {
   clock?: FaultClock;
 }
 
-const isLoopback = (address: string | undefined) =>
+/** Whether a request comes from this machine: the knobs answer no one else. */
+export const isLoopback = (address: string | undefined) =>
   address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 
 const msIn = (value: unknown) =>

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { analyticsStandIn } from './analyticsStandIn';
 import { crashSink } from './crashSink';
 import { faultKnob, type FaultClock } from './faults';
+import { networkCut } from './networkCut';
 import {
   hiddenFromBrowsers,
   policyReports,
@@ -61,8 +62,9 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       return undefined;
     },
   });
-  // The knob goes first: it breaks track requests before any static root answers them.
-  const routes = [faults, ...defaultRoutes(), ...(options.routes ?? [])];
+  // A cut network first (it drops everything), then the knob: it breaks track requests before
+  // any static root answers them.
+  const routes = [networkCut(), faults, ...defaultRoutes(), ...(options.routes ?? [])];
   const indexHtml = path.join(options.distDir, 'index.html');
   // Read once: a new build is served by a new preview.
   const security = previewSecurityHeaders(options.distDir);
