@@ -6,6 +6,11 @@ describeTempFilesContract('Origin Private File System', async () => ({
   files,
   fetchUrl: async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer()),
 }));
+// WebKitGTK has no navigator.storage: the folder is then the page's memory.
+describeTempFilesContract('memory, in a browser without a private file system', async () => ({
+  files: createWebTempFiles({}),
+  fetchUrl: async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer()),
+}));
 
 // The test server serves the project folder, so this folder's testdata stands in for the app.
 const base = new URL('/src/platform/files/testdata/', location.href).href;

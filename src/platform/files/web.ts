@@ -6,18 +6,21 @@ const TEMP_FOLDER = 'tmp';
 /**
  * The temporary folder in the Origin Private File System, under "tmp"; its path is "/tmp".
  * `createWritable` writes to a swap file and swaps it in on close, so two writes of one file
- * never interleave and a reader never sees half a file.
+ * never interleave and a reader never sees half a file. A browser without that file system
+ * (WebKitGTK has no `navigator.storage`) gets the folder in the page's memory instead: what is
+ * kept there is temporary anyway, and a picture handed to the lock screen still has its URL.
  */
-export function createWebTempFiles(): TempFiles {
+export function createWebTempFiles(
+  storage: Partial<Pick<StorageManager, 'getDirectory'>> | undefined = navigator.storage,
+): TempFiles {
+  if (typeof storage?.getDirectory !== 'function') return createMemoryTempFiles();
   const folderPath = '/' + TEMP_FOLDER;
   let root: Promise<FileSystemDirectoryHandle> | undefined;
   const urls = new Map<string, string>();
 
   const tempRoot = () => {
     root ??= (async () => {
-      if (!navigator.storage?.getDirectory)
-        throw new Error('No private file system in this browser');
-      const origin = await navigator.storage.getDirectory();
+      const origin = await storage.getDirectory!();
       return origin.getDirectoryHandle(TEMP_FOLDER, { create: true });
     })();
     // A failed look-up is tried again next time rather than remembered.
@@ -59,6 +62,35 @@ export function createWebTempFiles(): TempFiles {
       const previous = urls.get(path);
       if (previous) URL.revokeObjectURL(previous);
       const url = URL.createObjectURL(file);
+      urls.set(path, url);
+      return url;
+    },
+  };
+}
+
+/** The temporary folder as files in the page's memory, each served by a blob URL. */
+function createMemoryTempFiles(): TempFiles {
+  const folderPath = '/' + TEMP_FOLDER;
+  const files = new Map<string, Blob>();
+  const urls = new Map<string, string>();
+  const find = (path: string) => {
+    const file = files.get(segmentsInside(folderPath, path).join('/'));
+    if (!file) throw new Error(`No such file: ${path}`);
+    return file;
+  };
+  return {
+    tempDir: () => Promise.resolve(folderPath),
+    async write(path, bytes) {
+      // A copy, so a caller reusing its buffer cannot change what was written.
+      files.set(segmentsInside(folderPath, path).join('/'), new Blob([bytes.slice()]));
+    },
+    async read(path) {
+      return new Uint8Array(await find(path).arrayBuffer());
+    },
+    async objectUrl(path) {
+      const url = URL.createObjectURL(find(path));
+      const previous = urls.get(path);
+      if (previous) URL.revokeObjectURL(previous);
       urls.set(path, url);
       return url;
     },
