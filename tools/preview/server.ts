@@ -64,7 +64,12 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   });
   // A cut network first (it drops everything), then the knob: it breaks track requests before
   // any static root answers them.
-  const routes = [networkCut(), faults, ...defaultRoutes(), ...(options.routes ?? [])];
+  const routes = [
+    networkCut(options.faultClock),
+    faults,
+    ...defaultRoutes(),
+    ...(options.routes ?? []),
+  ];
   const indexHtml = path.join(options.distDir, 'index.html');
   // Read once: a new build is served by a new preview.
   const security = previewSecurityHeaders(options.distDir);
