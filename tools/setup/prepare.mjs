@@ -1,5 +1,6 @@
 // Readies a machine for the tests: the npm packages of the lock file (installed once per lock
-// file, not on every run) and a Chromium for the browser and end-to-end runs. Plain Node with no
+// file, not on every run), a Chromium for the browser and end-to-end runs, and Firefox ESR and
+// WebKitGTK for the end-to-end walks in three engines. Plain Node with no
 // packages, since it runs before any are installed. `npm start` runs it with --packages-only, so
 // the app and the tests share one install and its stamp.
 import { spawnSync } from 'node:child_process';
@@ -84,5 +85,71 @@ function ensureChromium() {
   }
 }
 
+/** The engines the end-to-end walks run in: E2E_ENGINES (a comma list), else all three. */
+function enginesToRun() {
+  const names = (process.env.E2E_ENGINES ?? '').split(',').map((name) => name.trim());
+  return names.some(Boolean) ? names : ['chromium', 'firefox', 'webkit'];
+}
+
+function onPath(name) {
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  return dirs.some((dir) => executable(path.join(dir, name)));
+}
+
+/** Whether dpkg lists `name` as installed; true where there is no dpkg to ask. */
+function debianHas(name) {
+  const query = spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' });
+  if (query.error) return true;
+  return query.status === 0 && query.stdout.includes('install ok installed');
+}
+
+/**
+ * Debian's packages for the walks in Firefox ESR and WebKitGTK (WebKitWebDriver and MiniBrowser
+ * in a virtual X display, media through GStreamer), each with how to tell it is there.
+ */
+const ENGINE_PACKAGES = {
+  firefox: [
+    ['firefox-esr', () => !!process.env.FIREFOX_PATH || onPath('firefox-esr') || onPath('firefox')],
+  ],
+  webkit: [
+    ['webkit2gtk-driver', () => onPath('WebKitWebDriver')],
+    ['xvfb', () => onPath('Xvfb')],
+    ...[
+      'gstreamer1.0-plugins-base',
+      'gstreamer1.0-plugins-good',
+      'gstreamer1.0-plugins-bad',
+      'gstreamer1.0-libav',
+    ].map((name) => [name, () => debianHas(name)]),
+  ],
+};
+
+function ensureOtherEngines() {
+  const wanted = enginesToRun().flatMap((engine) => ENGINE_PACKAGES[engine] ?? []);
+  const missing = wanted.filter(([, present]) => !present()).map(([name]) => name);
+  if (missing.length === 0) return;
+  const prefix = installer();
+  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+  if (!prefix || !hasApt) {
+    console.error(
+      `Missing for the end-to-end walks in Firefox and WebKitGTK: install Debian's ${missing.join(' ')} (apt-get install ${missing.join(' ')}), or run in Chromium alone with E2E_ENGINES=chromium.`,
+    );
+    process.exit(1);
+  }
+  announce(`Installing Debian's ${missing.join(', ')} for the walks in Firefox and WebKitGTK…`);
+  const aptGet = (...args) =>
+    prefix.length ? run(prefix[0], [...prefix.slice(1), 'apt-get', ...args]) : run('apt-get', args);
+  process.env.DEBIAN_FRONTEND = 'noninteractive';
+  aptGet('update');
+  aptGet('install', '-y', '--no-install-recommends', ...missing);
+  const still = wanted.filter(([, present]) => !present()).map(([name]) => name);
+  if (still.length > 0) {
+    console.error(`Installed, yet not found on PATH: ${still.join(', ')}.`);
+    process.exit(1);
+  }
+}
+
 installPackages();
-if (!process.argv.includes('--packages-only')) ensureChromium();
+if (!process.argv.includes('--packages-only')) {
+  ensureChromium();
+  ensureOtherEngines();
+}
