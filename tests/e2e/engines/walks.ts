@@ -212,7 +212,7 @@ export function walks(engineName: EngineName): void {
         await expect.poll(() => heading(page), POLL).toBe(FIRST.trackTitles[0]);
 
         await tapOn(page, button('/^Change playback speed/', TOP));
-        await tapOn(page, { role: 'menuitem', name: '2x' });
+        await tapOn(page, { role: 'menuitemradio', name: '2x' });
         await expect
           .poll(() => textOf(page, button('/^Change playback speed/', TOP)), POLL)
           .toBe('2.0x');

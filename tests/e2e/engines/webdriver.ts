@@ -6,6 +6,9 @@
  * either upgrade to BiDi on their own or bring a stack of packages for what is a `fetch` each.
  */
 
+/** Longer than any page load or script the walks wait for (both 30 s). */
+const REQUEST_TIMEOUT_MS = 40_000;
+
 export class WebDriverError extends Error {
   constructor(
     readonly command: string,
@@ -119,6 +122,9 @@ export class WebDriverSession {
 
 async function request<T>(method: string, url: string, body?: unknown): Promise<T> {
   const response = await fetch(url, {
+    // A command the browser never answers fails the step, with its name, before the test's
+    // own time-out would end it with nothing said.
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' },
     body: body === undefined ? undefined : JSON.stringify(body),

@@ -124,7 +124,7 @@ export async function launchWebKit(): Promise<Engine> {
         },
       });
       sessions.add(session);
-      await session.setTimeouts({ script: 60_000, pageLoad: 60_000 });
+      await session.setTimeouts({ script: 30_000, pageLoad: 30_000 });
       // The window holds MiniBrowser's toolbar above the page: grown by its height, the page
       // gets the phone's. (Its width does not go below the toolbar's, a little over a phone's.)
       await session.setWindowRect({ ...PHONE, x: 0, y: 0 });
