@@ -154,42 +154,111 @@ async function rendererCpuMs(browser: Browser): Promise<number> {
   }
 }
 
+/**
+ * The page hidden as a phone hides it (screen off, another app in front), as far as the page
+ * can see: `visibilityState` says hidden and `visibilitychange` is sent (a headless browser
+ * never hides a page itself). Every timer and frame callback run while hidden is counted: each
+ * is a wake-up of the page's thread. A script text: the bench runner's transform would wrap a
+ * function's closures in helpers the page lacks.
+ */
+const HIDING_PROBE = `(() => {
+  let hidden = false;
+  const probe = { wakeUps: 0, hide() { hidden = true; document.dispatchEvent(new Event('visibilitychange')); } };
+  window.__hiding = probe;
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+  const counted = (callback) => typeof callback !== 'function' ? callback : function (...args) {
+    if (hidden) probe.wakeUps++;
+    return callback.apply(this, args);
+  };
+  for (const name of ['setTimeout', 'setInterval', 'requestAnimationFrame']) {
+    const original = window[name];
+    window[name] = function (callback, ...rest) { return original.call(this, counted(callback), ...rest); };
+  }
+})();`;
+
+interface CpuFigure {
+  cpuMs: number;
+  /** Timer and frame callbacks a second while hidden; NaN when measured visible. */
+  wakeUpsPerSecond: number;
+}
+
 /** Each side in a browser of its own, so the renderers counted are that page's alone. */
 async function cpuWhilePlaying(
   origin: string,
   start: (page: Page) => Promise<void>,
-): Promise<number> {
+  options: { hidden?: boolean } = {},
+): Promise<CpuFigure> {
   const browser = await launch();
   try {
     const { page } = await phoneContext(browser, BARE_PAGES, origin);
+    if (options.hidden) await page.addInitScript(HIDING_PROBE);
     await start(page);
+    if (options.hidden)
+      await page.evaluate(() =>
+        (window as unknown as { __hiding: { hide(): void } }).__hiding.hide(),
+      );
     await page.waitForTimeout(1000);
+    const wakeUps = () =>
+      page.evaluate(
+        () => (window as unknown as { __hiding?: { wakeUps: number } }).__hiding?.wakeUps ?? NaN,
+      );
     const before = await rendererCpuMs(browser);
+    const wokenBefore = await wakeUps();
     await page.waitForTimeout(CPU_WINDOW_MS);
-    return (await rendererCpuMs(browser)) - before;
+    const cpuMs = (await rendererCpuMs(browser)) - before;
+    return { cpuMs, wakeUpsPerSecond: ((await wakeUps()) - wokenBefore) / (CPU_WINDOW_MS / 1000) };
   } finally {
     await browser.close();
   }
 }
 
-async function measureCpu(origin: string): Promise<BenchResult> {
-  const value = await cpuWhilePlaying(origin, async (page) => {
-    await openReadyPlayer(page, origin);
-    // The same file over and over, as the bare page's loop does.
-    await page.getByRole('button', { name: 'Repeat', exact: true }).tap();
-    await tapUntilAdvancing(page, () => playButton(page).tap(), TRACK_1);
-  });
-  const baseline = await cpuWhilePlaying(origin, async (page) => {
-    await bareReady(page, origin, '/_bench/controls');
-    await tapUntilAdvancing(page, () => page.tap('#play'), TRACK_1);
-  });
-  return compared(
-    `renderer CPU over ${CPU_WINDOW_MS / 1000} s playing vs bare <audio controls loop>`,
-    value,
-    baseline,
-    'ms',
-    { of: 'ratio', atMost: 1.5 },
+async function measureCpu(origin: string, hidden: boolean): Promise<BenchResult[]> {
+  const app = await cpuWhilePlaying(
+    origin,
+    async (page) => {
+      await openReadyPlayer(page, origin);
+      // The same file over and over, as the bare page's loop does.
+      await page.getByRole('button', { name: 'Repeat', exact: true }).tap();
+      await tapUntilAdvancing(page, () => playButton(page).tap(), TRACK_1);
+    },
+    { hidden },
   );
+  const bare = await cpuWhilePlaying(
+    origin,
+    async (page) => {
+      await bareReady(page, origin, '/_bench/controls');
+      await tapUntilAdvancing(page, () => page.tap('#play'), TRACK_1);
+    },
+    { hidden },
+  );
+  const seconds = CPU_WINDOW_MS / 1000;
+  if (!hidden)
+    return [
+      compared(
+        `renderer CPU over ${seconds} s playing vs bare <audio controls loop>`,
+        app.cpuMs,
+        bare.cpuMs,
+        'ms',
+        { of: 'ratio', atMost: 1.5 },
+      ),
+    ];
+  return [
+    compared(
+      `renderer CPU over ${seconds} s playing, page hidden, vs bare <audio controls loop> hidden`,
+      app.cpuMs,
+      bare.cpuMs,
+      'ms',
+      { of: 'ratio', atMost: 1.1 },
+    ),
+    compared(
+      'timer and frame wake-ups while playing hidden, vs the bare page',
+      app.wakeUpsPerSecond,
+      bare.wakeUpsPerSecond,
+      '/s',
+      { of: 'value', atMost: 0.2 },
+    ),
+  ];
 }
 
 /** Opens the collection from its card; an interstitial in between is closed first. */
@@ -209,21 +278,21 @@ async function openFromDashboard(page: Page): Promise<void> {
 /** What open-close cycles may leave behind: a little heap (in MB, after GC), no node, no listener. */
 const LEFT_BEHIND = [
   {
-    what: `JS heap after ${CYCLES} player open-close cycles (after GC)`,
+    what: `JS heap after ${CYCLES} played player open-close cycles (after GC)`,
     metric: 'JSHeapUsedSize',
     unit: 'MB',
     perUnit: 1024 * 1024,
     atMost: 1,
   },
   {
-    what: `DOM nodes after ${CYCLES} player open-close cycles`,
+    what: `DOM nodes after ${CYCLES} played player open-close cycles`,
     metric: 'Nodes',
     unit: 'nodes',
     perUnit: 1,
     atMost: 0,
   },
   {
-    what: `event listeners after ${CYCLES} player open-close cycles`,
+    what: `event listeners after ${CYCLES} played player open-close cycles`,
     metric: 'JSEventListeners',
     unit: 'listeners',
     perUnit: 1,
@@ -231,29 +300,75 @@ const LEFT_BEHIND = [
   },
 ];
 
+/**
+ * Counts the page's AbortControllers that are still alive (a FinalizationRegistry hears of the
+ * collected ones): a controller a closed screen leaves behind keeps its listeners and whatever
+ * they hold. A script text, for the same reason as the probe's.
+ */
+const ABORT_COUNTER = `(() => {
+  const Original = window.AbortController;
+  const counter = { live: 0 };
+  const registry = new FinalizationRegistry(() => counter.live--);
+  window.__abortControllers = counter;
+  window.AbortController = class extends Original {
+    constructor() { super(); counter.live++; registry.register(this, 0); }
+  };
+})();`;
+
+const liveAbortControllers = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __abortControllers: { live: number } }).__abortControllers.live,
+  );
+
 async function measureCycles(browser: Browser, origin: string): Promise<BenchResult[]> {
   const { context, page } = await open(browser, origin);
   try {
+    await context.addInitScript(ABORT_COUNTER);
     await page.goto(origin + '/');
     const probe = await metrics(page);
     const card = page.getByText(CARD_TITLE, { exact: true }).filter({ visible: true }).first();
+    const pauseButton = page.getByRole('button', { name: 'Pause', exact: true });
+    // A played cycle: the player opened, played, paused and closed.
     const cycle = async () => {
       await openFromDashboard(page);
+      await playButton(page).tap();
+      await pauseButton.waitFor({ timeout: 20_000 });
+      await pauseButton.tap();
+      await playButton(page).waitFor({ timeout: 20_000 });
       await page.goBack();
       await card.waitFor();
       await seekBar(page).waitFor({ state: 'hidden' });
     };
+    const settle = async () => {
+      await page.waitForTimeout(500);
+      await probe.gc();
+      // Finalisers run in a task after the collection.
+      await page.waitForTimeout(200);
+      await probe.gc();
+    };
     for (let i = 0; i < WARM_CYCLES; i++) await cycle();
-    await page.waitForTimeout(500);
-    await probe.gc();
+    await settle();
     const warm = await probe.read();
+    const warmControllers = await liveAbortControllers(page);
     for (let i = 0; i < CYCLES; i++) await cycle();
-    await page.waitForTimeout(500);
-    await probe.gc();
+    await settle();
     const end = await probe.read();
-    return LEFT_BEHIND.map(({ what, metric, unit, perUnit, atMost }) =>
-      compared(what, end[metric] / perUnit, warm[metric] / perUnit, unit, { of: 'growth', atMost }),
-    );
+    const endControllers = await liveAbortControllers(page);
+    return [
+      ...LEFT_BEHIND.map(({ what, metric, unit, perUnit, atMost }) =>
+        compared(what, end[metric] / perUnit, warm[metric] / perUnit, unit, {
+          of: 'growth',
+          atMost,
+        }),
+      ),
+      compared(
+        `live AbortControllers after ${CYCLES} played player open-close cycles`,
+        endControllers,
+        warmControllers,
+        'controllers',
+        { of: 'growth', atMost: 0 },
+      ),
+    ];
   } finally {
     await context.close();
   }
@@ -276,5 +391,6 @@ export const run: BenchRun = async ({ origin, measure }) => {
   } finally {
     await browser.close();
   }
-  await measure('CPU while playing', () => measureCpu(origin));
+  await measure('CPU while playing', () => measureCpu(origin, false));
+  await measure('CPU while playing hidden', () => measureCpu(origin, true));
 };

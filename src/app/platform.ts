@@ -39,6 +39,7 @@ export function createWebPlatform({
   const tempFiles = createWebTempFiles();
   // One for the page: the downloads hear what the engine finds of the kept copies.
   const keptCopies = new BrowserKeptCopies();
+  const lifecycle = webLifecycle();
   return {
     clock: webClock,
     http: webHttp,
@@ -46,7 +47,7 @@ export function createWebPlatform({
     device,
     urlLauncher: createWebUrlLauncher(),
     channels: createWebMethodChannels(),
-    lifecycle: webLifecycle(),
+    lifecycle,
     tempFiles,
     assets: createWebAssets(),
     mediaService: lazyMediaService(async () => {
@@ -59,6 +60,7 @@ export function createWebPlatform({
         activities: generatedCatalogue().activities,
         registerServiceWorker: () => void serviceWorker.register(),
         keptCopies,
+        lifecycle,
       });
     }),
     ads: createWebMobileAds(),

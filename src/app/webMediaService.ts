@@ -2,6 +2,7 @@ import { collectionArtwork } from '../catalogue/content';
 import type { CatalogueEntry } from '../catalogue/types';
 import type { Clock } from '../platform/clock';
 import type { TempFiles } from '../platform/files';
+import type { Lifecycle } from '../platform/lifecycle';
 import type { Log } from '../platform/log';
 import type { MediaServiceClient } from '../platform/media-service';
 import { WebAudioPlayer } from '../platform/audio-engine/web';
@@ -24,6 +25,7 @@ export function createMediaService(options: {
   activities: readonly CatalogueEntry[];
   registerServiceWorker: () => void;
   keptCopies: KeptCopies;
+  lifecycle: Lifecycle;
 }): MediaServiceClient {
   return createWebMediaService({
     isAndroid: options.isAndroid,
@@ -45,5 +47,6 @@ export function createMediaService(options: {
     registerServiceWorker: options.registerServiceWorker,
     createPlayer: () =>
       new WebAudioPlayer({ clock: options.clock, keptCopies: options.keptCopies }),
+    lifecycle: options.lifecycle,
   });
 }

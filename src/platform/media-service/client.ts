@@ -69,6 +69,7 @@ export class PortMediaServiceClient extends MediaCommandSender implements MediaS
   private positionValue = 0;
   private ticker: TimerHandle | undefined;
   private readonly tick = () => this.refreshPosition();
+  private inBackground = false;
 
   constructor(
     private readonly port: MessageEndpoint,
@@ -99,8 +100,21 @@ export class PortMediaServiceClient extends MediaCommandSender implements MediaS
     return status.playing && status.processingState === 'ready';
   }
 
+  /**
+   * While the app is in the background no one sees a position: the ticker stops (a wake-up of
+   * the page eight times a second, for nothing), and the position is brought up to date the
+   * moment the app is back.
+   */
+  setInBackground(background: boolean): void {
+    if (background === this.inBackground) return;
+    this.inBackground = background;
+    if (this.positionListeners.size === 0) return;
+    if (!background) this.refreshPosition();
+    this.updateTicker(true);
+  }
+
   private updateTicker(listened: boolean): void {
-    if (listened && this.advancing(this.status$.value)) {
+    if (listened && !this.inBackground && this.advancing(this.status$.value)) {
       this.ticker ??= this.clock.setInterval(this.tick, POSITION_REFRESH_MS);
     } else if (this.ticker !== undefined) {
       this.clock.clearInterval(this.ticker);

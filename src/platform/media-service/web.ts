@@ -14,6 +14,7 @@ import {
   type MediaSessionSurface,
 } from './mediaSession';
 import type { BackgroundTaskFactory } from './task';
+import type { Lifecycle } from '../lifecycle';
 
 export interface WebMediaServiceOptions {
   isAndroid: boolean;
@@ -39,6 +40,8 @@ export interface WebMediaServiceOptions {
    * the player may be the first to want it (a second call does nothing).
    */
   registerServiceWorker?: () => void;
+  /** The app's lifecycle: in the background the screens' position ticks stop. */
+  lifecycle?: Lifecycle;
 }
 
 export interface WebMediaService {
@@ -74,6 +77,8 @@ export function createWebMediaServicePair(options: WebMediaServiceOptions): WebM
       : undefined,
   });
   const client = new PortMediaServiceClient(channel.client, options.clock);
+  // Lives as long as the page, as the client does.
+  options.lifecycle?.changes.subscribe((state) => client.setInBackground(state === 'paused'));
   if (options.oneAudibleTab && typeof BroadcastChannel !== 'undefined') {
     // Lives as long as the page: the service it pauses does too.
     keepOneTabAudible({

@@ -1,6 +1,8 @@
+import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { FakeAudioPlayer } from '../../platform/audio-engine/fake';
 import { FakeClock } from '../../platform/clock/fake';
+import type { LifecycleState } from '../../platform/lifecycle';
 import { webClock } from '../../platform/clock/web';
 import {
   PLAYER_START_SETTINGS,
@@ -297,9 +299,11 @@ describe('MediaServiceHost', () => {
 describe('PortMediaServiceClient position', () => {
   async function startedOnFakeClock() {
     const clock = new FakeClock();
+    const lifecycle = new Subject<LifecycleState>();
     const { client } = createWebMediaServicePair({
       isAndroid: false,
       clock,
+      lifecycle: { changes: lifecycle },
       resolveArtUri: async (uri) => uri,
       createTask: (context) => new PlaybackService(context),
       createPlayer: () => new FakeAudioPlayer(),
@@ -307,7 +311,7 @@ describe('PortMediaServiceClient position', () => {
     });
     await client.connect();
     await client.start({ data: entries }, PLAYER_START_SETTINGS);
-    return { clock, client };
+    return { clock, client, lifecycle };
   }
 
   it('advances with the clock while playing, holds while paused, and runs no ticker then', async () => {
@@ -357,6 +361,29 @@ describe('PortMediaServiceClient position', () => {
     // A listener that comes back is told where the audio is now, not where it was left.
     clock.advance(500);
     expect(await first(client.position)).toBe(1_500);
+    await client.stop();
+  });
+
+  it('runs no ticker while the app is in the background, and tells the position on return', async () => {
+    const { clock, client, lifecycle } = await startedOnFakeClock();
+    const positions: number[] = [];
+    const sub = client.position.subscribe((p) => positions.push(p));
+    await client.play();
+    await first(client.playbackStatus, (s) => s.playing);
+    expect(clock.pendingTimers).toBe(1);
+
+    lifecycle.next('paused');
+    expect(clock.pendingTimers).toBe(0);
+    const told = positions.length;
+    clock.advance(10_000);
+    expect(positions.length).toBe(told);
+
+    lifecycle.next('resumed');
+    expect(positions.at(-1)).toBe(10_000);
+    expect(clock.pendingTimers).toBe(1);
+    clock.advance(1_000);
+    expect(positions.at(-1)).toBe(11_000);
+    sub.unsubscribe();
     await client.stop();
   });
 });
