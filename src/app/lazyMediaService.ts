@@ -1,4 +1,4 @@
-import { defer, from, switchMap } from 'rxjs';
+import { Observable } from 'rxjs';
 import {
   forwardStreams,
   type MediaServiceClient,
@@ -19,6 +19,31 @@ export function lazyMediaService(load: () => Promise<MediaServiceClient>): Media
     ...commandMethods(send),
     send,
     disconnect: async () => (await client()).disconnect(),
-    ...forwardStreams((pick) => defer(() => from(client())).pipe(switchMap(pick))),
+    ...forwardStreams((pick) => later(client, pick)),
   };
+}
+
+/**
+ * A stream of the service that subscribes once the service has loaded. Written out rather than
+ * `defer(() => from(load())).pipe(switchMap(pick))`: those operators bring the whole of the
+ * library's conversion machinery (and its helpers) into the first download, for one promise.
+ */
+function later<T>(
+  load: () => Promise<MediaServiceClient>,
+  pick: (client: MediaServiceClient) => Observable<T>,
+): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    let closed = false;
+    let inner: { unsubscribe(): void } | undefined;
+    load().then(
+      (client) => {
+        if (!closed) inner = pick(client).subscribe(subscriber);
+      },
+      (error: unknown) => subscriber.error(error),
+    );
+    return () => {
+      closed = true;
+      inner?.unsubscribe();
+    };
+  });
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LifecycleState } from './index';
 import { webLifecycle } from './web';
 
@@ -35,5 +35,28 @@ describe('web lifecycle', () => {
     pageShow(true);
     subscription.unsubscribe();
     expect(seen).toEqual(['paused', 'resumed']);
+  });
+
+  it('tells every subscriber each change through one set of page listeners, let go with the last', () => {
+    const adds = vi.spyOn(document, 'addEventListener');
+    const removes = vi.spyOn(document, 'removeEventListener');
+    const lifecycle = webLifecycle();
+    const a: LifecycleState[] = [];
+    const b: LifecycleState[] = [];
+    const first = lifecycle.changes.subscribe((state) => a.push(state));
+    const second = lifecycle.changes.subscribe((state) => b.push(state));
+    setVisibility('hidden');
+    first.unsubscribe();
+    setVisibility('visible');
+    const visibilityListeners = (spy: typeof adds) =>
+      spy.mock.calls.filter(([type]) => type === 'visibilitychange').length;
+    expect(visibilityListeners(adds)).toBe(1);
+    expect(visibilityListeners(removes)).toBe(0);
+    second.unsubscribe();
+    expect(visibilityListeners(removes)).toBe(1);
+    expect(a).toEqual(['paused']);
+    expect(b).toEqual(['paused', 'resumed']);
+    adds.mockRestore();
+    removes.mockRestore();
   });
 });
