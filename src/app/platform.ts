@@ -1,5 +1,5 @@
 import type { Platform } from '../platform';
-import { createWebMobileAds } from '../platform/ads/web';
+import { lazyMobileAds } from '../platform/ads/lazy';
 import { createWebMethodChannels } from '../platform/channels/web';
 import { webClock } from '../platform/clock/web';
 import { webDeviceInfo } from '../platform/device/web';
@@ -63,7 +63,8 @@ export function createWebPlatform({
         lifecycle,
       });
     }),
-    ads: createWebMobileAds(),
+    // The test creatives are drawn only once the first screen is up: their code comes then.
+    ads: lazyMobileAds(async () => (await import('../platform/ads/web')).createWebMobileAds()),
     log: runLog,
     downloads:
       typeof caches === 'undefined'

@@ -3,6 +3,7 @@ import { FakeClock } from '../clock/fake';
 import type { AdError, FullScreenCallbacks, InterstitialAd } from './index';
 import { STANDARD_BANNER } from './index';
 import { describeMobileAdsContract } from './contract';
+import { lazyMobileAds } from './lazy';
 import { createWebMobileAds, webAdsSettingsFromBuild, type WebAdsSettings } from './web';
 
 const UNIT = 'ca-app-pub-7316402958175530/4928105736';
@@ -258,4 +259,88 @@ describeMobileAdsContract('web test creatives', (fill) => {
       document.querySelector<HTMLButtonElement>('button[aria-label="Close ad"]')?.click();
     },
   };
+});
+
+// The same service behind the wrapper that loads it on first use: every call still reaches it,
+// in order, and answers as it does.
+describeMobileAdsContract('web test creatives, loaded on first use', (fill) => {
+  const clock = new FakeClock();
+  const ads = lazyMobileAds(async () =>
+    createWebMobileAds(
+      {
+        fill: [fill ? 'fill' : 'nofill'],
+        show: ['show'],
+        bannerFill: [fill ? 'fill' : 'nofill'],
+        latencyMs: LATENCY,
+      },
+      { clock, document },
+    ),
+  );
+  return {
+    ads,
+    async settle() {
+      // The service arrives in a task of its own.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      clock.advance(LATENCY);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await Promise.resolve();
+    },
+    close() {
+      document.querySelector<HTMLButtonElement>('button[aria-label="Close ad"]')?.click();
+    },
+  };
+});
+
+describe('ads loaded on first use', () => {
+  it('fail a load, and a banner shown, when the service cannot be loaded', async () => {
+    const ads = lazyMobileAds(() => Promise.reject(new Error('offline')));
+    const failed = vi.fn();
+    ads.loadInterstitial(
+      UNIT,
+      { nonPersonalizedAds: true },
+      { onLoaded: vi.fn(), onFailedToLoad: failed },
+    );
+    const bannerFailed = vi.fn();
+    const banner = ads.createBanner({
+      unitId: UNIT,
+      size: STANDARD_BANNER,
+      request: { nonPersonalizedAds: true },
+      listener: { onFailedToLoad: bannerFailed },
+    });
+    banner.load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(failed).toHaveBeenCalledWith({ code: 0, message: 'Error: offline' });
+    expect(bannerFailed).toHaveBeenCalledOnce();
+  });
+
+  it('let go of a banner disposed or detached before the service arrived', async () => {
+    const clock = new FakeClock();
+    const ads = lazyMobileAds(async () =>
+      createWebMobileAds(
+        { fill: ['fill'], show: ['show'], bannerFill: ['fill'], latencyMs: LATENCY },
+        { clock, document },
+      ),
+    );
+    const options = {
+      unitId: UNIT,
+      size: STANDARD_BANNER,
+      request: { nonPersonalizedAds: true },
+      listener: {},
+    };
+    const kept = document.createElement('div');
+    const left = document.createElement('div');
+    const disposed = ads.createBanner(options);
+    disposed.attach(document.createElement('div'));
+    disposed.dispose();
+    const shown = ads.createBanner(options);
+    shown.load();
+    shown.attach(kept);
+    shown.attach(left)();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    clock.advance(LATENCY);
+    expect(kept.querySelector('[aria-label="Advertisement banner"]')).not.toBeNull();
+    expect(left.childElementCount).toBe(0);
+    shown.dispose();
+    expect(kept.childElementCount).toBe(0);
+  });
 });
