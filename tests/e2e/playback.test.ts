@@ -131,7 +131,7 @@ describe('installable app', () => {
       name: '"Zorvan All Songs"',
       display: 'standalone',
       launch: { client_mode: 'focus-existing' },
-      icons: ['image/png', 'image/png', 'image/png'],
+      icons: ['image/png', 'image/png', 'image/png', 'image/png'],
     });
     await context.close();
   });

@@ -1,6 +1,8 @@
 import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ICON_BACKGROUND, ICONS, pwaIcons } from './icons';
+import { collectionArtworkPath, collections } from '../../src/catalogue/content';
+import { ICON_BACKGROUND, ICONS, MONOCHROME_ICON, pwaIcons } from './icons';
+import { SCREENSHOTS } from './screenshots';
 import { precacheOnlyUsedParsers } from './tagParsers';
 
 /** The generated display name, quote marks included: the installed app carries it as is. */
@@ -21,7 +23,12 @@ export function pwaPlugins(serviceWorkerPlugins: Plugin[] = []): {
 } {
   const parsers = precacheOnlyUsedParsers();
   const plugins: PluginOption[] = [
-    pwaIcons(),
+    pwaIcons({
+      'apple-mobile-web-app-title': APP_DISPLAY_NAME,
+      'apple-mobile-web-app-capable': 'yes',
+      // Dark text on the page's own light bar: the app draws nothing under the status bar.
+      'apple-mobile-web-app-status-bar-style': 'default',
+    }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/service-worker',
@@ -61,11 +68,39 @@ export function pwaPlugins(serviceWorkerPlugins: Plugin[] = []): {
         orientation: 'portrait',
         theme_color: hex(ICON_BACKGROUND),
         background_color: '#FFFFFF',
-        icons: ICONS.map((icon) => ({
-          src: `/${icon.file}`,
-          sizes: `${icon.size}x${icon.size}`,
+        categories: ['music', 'entertainment'],
+        icons: [
+          ...ICONS.map((icon) => ({
+            src: `/${icon.file}`,
+            sizes: `${icon.size}x${icon.size}`,
+            type: 'image/png',
+            ...(icon.maskable ? { purpose: 'maskable' } : {}),
+          })),
+          {
+            src: `/${MONOCHROME_ICON.file}`,
+            sizes: `${MONOCHROME_ICON.size}x${MONOCHROME_ICON.size}`,
+            type: 'image/png',
+            purpose: 'monochrome',
+          },
+        ],
+        // A long press on the installed icon opens a collection straight away.
+        shortcuts: collections.map((collection) => ({
+          name: collection.artist,
+          url: collection.route,
+          icons: [
+            {
+              src: `/${collectionArtworkPath(collection.route, 96)}`,
+              sizes: '96x96',
+              type: 'image/jpeg',
+            },
+          ],
+        })),
+        screenshots: SCREENSHOTS.map((shot) => ({
+          src: `/${shot.file}`,
+          sizes: `${shot.width}x${shot.height}`,
           type: 'image/png',
-          ...(icon.maskable ? { purpose: 'maskable' } : {}),
+          form_factor: shot.formFactor,
+          label: shot.label,
         })),
       },
     }),

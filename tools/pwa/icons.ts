@@ -77,7 +77,24 @@ function note(x: number, y: number): boolean {
   return head(0.33, 0.7) || head(0.63, 0.64) || stem(0.44) || stem(0.73) || beam;
 }
 
-export function drawIcon(icon: LauncherIcon): Buffer {
+/**
+ * The monochrome icon (manifest purpose "monochrome"): only its alpha counts, the system paints
+ * it in its own colour (Android's themed icons), so it is the note alone on transparency.
+ */
+export const MONOCHROME_ICON: LauncherIcon = {
+  file: 'icons/monochrome-512.png',
+  size: 512,
+  maskable: true,
+};
+
+/** The home-screen icon of iOS: 180 px, opaque (iOS fills transparency with black). */
+export const APPLE_TOUCH_ICON: LauncherIcon = {
+  file: 'icons/apple-touch-icon-180.png',
+  size: 180,
+  maskable: false,
+};
+
+export function drawIcon(icon: LauncherIcon, monochrome = false): Buffer {
   const { size, maskable } = icon;
   const rgba = new Uint8Array(size * size * 4);
   const inset = maskable ? 0.1 : 0;
@@ -95,6 +112,11 @@ export function drawIcon(icon: LauncherIcon): Buffer {
         if (note(u, v)) cover += 0.25;
       }
       const i = (py * size + px) * 4;
+      if (monochrome) {
+        rgba.fill(255, i, i + 3);
+        rgba[i + 3] = Math.round(255 * cover);
+        continue;
+      }
       for (let c = 0; c < 3; c++)
         rgba[i + c] = Math.round(ICON_BACKGROUND[c] * (1 - cover) + 255 * cover);
       rgba[i + 3] = 255;
@@ -133,11 +155,23 @@ export function drawFavicon(sizes: readonly number[] = FAVICON_SIZES): Buffer {
 
 export const FAVICON_FILE = 'favicon.ico';
 
+/** Every icon file the build writes, and how each is drawn. */
+function emitted(): { file: string; draw: () => Buffer }[] {
+  return [
+    ...[...ICONS, APPLE_TOUCH_ICON].map((icon) => ({
+      file: icon.file,
+      draw: () => drawIcon(icon),
+    })),
+    { file: MONOCHROME_ICON.file, draw: () => drawIcon(MONOCHROME_ICON, true) },
+    { file: FAVICON_FILE, draw: () => drawFavicon() },
+  ];
+}
+
 /**
  * Emits the icons into the build and names them in the page: the favicon (browsers ask for
  * `/favicon.ico` by themselves where a page names none) and the touch icon.
  */
-export function pwaIcons(): Plugin {
+export function pwaIcons(appleMeta: Record<string, string> = {}): Plugin {
   const base = { value: '/' };
   return {
     name: 'pwa-icons',
@@ -147,10 +181,10 @@ export function pwaIcons(): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '').split('?')[0];
-        const icon = ICONS.find((spec) => path === `/${spec.file}`);
-        if (path !== `/${FAVICON_FILE}` && !icon) return next();
-        res.setHeader('Content-Type', icon ? 'image/png' : 'image/x-icon');
-        res.end(icon ? drawIcon(icon) : drawFavicon());
+        const drawn = emitted().find(({ file }) => path === `/${file}`);
+        if (!drawn) return next();
+        res.setHeader('Content-Type', drawn.file.endsWith('.png') ? 'image/png' : 'image/x-icon');
+        res.end(drawn.draw());
       });
     },
     transformIndexHtml() {
@@ -162,15 +196,24 @@ export function pwaIcons(): Plugin {
         },
         {
           tag: 'link',
-          attrs: { rel: 'apple-touch-icon', href: `${base.value}${ICONS[0].file}` },
+          attrs: {
+            rel: 'apple-touch-icon',
+            href: `${base.value}${APPLE_TOUCH_ICON.file}`,
+            sizes: `${APPLE_TOUCH_ICON.size}x${APPLE_TOUCH_ICON.size}`,
+          },
           injectTo: 'head',
         },
+        // iOS reads the home-screen name and the status bar from these, not from the manifest.
+        ...Object.entries(appleMeta).map(([name, content]) => ({
+          tag: 'meta',
+          attrs: { name, content },
+          injectTo: 'head' as const,
+        })),
       ];
     },
     generateBundle() {
-      for (const icon of ICONS)
-        this.emitFile({ type: 'asset', fileName: icon.file, source: drawIcon(icon) });
-      this.emitFile({ type: 'asset', fileName: FAVICON_FILE, source: drawFavicon() });
+      for (const { file, draw } of emitted())
+        this.emitFile({ type: 'asset', fileName: file, source: draw() });
     },
   };
 }
