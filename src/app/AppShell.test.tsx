@@ -2,6 +2,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ABOUT_ROUTE, HOME_ROUTE } from '../catalogue';
 import { collections } from '../catalogue/content';
+import { fixtureEntries } from '../catalogue/fixtures';
 import type { ActivityConfig, AudioPlayerConfig, CatalogueEntry } from '../catalogue/types';
 import { ActivityOpener } from '../shell/ActivityOpener';
 import type { AppBarAction } from '../shell/AppBarAction';
@@ -187,10 +188,7 @@ describe('AppShell', () => {
     ).toEqual([
       'Dashboard',
       ...collections.map((c) => c.artist),
-      expect.stringMatching(/^Fixture/),
-      expect.stringMatching(/^Fixture/),
-      expect.stringMatching(/^Fixture/),
-      expect.stringMatching(/^Fixture/),
+      ...fixtureEntries('').map(() => expect.stringMatching(/^Fixture/)),
       'About',
     ]);
     act(() => within(drawer).getByRole('button', { name: SECOND.artist }).click());

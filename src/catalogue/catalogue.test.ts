@@ -7,6 +7,7 @@ import {
   NETWORK_FIXTURE_ROUTE,
   PACKAGED_FIXTURE_ROUTE,
   STREAM_FIXTURE_ROUTE,
+  REAL_WORLD_FIXTURE_ROUTE,
   fixtureEntries,
 } from './fixtures';
 
@@ -117,6 +118,7 @@ describe('fixture catalogue', () => {
       NETWORK_FIXTURE_ROUTE,
       PACKAGED_FIXTURE_ROUTE,
       STREAM_FIXTURE_ROUTE,
+      REAL_WORLD_FIXTURE_ROUTE,
     ]);
     expect(generatedCatalogue()).toBe(generatedCatalogue());
   });

@@ -115,6 +115,8 @@ export const FIXTURE_ROUTES = {
   packaged: '/audioplayeronline_1700000003_000000aa03',
   /** An HLS and a DASH stream. */
   streams: '/audioplayeronline_1700000004_000000bb04',
+  /** Files tagged by independent tools (src/catalogue/fixtures.ts, REAL_WORLD_TRACKS). */
+  realWorld: '/audioplayeronline_1700000005_000000cc05',
 } as const;
 
 /** A button by its exact accessible name. */

@@ -1,4 +1,5 @@
 import { ensureFixtures } from '../fixtures/generate';
+import { ensureRealWorldFixtures } from '../fixtures/realWorld';
 import { ensureDemoAudioSync } from '../audio/generate';
 import { appVersions } from './appVersions';
 import type { StaticRoot } from './static';
@@ -19,5 +20,16 @@ export function e2eStaticRoots(): StaticRoot[] {
   return [
     { prefix: '/downloaded_assets/fixtures/', dir: ensureFixtures() },
     { prefix: '/tracks/', dir: ensureDemoAudioSync() },
+    ...realWorldRoot(),
   ];
+}
+
+/** The tracks tagged by Debian's tools; without the tools, none (and a line saying so). */
+function realWorldRoot(): StaticRoot[] {
+  try {
+    return [{ prefix: '/downloaded_assets/real-world/', dir: ensureRealWorldFixtures() }];
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    return [];
+  }
 }

@@ -49,6 +49,10 @@ const TYPES: Record<string, string> = {
   '.ts': 'video/mp2t',
   '.aac': 'audio/aac',
   '.m4a': 'audio/mp4',
+  '.flac': 'audio/flac',
+  '.ogg': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.wav': 'audio/wav',
   '.txt': 'text/plain; charset=utf-8',
   '.md': 'text/markdown; charset=utf-8',
 };

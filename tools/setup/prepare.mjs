@@ -148,8 +148,43 @@ function ensureOtherEngines() {
   }
 }
 
+/**
+ * The tools that tag the real-world fixture tracks (tools/fixtures/realWorld.ts keeps the same
+ * list): package, and a command of it.
+ */
+const FIXTURE_TOOLS = {
+  eyed3: 'eyeD3',
+  'python3-mutagen': 'mid3v2',
+  id3v2: 'id3v2',
+  ffmpeg: 'ffmpeg',
+  flac: 'metaflac',
+  'vorbis-tools': 'oggenc',
+  'opus-tools': 'opusenc',
+};
+
+function ensureFixtureTools() {
+  const missing = Object.entries(FIXTURE_TOOLS)
+    .filter(([, command]) => !onPath(command))
+    .map(([pkg]) => pkg);
+  if (missing.length === 0) return;
+  const prefix = installer();
+  if (!prefix || !onPath('apt-get')) {
+    console.error(
+      `The real-world fixture tracks need Debian's ${missing.join(', ')}: apt-get install ${missing.join(' ')}`,
+    );
+    process.exit(1);
+  }
+  announce(`Installing ${missing.join(', ')} for the real-world fixture tracks…`);
+  const aptGet = (...args) =>
+    prefix.length ? run(prefix[0], [...prefix.slice(1), 'apt-get', ...args]) : run('apt-get', args);
+  process.env.DEBIAN_FRONTEND = 'noninteractive';
+  aptGet('update');
+  aptGet('install', '-y', '--no-install-recommends', ...missing);
+}
+
 installPackages();
 if (!process.argv.includes('--packages-only')) {
   ensureChromium();
   ensureOtherEngines();
+  ensureFixtureTools();
 }
