@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { collections } from '../../../src/catalogue/content';
+import { REAL_WORLD_FIXTURE_ROUTE, REAL_WORLD_TRACKS } from '../../../src/catalogue/fixtures';
 import { FAULT_SCOPE_COOKIE } from '../../../tools/preview/faults';
 import {
   enginesToRun,
@@ -35,6 +36,7 @@ const LAST = collections[6];
 const trackPath = (collection: number, n: number) =>
   `/tracks/c${collection}/t${String(n).padStart(2, '0')}.mp3`;
 const PACKAGED = '/audioplayeronline_1700000003_000000aa03';
+const REAL_WORLD = REAL_WORLD_FIXTURE_ROUTE;
 
 interface Playing {
   src: string;
@@ -350,6 +352,35 @@ export function walks(engineName: EngineName): void {
       await expect.poll(sessionPicture, POLL).toEqual({ title: LAST.trackTitles[0], width: 512 });
       expect(await pageErrors(page)).toEqual([]);
     });
+
+    walk(
+      'shows the cover each independent tool’s tag chooses, from MP3, M4A, FLAC, Ogg and WAV',
+      async () => {
+        const { page } = await listener(REAL_WORLD);
+        await find(page, button('Play', TOP));
+        // Front red, back blue: the centre of the picture drawn, or null while none is.
+        const colour = () =>
+          page.evaluate(async () => {
+            const image = document.querySelector<HTMLImageElement>(
+              '[data-testid="picture-square"] img',
+            );
+            if (!image?.complete || image.naturalWidth === 0) return null;
+            const canvas = document.createElement('canvas');
+            canvas.width = canvas.height = 1;
+            const context = canvas.getContext('2d')!;
+            const [w, h] = [image.naturalWidth, image.naturalHeight];
+            context.drawImage(image, w / 2, h / 2, 1, 1, 0, 0, 1, 1);
+            const [r = 0, , b = 0] = context.getImageData(0, 0, 1, 1).data;
+            return r > 150 && b < 100 ? 'front' : b > 150 && r < 100 ? 'back' : `rgb ${r} ${b}`;
+          });
+        for (const [i, track] of REAL_WORLD_TRACKS.entries()) {
+          if (i > 0) await tapOn(page, button('Next', TOP));
+          await expect.poll(() => heading(page), POLL).toBe(track.title);
+          await expect.poll(colour, POLL).toBe(track.shows);
+        }
+        expect(await pageErrors(page)).toEqual([]);
+      },
+    );
 
     walk(
       'the now-playing bar shows what plays once the player is left, and drives it',
