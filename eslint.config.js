@@ -102,13 +102,15 @@ const timeOutsideTheClock = {
     { object: 'Date', property: 'now', message: THROUGH_THE_CLOCK },
     { object: 'performance', property: 'now', message: THROUGH_THE_CLOCK },
   ],
-  'no-restricted-syntax': [
-    'error',
-    {
-      selector: 'NewExpression[callee.name="Date"][arguments.length=0]',
-      message: THROUGH_THE_CLOCK,
-    },
-  ],
+};
+const WALL_CLOCK_DATE = {
+  selector: 'NewExpression[callee.name="Date"][arguments.length=0]',
+  message: THROUGH_THE_CLOCK,
+};
+/** The build's settings are read once, in app/, and handed down as configuration. */
+const BUILD_ENV = {
+  selector: 'MemberExpression[object.type="MetaProperty"][property.name="env"]',
+  message: 'build settings are read once in src/app/buildSettings.ts and handed down',
 };
 
 export default tseslint.config(
@@ -208,6 +210,14 @@ export default tseslint.config(
       // The one module that reads the runtime's own time and timers.
       'src/platform/clock/web.ts',
     ],
-    rules: timeOutsideTheClock,
+    rules: {
+      ...timeOutsideTheClock,
+      'no-restricted-syntax': ['error', WALL_CLOCK_DATE, BUILD_ENV],
+    },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', WALL_CLOCK_DATE] },
   },
 );

@@ -6,6 +6,11 @@ import { createAdUnitLists, InterstitialUnit } from './units';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 let log: RecordingLog;
+/** The ad unit ids this build was made with. */
+const BUILD_IDS = {
+  bannerUnitId: import.meta.env.VITE_ADMOB_BANNER_UNIT_ID,
+  interstitialUnitId: import.meta.env.VITE_ADMOB_INTERSTITIAL_UNIT_ID,
+};
 
 beforeEach(() => {
   log = new RecordingLog();
@@ -13,7 +18,7 @@ beforeEach(() => {
 
 describe('ad-unit lists', () => {
   it('holds one unit of each kind with the ids of the build', () => {
-    const lists = createAdUnitLists(new MobileAdsService(new FakeMobileAds(), log));
+    const lists = createAdUnitLists(new MobileAdsService(new FakeMobileAds(), log), BUILD_IDS);
     expect(lists.bannerUnits.map((unit) => unit.unitId)).toEqual([
       import.meta.env.VITE_ADMOB_BANNER_UNIT_ID,
     ]);
@@ -38,8 +43,8 @@ describe('mobile ads initialisation', () => {
     ];
     const service = new MobileAdsService(ads, log);
     expect(ads.initializeCalls).toBe(0);
-    createAdUnitLists(service);
-    createAdUnitLists(service);
+    createAdUnitLists(service, BUILD_IDS);
+    createAdUnitLists(service, BUILD_IDS);
     new InterstitialUnit('ca-app-pub-0000000000000000/0000000000', service);
     await settle();
     expect(ads.initializeCalls).toBe(1);
@@ -53,7 +58,7 @@ describe('mobile ads initialisation', () => {
   it('prints a failed initialisation instead of throwing it', async () => {
     const ads = new FakeMobileAds();
     ads.initializeError = new Error('ads service unavailable');
-    createAdUnitLists(new MobileAdsService(ads, log));
+    createAdUnitLists(new MobileAdsService(ads, log), BUILD_IDS);
     await settle();
     expect(log.consoleLines).toEqual(['Error: ads service unavailable']);
   });

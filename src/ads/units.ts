@@ -149,21 +149,11 @@ export interface AdUnitIds {
   interstitialUnitId: string;
 }
 
-export function adUnitIdsFromBuildSettings(): AdUnitIds {
-  return {
-    bannerUnitId: import.meta.env.VITE_ADMOB_BANNER_UNIT_ID as string,
-    interstitialUnitId: import.meta.env.VITE_ADMOB_INTERSTITIAL_UNIT_ID as string,
-  };
-}
-
 /**
  * The three ad-unit lists of the app configuration. The banner list is built first, so the
  * banner unit is the record whose construction asks the ads service to initialise.
  */
-export function createAdUnitLists(
-  service: MobileAdsService,
-  ids: AdUnitIds = adUnitIdsFromBuildSettings(),
-): AdUnitLists {
+export function createAdUnitLists(service: MobileAdsService, ids: AdUnitIds): AdUnitLists {
   const bannerUnits = Object.freeze([new BannerUnit(ids.bannerUnitId, service)]);
   const interstitialUnits = Object.freeze([new InterstitialUnit(ids.interstitialUnitId, service)]);
   const reservedAdUnits = Object.freeze([new ReservedAdUnit(service)]);

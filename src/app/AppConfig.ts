@@ -5,12 +5,13 @@ import {
   type InterstitialUnit,
   type ReservedAdUnit,
 } from '../ads/units';
-import { generatedCatalogue, HOME_ROUTE } from '../catalogue';
+import { generatedCatalogue, HOME_ROUTE, type Catalogue } from '../catalogue';
 import type { CatalogueEntry, DrawerConfig, ThemeRecord } from '../catalogue/types';
 import {
   analyticsConfigFromBuildSettings,
   type AnalyticsConfig,
 } from '../telemetry/analytics/AnalyticsConfig';
+import { readBuildSettings, type BuildSettings } from './buildSettings';
 
 export interface CrashReportingConfig {
   /** The builder's six-digit application number, sent as the crash-reporting user id. */
@@ -33,19 +34,31 @@ export interface AppConfig {
   reservedAdUnits: readonly ReservedAdUnit[];
   interstitialDelayMs: number;
   homeRoute: string;
+  /**
+   * The address the app is served from ("/" unless from a sub-folder): its screens' paths and
+   * its packaged assets are under it.
+   */
+  baseUrl: string;
   analytics: AnalyticsConfig;
   flurryUserId?: string;
   crashReporting: CrashReportingConfig;
 }
 
 /**
- * Fills the configuration of this build. The entry point calls it once; the catalogue is a
- * process-wide constant, while each call builds fresh ad-unit records with `ads` (the first of
- * which asks the ads service to initialise; the service counts only that first request).
+ * Fills the configuration of this build from its settings and catalogue (which the entry point
+ * makes once and hands to the platform too). Each call builds fresh ad-unit records with `ads`
+ * (the first of which asks the ads service to initialise; the service counts only that first
+ * request).
  */
-export function createAppConfig(ads: MobileAdsService): AppConfig {
-  const catalogue = generatedCatalogue();
-  const { interstitialUnits, bannerUnits, reservedAdUnits } = createAdUnitLists(ads);
+export function createAppConfig(
+  ads: MobileAdsService,
+  settings: BuildSettings = readBuildSettings(),
+  catalogue: Catalogue = generatedCatalogue(settings.catalogue),
+): AppConfig {
+  const { interstitialUnits, bannerUnits, reservedAdUnits } = createAdUnitLists(
+    ads,
+    settings.adUnitIds,
+  );
   return Object.freeze({
     // The builder stores the name with its quote marks; they are part of the title.
     displayName: '"Zorvan All Songs"',
@@ -61,11 +74,9 @@ export function createAppConfig(ads: MobileAdsService): AppConfig {
     reservedAdUnits,
     interstitialDelayMs: 120000,
     homeRoute: HOME_ROUTE,
-    analytics: analyticsConfigFromBuildSettings(),
+    baseUrl: settings.baseUrl,
+    analytics: analyticsConfigFromBuildSettings(settings.analytics),
     flurryUserId: '123',
-    crashReporting: Object.freeze({
-      accountNumber: import.meta.env.VITE_CRASH_ACCOUNT as string,
-      dsn: import.meta.env.VITE_SENTRY_DSN as string,
-    }),
+    crashReporting: settings.crashReporting,
   });
 }

@@ -39,7 +39,7 @@ export function AppShell({ config, observers = [], opener, renderBanner }: AppSh
         hasRoute: (name) => routes.has(name),
         observers: [...observers.map(namedObserver), hubObserver(hub)],
         clock,
-        basePath: import.meta.env.BASE_URL,
+        basePath: config.baseUrl,
       }),
   );
   useEffect(() => {

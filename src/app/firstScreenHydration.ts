@@ -15,7 +15,7 @@ export function opensOnFirstScreen(config: AppConfig, clock: Clock): boolean {
     hasRoute: (name) => routes.has(name),
     observers: [],
     clock,
-    basePath: import.meta.env.BASE_URL,
+    basePath: config.baseUrl,
   });
   const { stack } = navigator.current;
   return stack.length === 1 && stack[0].name === config.homeRoute;

@@ -6,7 +6,9 @@ import { webCrashReporting, whenPageIdle } from '../platform/crash/web';
 import { webClock } from '../platform/clock/web';
 import { AppServiceWorker } from '../platform/service-worker/register';
 import { GuardedZone } from '../telemetry/crash/guardedZone';
+import { generatedCatalogue } from '../catalogue';
 import { createAppConfig, type AppConfig } from './AppConfig';
+import { readBuildSettings } from './buildSettings';
 import { opensOnFirstScreen } from './firstScreenHydration';
 import { replayFirstTaps, stopFirstTaps } from './firstTaps';
 import { createWebPlatform } from './platform';
@@ -19,11 +21,16 @@ const firstScreenUp = new Promise<void>((resolve) => (markFirstScreenUp = resolv
 /** What waits for the first screen to be up and the page to be idle: no bandwidth or time of its. */
 const afterFirstScreen = (run: () => void) => void firstScreenUp.then(() => whenPageIdle(run));
 
-const serviceWorker = new AppServiceWorker({
-  clock: webClock,
-  baseUrl: import.meta.env.BASE_URL ?? '/',
+// The build's settings and catalogue, read and made once for the run.
+const settings = readBuildSettings();
+const catalogue = generatedCatalogue(settings.catalogue);
+const serviceWorker = new AppServiceWorker({ clock: webClock, baseUrl: settings.baseUrl });
+const platform = createWebPlatform({
+  settings,
+  activities: catalogue.activities,
+  serviceWorker,
+  afterFirstScreen,
 });
-const platform = createWebPlatform({ serviceWorker, afterFirstScreen });
 const zone = new GuardedZone();
 // Built here so that the ad units made while the configuration is filled can ask it to initialise.
 const ads = new MobileAdsService(platform.ads, platform.log);
@@ -40,7 +47,7 @@ startApp<AppConfig>({
   crash: webCrashReporting(undefined, afterFirstScreen),
   zone,
   opener: services.opener,
-  createConfig: () => createAppConfig(ads),
+  createConfig: () => createAppConfig(ads, settings, catalogue),
   runStartupSequence: (config, platform) => runStartupSequence(config, platform, services),
   createAnalyticsPlacement,
   attachRoot(config, observers) {

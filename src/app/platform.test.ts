@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { webClock } from '../platform/clock/web';
 import { AppServiceWorker } from '../platform/service-worker/register';
+import { readBuildSettings } from './buildSettings';
 import { createWebPlatform } from './platform';
 
 afterEach(() => vi.restoreAllMocks());
@@ -13,7 +14,11 @@ describe('the web platform', () => {
       info: vi.spyOn(console, 'info').mockImplementation(() => {}),
     };
     const serviceWorker = new AppServiceWorker({ clock: webClock, baseUrl: '/' });
-    const { log } = createWebPlatform({ serviceWorker });
+    const { log } = createWebPlatform({
+      settings: readBuildSettings(),
+      activities: [],
+      serviceWorker,
+    });
     log.debug('AdmobBanner _personalizedAds is false');
     log.console('Ping url -> https://analytics.example.test/v3/ping/');
     log.developer('Ringtone set exception: Storage full');

@@ -13,7 +13,8 @@ import { lazyOfflineDownloads } from '../platform/downloads/lazy';
 import { BrowserKeptCopies } from '../platform/service-worker/keptCopies';
 import type { AppServiceWorker } from '../platform/service-worker/register';
 import { createWebUrlLauncher } from '../platform/url-launcher/web';
-import { generatedCatalogue } from '../catalogue';
+import type { CatalogueEntry } from '../catalogue/types';
+import type { BuildSettings } from './buildSettings';
 import { lazyMediaService } from './lazyMediaService';
 
 /**
@@ -28,9 +29,14 @@ const runLog: Log = { ...webLog, debug: () => {} };
  * first screen does not need (the offline downloads) is loaded by `afterFirstScreen`.
  */
 export function createWebPlatform({
+  settings,
+  activities,
   serviceWorker,
   afterFirstScreen = (run) => run(),
 }: {
+  settings: BuildSettings;
+  /** The catalogue's entries (the lock screen shows a collection's picture for a bare track). */
+  activities: readonly CatalogueEntry[];
   /** The page's service worker: its update flow, and the media service registers it. */
   serviceWorker: AppServiceWorker;
   afterFirstScreen?: (run: () => void) => void;
@@ -49,7 +55,7 @@ export function createWebPlatform({
     channels: createWebMethodChannels(),
     lifecycle,
     tempFiles,
-    assets: createWebAssets(),
+    assets: createWebAssets(settings.baseUrl),
     mediaService: lazyMediaService(async () => {
       const { createMediaService } = await import('./webMediaService');
       return createMediaService({
@@ -57,14 +63,18 @@ export function createWebPlatform({
         clock: webClock,
         tempFiles,
         log: runLog,
-        activities: generatedCatalogue().activities,
+        activities,
+        baseUrl: settings.baseUrl,
         registerServiceWorker: () => void serviceWorker.register(),
         keptCopies,
         lifecycle,
       });
     }),
     // The test creatives are drawn only once the first screen is up: their code comes then.
-    ads: lazyMobileAds(async () => (await import('../platform/ads/web')).createWebMobileAds()),
+    ads: lazyMobileAds(async () => {
+      const { createWebMobileAds, webAdsSettings } = await import('../platform/ads/web');
+      return createWebMobileAds(webAdsSettings(settings.webAds));
+    }),
     log: runLog,
     downloads:
       typeof caches === 'undefined'

@@ -19,6 +19,7 @@ import {
   type AppServices,
   type StartupSequenceConfig,
 } from './startupSequence';
+import { readBuildSettings } from './buildSettings';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -28,7 +29,7 @@ let services: AppServices;
 
 function config(lists: Partial<AdUnitLists> = {}): StartupSequenceConfig {
   return {
-    ...createAdUnitLists(new MobileAdsService(ads, log)),
+    ...createAdUnitLists(new MobileAdsService(ads, log), readBuildSettings().adUnitIds),
     ...lists,
     interstitialDelayMs: 120_000,
     analytics: {

@@ -23,6 +23,7 @@ export function createMediaService(options: {
   tempFiles: TempFiles;
   log: Log;
   activities: readonly CatalogueEntry[];
+  baseUrl: string;
   registerServiceWorker: () => void;
   keptCopies: KeptCopies;
   lifecycle: Lifecycle;
@@ -35,7 +36,7 @@ export function createMediaService(options: {
     fallbackArtwork: (entry) => {
       const player = playerOfEntry(options.activities, entry.id);
       return (player ? collectionArtwork(player.route) : []).map(({ path, size }) => ({
-        src: assetUrl(path),
+        src: assetUrl(path, options.baseUrl),
         sizes: `${size}x${size}`,
         type: 'image/jpeg',
       }));

@@ -111,7 +111,11 @@ describe('catalogue of this build', () => {
 describe('fixture catalogue', () => {
   it('appends the four fixture collections after the build catalogue when the build asks for them', () => {
     // Tests are built with VITE_FIXTURE_CATALOGUE "1".
-    const routes = generatedCatalogue().activities.map((e) => e.activity.route);
+    const routes = generatedCatalogue({
+      trackHost: HOST,
+      fixtures: import.meta.env.VITE_FIXTURE_CATALOGUE === '1',
+      bench: false,
+    }).activities.map((e) => e.activity.route);
     expect(routes.slice(0, 9)).toEqual(catalogue.activities.map((e) => e.activity.route));
     expect(routes.slice(9)).toEqual([
       EMPTY_FIXTURE_ROUTE,
@@ -120,7 +124,6 @@ describe('fixture catalogue', () => {
       STREAM_FIXTURE_ROUTE,
       REAL_WORLD_FIXTURE_ROUTE,
     ]);
-    expect(generatedCatalogue()).toBe(generatedCatalogue());
   });
 
   it('holds an empty list, a missing network track in third place, and the packaged tag cases', () => {

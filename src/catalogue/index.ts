@@ -5,24 +5,27 @@ import type { ActivityConfig, Card, CatalogueEntry } from './types';
 
 export { ABOUT_ROUTE, HOME_ROUTE, buildCatalogue, type Catalogue } from './catalogue';
 
-let generated: Catalogue | undefined;
+/** The build settings the catalogue is made from. */
+export interface CatalogueSettings {
+  /** Base address of the network tracks, with no trailing slash. */
+  readonly trackHost: string;
+  /** Adds the test fixture collections (end-to-end builds). */
+  readonly fixtures: boolean;
+  /** Adds the long synthetic lists (the benchmark build). */
+  readonly bench: boolean;
+}
 
 /**
- * This build's catalogue, built on first use and constant afterwards. Test builds
- * (VITE_FIXTURE_CATALOGUE "1") append the fixture collections, the benchmark build
- * (VITE_BENCH_CATALOGUE "1") the long synthetic lists too.
+ * This build's catalogue. The app makes it once at start and hands it down. Test builds append
+ * the fixture collections, the benchmark build the long synthetic lists too.
  */
-export function generatedCatalogue(): Catalogue {
-  if (!generated) {
-    // The setting names a host; a trailing slash would double the one the paths begin with.
-    const trackHost = (import.meta.env.VITE_TRACK_HOST as string).replace(/\/+$/, '');
-    const fixtures = [
-      ...(import.meta.env.VITE_FIXTURE_CATALOGUE === '1' ? fixtureEntries(trackHost) : []),
-      ...(import.meta.env.VITE_BENCH_CATALOGUE === '1' ? benchEntries(trackHost) : []),
-    ];
-    generated = buildCatalogue(trackHost, fixtures);
-  }
-  return generated;
+export function generatedCatalogue(settings: CatalogueSettings): Catalogue {
+  const { trackHost } = settings;
+  const fixtures = [
+    ...(settings.fixtures ? fixtureEntries(trackHost) : []),
+    ...(settings.bench ? benchEntries(trackHost) : []),
+  ];
+  return buildCatalogue(trackHost, fixtures);
 }
 
 /** The card an entry shows under `key` (a container's route or an item key), if any. */

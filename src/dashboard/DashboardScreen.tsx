@@ -70,7 +70,7 @@ export function DashboardScreen({
       <div
         className="screen-background"
         ref={background}
-        style={backgroundCss(activity.backgroundImage)}
+        style={backgroundCss(activity.backgroundImage, config.baseUrl)}
       />
       <Backdrop layer={background}>
         <div className="dashboard-scroll" ref={scroller} data-scroll-key="dashboard">
@@ -79,7 +79,7 @@ export function DashboardScreen({
               <header
                 className="dashboard-header-visual"
                 ref={header}
-                style={backgroundCss(activity.headerImage)}
+                style={backgroundCss(activity.headerImage, config.baseUrl)}
               >
                 <Backdrop layer={header}>
                   <AppBar

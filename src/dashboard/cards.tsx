@@ -45,6 +45,7 @@ function CardFace({
   badge?: ReactNode;
 }) {
   const { margin, shape } = card;
+  const { baseUrl } = useShellConfig();
   const cardFrame = useRef<HTMLDivElement>(null);
   const image = useRef<HTMLSpanElement>(null);
   const captionBand = useRef<HTMLSpanElement>(null);
@@ -56,7 +57,7 @@ function CardFace({
   };
   const caption = (
     <>
-      <span className="card-image" ref={image} style={backgroundCss(card.image)} />
+      <span className="card-image" ref={image} style={backgroundCss(card.image, baseUrl)} />
       {badge}
       <span
         className="card-caption"

@@ -222,9 +222,16 @@ function Marked({ text, highlights }: { text: string; highlights: readonly Highl
 }
 
 function Thumbnail({ activity }: { activity: AudioPlayerConfig }) {
+  const { baseUrl } = useShellConfig();
   const [smallest] = collectionArtwork(activity.route);
   return smallest ? (
-    <img className="search-thumb" src={assetUrl(smallest.path)} alt="" width={48} height={48} />
+    <img
+      className="search-thumb"
+      src={assetUrl(smallest.path, baseUrl)}
+      alt=""
+      width={48}
+      height={48}
+    />
   ) : (
     <span className="search-thumb" aria-hidden="true" />
   );

@@ -35,7 +35,7 @@ export function ScreenFrame({ activity, actions, children }: ScreenFrameProps) {
       <div
         className="screen-background"
         ref={background}
-        style={backgroundCss(activity.backgroundImage)}
+        style={backgroundCss(activity.backgroundImage, config.baseUrl)}
       />
       <Backdrop layer={background}>
         <div className="screen-column">
@@ -45,7 +45,7 @@ export function ScreenFrame({ activity, actions, children }: ScreenFrameProps) {
             leading={leading}
             onLeading={leading === 'drawer' ? drawer.openDrawer : navigator.pop}
             actions={appBarActionsFor(activity.appBarActions, actions)}
-            style={backgroundCss(activity.headerImage)}
+            style={backgroundCss(activity.headerImage, config.baseUrl)}
           />
           <main className="screen-body">{children}</main>
           {activity.bannerEnabled && <BannerSlot activity={activity} />}

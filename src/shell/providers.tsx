@@ -12,6 +12,8 @@ export interface ShellConfig {
   readonly theme: ThemeRecord;
   readonly drawer: DrawerConfig;
   readonly homeRoute: string;
+  /** The address the app is served from, packaged assets under it ("/" when absent). */
+  readonly baseUrl?: string;
 }
 
 /** What the bottom slot of a screen with a banner bar shows (the ads' banner bar). */

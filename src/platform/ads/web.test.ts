@@ -4,7 +4,7 @@ import type { AdError, FullScreenCallbacks, InterstitialAd } from './index';
 import { STANDARD_BANNER } from './index';
 import { describeMobileAdsContract } from './contract';
 import { lazyMobileAds } from './lazy';
-import { createWebMobileAds, webAdsSettingsFromBuild, type WebAdsSettings } from './web';
+import { createWebMobileAds, webAdsSettings, type WebAdsSettings } from './web';
 
 const UNIT = 'ca-app-pub-7316402958175530/4928105736';
 const LATENCY = 300;
@@ -221,15 +221,13 @@ describe('web banner', () => {
 describe('web ads settings', () => {
   it('reads the build settings, keeping known outcomes and a sound latency', () => {
     expect(
-      webAdsSettingsFromBuild({
+      webAdsSettings({
         VITE_ADS_FILL: 'nofill, fill,bogus',
         VITE_ADS_SHOW: '',
         VITE_ADS_LATENCY_MS: 'soon',
       }),
     ).toEqual({ fill: ['nofill', 'fill'], show: ['show'], bannerFill: ['fill'], latencyMs: 300 });
-    expect(
-      webAdsSettingsFromBuild({ VITE_ADS_SHOW: 'fail', VITE_ADS_LATENCY_MS: '0' }),
-    ).toMatchObject({
+    expect(webAdsSettings({ VITE_ADS_SHOW: 'fail', VITE_ADS_LATENCY_MS: '0' })).toMatchObject({
       show: ['fail'],
       latencyMs: 0,
     });

@@ -48,9 +48,16 @@ function parseList<T extends string>(raw: unknown, allowed: readonly T[], fallba
   return items.length > 0 ? items : [fallback];
 }
 
-export function webAdsSettingsFromBuild(
-  env: Record<string, unknown> = import.meta.env,
-): WebAdsSettings {
+/** The build settings of the web creatives, as the build gives them. */
+export interface WebAdsBuildSettings {
+  readonly VITE_ADS_FILL?: string;
+  readonly VITE_ADS_SHOW?: string;
+  readonly VITE_ADS_BANNER_FILL?: string;
+  readonly VITE_ADS_LATENCY_MS?: string;
+}
+
+/** The web creatives' behaviour from the build settings of that name. */
+export function webAdsSettings(env: WebAdsBuildSettings): WebAdsSettings {
   const latency = Number(env.VITE_ADS_LATENCY_MS);
   return {
     fill: parseList(env.VITE_ADS_FILL, ['fill', 'nofill', 'error'] as const, 'fill'),
@@ -332,7 +339,7 @@ export interface WebMobileAdsOptions {
 
 /** The web mobile ads service; the app wiring hands it to the platform as `ads`. */
 export function createWebMobileAds(
-  settings: WebAdsSettings = webAdsSettingsFromBuild(),
+  settings: WebAdsSettings,
   options: WebMobileAdsOptions = {},
 ): MobileAds {
   const clock = options.clock ?? webClock;

@@ -101,7 +101,9 @@ function createMemoryTempFiles(): TempFiles {
  * Packaged assets are files served with the app under "downloaded_assets/", read with fetch.
  * `base` is the app's base address (the page's by default).
  */
-export function createWebAssets(base: string = defaultBase()): Assets {
+/** Packaged assets under `base`, the address the app is served from (resolved against the page). */
+export function createWebAssets(baseUrl: string): Assets {
+  const base = new URL(baseUrl, globalThis.location?.href ?? 'http://localhost/').href;
   const urlOf = (path: string) => {
     if (!isPackagedAssetPath(path)) throw new Error(`Not a packaged asset: ${path}`);
     return new URL(path, base).href;
@@ -135,9 +137,4 @@ export function createWebAssets(base: string = defaultBase()): Assets {
       return bytes.length > length ? bytes.slice(0, length) : bytes;
     },
   };
-}
-
-function defaultBase(): string {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  return new URL(base, globalThis.location?.href ?? 'http://localhost/').href;
 }

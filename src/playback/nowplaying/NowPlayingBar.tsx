@@ -154,7 +154,7 @@ function Progress({ position, duration }: { position?: Observable<number>; durat
  * else its collection's artwork, else a plain square.
  */
 function Thumbnail({ entry, tempFiles }: { entry: MediaEntry; tempFiles: TempFiles }) {
-  const { activities } = useShellConfig();
+  const { activities, baseUrl } = useShellConfig();
   const [own, setOwn] = useState<{ uri: string; url: string } | null>(null);
   const artUri = entry.artUri;
   useEffect(() => {
@@ -186,8 +186,8 @@ function Thumbnail({ entry, tempFiles }: { entry: MediaEntry; tempFiles: TempFil
   return (
     <img
       className="now-playing-thumb"
-      src={assetUrl(art[0].path)}
-      srcSet={art.map(({ path, size }) => `${assetUrl(path)} ${size}w`).join(', ')}
+      src={assetUrl(art[0].path, baseUrl)}
+      srcSet={art.map(({ path, size }) => `${assetUrl(path, baseUrl)} ${size}w`).join(', ')}
       sizes="48px"
       alt=""
       data-art="collection"

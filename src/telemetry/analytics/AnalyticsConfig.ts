@@ -10,11 +10,9 @@ export interface AnalyticsConfig {
   enabled: boolean;
 }
 
-export function analyticsConfigFromBuildSettings(): AnalyticsConfig {
-  return Object.freeze({
-    baseAddress: import.meta.env.VITE_ANALYTICS_BASE as string,
-    appKey: import.meta.env.VITE_ANALYTICS_APP_KEY as string,
-    signingKey: import.meta.env.VITE_ANALYTICS_SIGNING_KEY as string,
-    enabled: true,
-  });
+/** What the build settings give of the analytics configuration. */
+export type AnalyticsSettings = Pick<AnalyticsConfig, 'baseAddress' | 'appKey' | 'signingKey'>;
+
+export function analyticsConfigFromBuildSettings(settings: AnalyticsSettings): AnalyticsConfig {
+  return Object.freeze({ ...settings, enabled: true });
 }

@@ -41,7 +41,7 @@ export type { RetryPolicy } from './recovery';
 
 export interface WebAudioPlayerOptions {
   /** What "asset:///" paths are resolved against; the document's base by default. */
-  assetBase?: string;
+  baseUrl?: string;
   retry?: RetryPolicy;
   /** The retry, stall and time-out waits run on it; the browser's timers by default. */
   clock?: Clock;
@@ -80,7 +80,7 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
   private dash: DashPlayer | null = null;
   private loadToken = 0;
   private disposed = false;
-  private readonly assetBase: string;
+  private readonly baseUrl: string;
   private readonly clock: Clock;
   private readonly loadHls: () => Promise<HlsLibrary>;
   private readonly loadDash: () => Promise<DashLibrary>;
@@ -99,7 +99,7 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
 
   constructor(options: WebAudioPlayerOptions = {}) {
     super();
-    this.assetBase = options.assetBase ?? document.baseURI;
+    this.baseUrl = options.baseUrl ?? document.baseURI;
     this.clock = options.clock ?? webClock;
     this.loadHls = options.loadHls ?? loadHlsLibrary;
     this.loadDash = options.loadDash ?? loadDashLibrary;
@@ -257,7 +257,7 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
     let url = this.urls.get(source);
     if (url === undefined) {
       const packaged = packagedTrackPath(source.uri);
-      url = packaged === null ? source.uri : new URL(packaged, this.assetBase).href;
+      url = packaged === null ? source.uri : new URL(packaged, this.baseUrl).href;
       this.urls.set(source, url);
     }
     return url;
