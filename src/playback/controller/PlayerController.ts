@@ -14,11 +14,13 @@ import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Lifecycle, LifecycleState } from '../../platform/lifecycle';
 import type { Log } from '../../platform/log';
 import {
+  DEFAULT_MODES,
   IDLE_SLEEP_TIMER,
   NO_SERVICE_STATUS,
   PLAYER_START_SETTINGS,
   type MediaEntry,
   type MediaServiceClient,
+  type PlaybackModes,
   type PlaybackStatus,
   type RepeatMode,
   type SleepTimerState,
@@ -79,6 +81,8 @@ export class PlayerController {
   readonly trackError: HeldStore<TrackErrorState>;
   /** The media service's sleep timer, which outlives this screen; the screen only shows it. */
   readonly sleepTimer: HeldStore<SleepTimerState>;
+  /** Repeat and shuffle as the running service plays. */
+  readonly modes: HeldStore<PlaybackModes>;
 
   private readonly media: MediaServiceClient;
   private readonly clock: Clock;
@@ -142,6 +146,7 @@ export class PlayerController {
     this.trackList = this.hold(this.loader.states, this.loader.state);
     this.trackError = this.hold(this.errorWatcher.states, this.errorWatcher.state);
     this.sleepTimer = this.hold(media.sleepTimer, IDLE_SLEEP_TIMER);
+    this.modes = this.hold(media.modes, DEFAULT_MODES);
   }
 
   /**

@@ -50,7 +50,7 @@ export function ControlRow({
   );
 }
 
-/** `none` becomes `one`, anything else `none`: the screen's own choice, never read back. */
+/** `none` becomes `one`, anything else `none`: what a tap on the toggle asks of the service. */
 export function nextRepeatMode(mode: RepeatMode): RepeatMode {
   return mode === 'none' ? 'one' : 'none';
 }

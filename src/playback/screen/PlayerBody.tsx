@@ -39,6 +39,11 @@ export interface PlayerBodyProps {
   clock: Clock;
   /** Drawn inside the picture square, over the placeholder (the track's artwork). */
   picture?: ReactNode;
+  /**
+   * The modal layer the body is drawn in (the Now playing view), under which its keys still
+   * work; on a screen there is none.
+   */
+  ownLayer?: Element | null;
 }
 
 /**
@@ -46,12 +51,19 @@ export interface PlayerBodyProps {
  * picture area, title block, seek bar, control row and bottom row, each redrawn from its own
  * streams.
  */
-export function PlayerBody({ controller, clock, picture }: PlayerBodyProps) {
+export function PlayerBody({ controller, clock, picture, ownLayer = null }: PlayerBodyProps) {
   const running = useStore(controller.running);
   const [snacks] = useState<PlayerSnacks>(() => new SnackQueue(clock));
   const navigator = useOptionalNavigator();
   const isCurrent = navigator?.isCurrent ?? true;
-  const [repeatMode, setRepeatMode] = useState<RepeatMode>('none');
+  // The service's mode, so a view that attaches to a running session (or a resumed one) shows
+  // it; a tap shows its choice at once and holds it until the service says the same.
+  const publishedRepeat = useStore(controller.modes).repeatMode;
+  const [chosenRepeat, setRepeatMode] = useState<RepeatMode | null>(null);
+  const repeatMode = chosenRepeat ?? publishedRepeat;
+  useEffect(() => {
+    if (chosenRepeat === publishedRepeat) setRepeatMode(null);
+  }, [chosenRepeat, publishedRepeat]);
   const queue = useQueuePanel();
   const help = useBackClosable();
 
@@ -110,7 +122,8 @@ export function PlayerBody({ controller, clock, picture }: PlayerBodyProps) {
     const onKey = (event: KeyboardEvent) => {
       if (event.defaultPrevented) return;
       // Under a menu, sheet or dialog the keys are theirs; the queue panel keeps them working.
-      if (modalLayerOpen() && topModalLayer() !== panelElement) return;
+      const top = topModalLayer();
+      if (modalLayerOpen() && top !== panelElement && top !== ownLayer) return;
       const action = shortcutFor(event);
       if (!action || (event.repeat && !REPEATABLE.has(action))) return;
       event.preventDefault();
@@ -118,7 +131,7 @@ export function PlayerBody({ controller, clock, picture }: PlayerBodyProps) {
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [shortcutsOn, panelElement]);
+  }, [shortcutsOn, panelElement, ownLayer]);
 
   if (running === undefined) return <PlayerLoadingRing />;
   return (
