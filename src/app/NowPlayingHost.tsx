@@ -1,35 +1,104 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { activityForRoute } from '../catalogue';
 import type { CatalogueEntry } from '../catalogue/types';
-import { useStore } from '../lib/store';
+import { useStore, type ReadableStore } from '../lib/store';
 import type { StackNavigator } from '../shell/StackNavigator';
 
-// The bar and what it draws with come with the player, never in the dashboard's first download.
-const NowPlayingBar = lazy(() => import('../playback/nowplaying/NowPlayingBar'));
+// The bar and what it draws with come with the player, never in the dashboard's first download;
+// the view comes once the bar is there (it is fetched then, to open at once when asked).
+const loadBar = () => import('../playback/nowplaying/NowPlayingBar');
+const loadView = () => import('../playback/nowplaying/NowPlayingView');
+const NowPlayingBar = lazy(loadBar);
+const NowPlayingView = lazy(loadView);
 
 /**
- * Where the now-playing bar lives, over every screen. A service can only run once a player has
- * been open, so until then nothing is loaded and no stream is subscribed to.
+ * Where the now-playing bar and the Now playing view live, over every screen. A service can
+ * only run once a player has been open, or once the last session was brought back
+ * (`resumed`), so until then nothing is loaded and no stream is subscribed to.
  */
 export function NowPlayingHost({
   navigator,
   activities,
+  resumed,
 }: {
   navigator: StackNavigator;
   activities: readonly CatalogueEntry[];
+  /** True once a saved session has been started again, paused where it was left. */
+  resumed?: ReadableStore<boolean>;
 }) {
   const state = useStore(navigator.state);
+  const wasResumed = useStore(resumed ?? NOT_RESUMED);
   const [wanted, setWanted] = useState(false);
-  const top = activityForRoute(activities, state.stack[state.stack.length - 1].name);
-  if (!wanted && top?.kind === 'audioplayeronline') setWanted(true);
+  const view = useNowPlayingView(navigator);
+  const topEntry = state.stack[state.stack.length - 1];
+  const top = activityForRoute(activities, topEntry.name);
+  if (!wanted && (top?.kind === 'audioplayeronline' || wasResumed)) setWanted(true);
+  useEffect(() => {
+    if (wanted) void loadView();
+  }, [wanted]);
   if (!wanted) return null;
   return (
-    <Suspense fallback={null}>
-      <NowPlayingBar
-        topRoute={state.stack[state.stack.length - 1].name}
-        drawerOpen={state.local > 0}
-        aboveBanner={top?.bannerEnabled ?? false}
-      />
-    </Suspense>
+    <>
+      <Suspense fallback={null}>
+        <NowPlayingBar
+          topRoute={topEntry.name}
+          // The view's own entry is not a drawer: the bar stays as it was, under it and while the
+          // entry goes, so that focus can come back to it.
+          drawerOpen={!view.entryHeld && state.local > 0}
+          aboveBanner={top?.bannerEnabled ?? false}
+          onOpen={view.show}
+        />
+      </Suspense>
+      {/* A boundary of its own: the bar must not be hidden while the view's code arrives. */}
+      <Suspense fallback={null}>
+        {view.open && (
+          <NowPlayingView
+            navigator={navigator}
+            route={topEntry}
+            onClose={view.close}
+            returnFocus={view.opener}
+          />
+        )}
+      </Suspense>
+    </>
   );
+}
+
+const NOT_RESUMED: ReadableStore<boolean> = { subscribe: () => () => {}, getSnapshot: () => false };
+
+/**
+ * The view's open state, closed by Back first: opening adds a local history entry to the top
+ * screen, and every other way of closing takes it back.
+ */
+function useNowPlayingView(navigator: StackNavigator) {
+  const [open, setOpen] = useState(false);
+  /** The view's history entry is still on the top screen (a close has not yet taken it). */
+  const [entryHeld, setEntryHeld] = useState(false);
+  /** Whether the view holds its entry; each is numbered, so a stale removal closes nothing. */
+  const held = useRef(false);
+  const entry = useRef(0);
+  /** What had focus when the view was asked for (the bar's button), to have it back on close. */
+  const [opener, setOpener] = useState<HTMLElement | null>(null);
+  const show = useCallback(() => {
+    if (held.current) return;
+    held.current = true;
+    setOpener(document.activeElement instanceof HTMLElement ? document.activeElement : null);
+    const mine = ++entry.current;
+    setOpen(true);
+    setEntryHeld(true);
+    navigator.addLocalHistoryEntry(() => {
+      setEntryHeld(false);
+      if (entry.current !== mine) return;
+      held.current = false;
+      setOpen(false);
+    });
+  }, [navigator]);
+  const close = useCallback(() => {
+    if (!held.current) return;
+    held.current = false;
+    entry.current++;
+    setOpen(false);
+    navigator.pop();
+  }, [navigator]);
+  return { open, entryHeld, opener, show, close };
 }

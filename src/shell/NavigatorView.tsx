@@ -35,6 +35,20 @@ export function useNavigator(): NavigatorHandle {
   return handle;
 }
 
+/**
+ * Gives the parts of a layer drawn over the top screen, outside the stack (the Now playing
+ * view), that screen's handle: the menus and sheets they open then close on Back, in turn.
+ */
+export function NavigatorHandleProvider({
+  handle,
+  children,
+}: {
+  handle: NavigatorHandle;
+  children: ReactNode;
+}) {
+  return <NavigatorContext.Provider value={handle}>{children}</NavigatorContext.Provider>;
+}
+
 /** The navigator of the screen, or null where a part is drawn on its own (a component test). */
 export function useOptionalNavigator(): NavigatorHandle | null {
   return useContext(NavigatorContext);

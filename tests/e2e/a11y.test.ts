@@ -138,6 +138,20 @@ const STATES: [string, () => Promise<Page>][] = [
     },
   ],
   [
+    'the Now playing view',
+    async () => {
+      const { page } = await openApp(browser, FIRST.route);
+      await playerReady(page);
+      await button(page, 'Play').click();
+      await button(page, 'Pause').waitFor();
+      await page.goBack();
+      await page.locator('.now-playing.shown .now-playing-open').click();
+      await page.getByRole('dialog', { name: 'Now playing' }).waitFor();
+      await settled(page);
+      return page;
+    },
+  ],
+  [
     'the queue panel',
     async () => {
       const { page } = await openApp(browser, FIRST.route);

@@ -1,14 +1,18 @@
 import './nowPlaying.css';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { distinctUntilChanged, map, type Observable } from 'rxjs';
-import { collectionArtwork } from '../../catalogue/content';
-import type { TempFiles } from '../../platform/files';
+import { modalLayerOpen } from '../../lib/modalLayer';
 import { usePlatform } from '../../platform/context';
 import type { MediaEntry } from '../../platform/media-service';
-import { assetUrl } from '../../shell/assets';
 import { useShellConfig } from '../../shell/providers';
-import { FILE_URI_PREFIX } from '../artwork/ArtworkLoader';
-import { playerOfEntry } from '../controller/playerOfEntry';
+import { EntryPicture } from './EntryPicture';
 import { nowPlayingVisible } from './visibility';
 import { Hint } from '../../shell/Hint';
 
@@ -18,7 +22,12 @@ export interface NowPlayingBarProps {
   drawerOpen: boolean;
   /** The screen on top reserves a banner slot at the bottom; the bar sits above it. */
   aboveBanner: boolean;
+  /** Opens the Now playing view (a tap on the bar beside its buttons, or a swipe up). */
+  onOpen(): void;
 }
+
+/** How far a finger must move up the bar, in CSS px, for a swipe that opens the view. */
+const SWIPE_UP_PX = 24;
 
 /** What the bar takes of the screen's height when shown (bar and gap), for scrollers to give up. */
 const SPACE = 'calc(72px + var(--inset-bottom))';
@@ -35,11 +44,16 @@ function useLatest<T>(source: Observable<T>, initial: T): T {
 /**
  * The now-playing bar: while a service runs and the screen on top is not a player, a bar at
  * the bottom with the track's picture, title and artist, a thin progress line, and previous,
- * play/pause and next. It sends the media service the same commands the lock screen does, and
- * navigates nowhere. It slides in and out; the scrolling screens give up its height while it
+ * play/pause and next. It sends the media service the same commands the lock screen does; a
+ * tap beside them, or a swipe up, opens the Now playing view over the screen (`onOpen`). It slides in and out; the scrolling screens give up its height while it
  * shows, so it never lies over a control.
  */
-export default function NowPlayingBar({ topRoute, drawerOpen, aboveBanner }: NowPlayingBarProps) {
+export default function NowPlayingBar({
+  topRoute,
+  drawerOpen,
+  aboveBanner,
+  onOpen,
+}: NowPlayingBarProps) {
   const { mediaService: media, tempFiles } = usePlatform();
   const { activities } = useShellConfig();
   const running = useLatest<boolean | undefined>(media.running, undefined);
@@ -70,9 +84,43 @@ export default function NowPlayingBar({ topRoute, drawerOpen, aboveBanner }: Now
     };
   }, [shown]);
 
+  // Space plays or pauses what the bar shows while nothing else has focus, as a media key
+  // would; a focused control keeps its own Space.
+  const latestPlaying = useRef(playing);
+  latestPlaying.current = playing;
+  useEffect(() => {
+    if (!shown) return;
+    const onKey = (event: KeyboardEvent) => {
+      const focused = document.activeElement;
+      if (event.key !== ' ' || event.defaultPrevented || event.repeat) return;
+      // Under a layer (the Now playing view, a dialog) the keys are the layer's.
+      if (modalLayerOpen()) return;
+      if (focused && focused !== document.body) return;
+      event.preventDefault();
+      void (latestPlaying.current ? media.pause() : media.play()).catch(() => undefined);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [shown, media]);
+
   const at = queue && entry ? queue.findIndex((e) => e.id === entry.id) : -1;
   const hasPrevious = at > 0;
   const hasNext = at >= 0 && queue !== null && at < queue.length - 1;
+  // A swipe up from anywhere on the bar opens the view, as a tap beside its buttons does.
+  const swipe = useRef<{ id: number; x: number; y: number } | null>(null);
+  const onPointerDown = (event: ReactPointerEvent) => {
+    swipe.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
+  };
+  const onPointerUp = (event: ReactPointerEvent) => {
+    const start = swipe.current;
+    swipe.current = null;
+    if (!start || start.id !== event.pointerId) return;
+    const up = start.y - event.clientY;
+    if (up >= SWIPE_UP_PX && up > Math.abs(event.clientX - start.x)) onOpen();
+  };
+  const onClick = (event: ReactMouseEvent) => {
+    if (!(event.target as Element).closest('button')) onOpen();
+  };
   const report = (command: Promise<unknown>) =>
     command.catch(() => {
       // Like a lock-screen button: a service that has gone takes no command, and nothing is shown.
@@ -86,14 +134,34 @@ export default function NowPlayingBar({ topRoute, drawerOpen, aboveBanner }: Now
       aria-label="Now playing"
       aria-hidden={shown ? undefined : true}
       inert={!shown}
+      onClick={onClick}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => (swipe.current = null)}
     >
       {drawn && (
         <>
-          <Thumbnail entry={drawn} tempFiles={tempFiles} />
-          <div className="now-playing-text">
-            <span className="now-playing-title">{drawn.title}</span>
-            {drawn.artist != null && <span className="now-playing-artist">{drawn.artist}</span>}
-          </div>
+          {/* The keyboard's and a screen reader's way into the view; a tap anywhere off the
+              three buttons does the same. */}
+          <button
+            type="button"
+            className="now-playing-open"
+            aria-haspopup="dialog"
+            // Named by what it shows, so that it is not taken for the bar's play button.
+            aria-label={`Open ${drawn.title}${drawn.artist != null ? `, ${drawn.artist}` : ''}`}
+            onClick={onOpen}
+          >
+            <EntryPicture
+              entry={drawn}
+              tempFiles={tempFiles}
+              className="now-playing-thumb"
+              sizes="48px"
+            />
+            <span className="now-playing-text">
+              <span className="now-playing-title">{drawn.title}</span>
+              {drawn.artist != null && <span className="now-playing-artist">{drawn.artist}</span>}
+            </span>
+          </button>
           <button
             type="button"
             className="icon-button"
@@ -146,52 +214,6 @@ function Progress({ position, duration }: { position?: Observable<number>; durat
     <div className="now-playing-progress" aria-hidden="true">
       <div ref={line} className="now-playing-progress-line" />
     </div>
-  );
-}
-
-/**
- * The track's own picture when the service has one for it (a file of the temporary folder),
- * else its collection's artwork, else a plain square.
- */
-function Thumbnail({ entry, tempFiles }: { entry: MediaEntry; tempFiles: TempFiles }) {
-  const { activities, baseUrl } = useShellConfig();
-  const [own, setOwn] = useState<{ uri: string; url: string } | null>(null);
-  const artUri = entry.artUri;
-  useEffect(() => {
-    if (!artUri?.startsWith(FILE_URI_PREFIX)) return;
-    let live = true;
-    tempFiles.read(artUri.slice(FILE_URI_PREFIX.length)).then(
-      (bytes) => {
-        if (!live) return;
-        const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        setOwn({ uri: artUri, url });
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [artUri, tempFiles]);
-  // A URL is let go only once no picture draws it: a reload of the same file must not leave the
-  // drawn picture pointing at nothing, to be fetched in vain when it is drawn again.
-  useEffect(() => {
-    if (!own) return;
-    return () => URL.revokeObjectURL(own.url);
-  }, [own]);
-  if (own && own.uri === artUri)
-    return <img className="now-playing-thumb" src={own.url} alt="" data-art="track" />;
-  const player = playerOfEntry(activities, entry.id);
-  const art = player ? collectionArtwork(player.route) : [];
-  if (art.length === 0) return <span className="now-playing-thumb" aria-hidden="true" />;
-  return (
-    <img
-      className="now-playing-thumb"
-      src={assetUrl(art[0].path, baseUrl)}
-      srcSet={art.map(({ path, size }) => `${assetUrl(path, baseUrl)} ${size}w`).join(', ')}
-      sizes="48px"
-      alt=""
-      data-art="collection"
-    />
   );
 }
 
