@@ -2,6 +2,7 @@ import '@fontsource/lato/latin-700.css';
 import '@fontsource/roboto/latin-300.css';
 import '../shell/shell.css';
 import { useEffect, useMemo, useState } from 'react';
+import type { ReadableStore } from '../lib/store';
 import { usePlatform } from '../platform/context';
 import { NavigatorView } from '../shell/NavigatorView';
 import { hubObserver, namedObserver, StackNavigator } from '../shell/StackNavigator';
@@ -22,13 +23,21 @@ export interface AppShellProps {
   opener: ActivityOpener;
   /** What the bottom slot of a screen with a banner bar draws; none leaves it empty. */
   renderBanner?: BannerRenderer;
+  /** True once the last session runs again (the now-playing bar then shows it). */
+  sessionResumed?: ReadableStore<boolean>;
 }
 
 /**
  * The root view: offers the configuration, the root route observer, the opener and the banner
  * renderer to every screen and shows the catalogue's routes, starting on the home route.
  */
-export function AppShell({ config, observers = [], opener, renderBanner }: AppShellProps) {
+export function AppShell({
+  config,
+  observers = [],
+  opener,
+  renderBanner,
+  sessionResumed,
+}: AppShellProps) {
   const [hub] = useState(() => new RouteObserverHub());
   const { clock } = usePlatform();
   const routes = useMemo(() => routeTable(config.activities), [config.activities]);
@@ -49,7 +58,11 @@ export function AppShell({ config, observers = [], opener, renderBanner }: AppSh
     <ShellProviders config={config} hub={hub} opener={opener} renderBanner={renderBanner}>
       <div className="app-root" lang="en-US" style={themeVars(config.theme)}>
         <NavigatorView navigator={navigator} routes={routes} />
-        <NowPlayingHost navigator={navigator} activities={config.activities} />
+        <NowPlayingHost
+          navigator={navigator}
+          activities={config.activities}
+          resumed={sessionResumed}
+        />
         <UpdateBar />
       </div>
     </ShellProviders>

@@ -1,4 +1,5 @@
 import { StrictMode, useEffect } from 'react';
+import type { ReadableStore } from '../lib/store';
 import type { Platform } from '../platform';
 import { PlatformProvider } from '../platform/context';
 import type { ActivityOpener } from '../shell/ActivityOpener';
@@ -18,6 +19,7 @@ export function RootView({
   opener,
   renderBanner,
   onShown,
+  sessionResumed,
 }: {
   platform: Platform;
   config: AppConfig;
@@ -26,6 +28,8 @@ export function RootView({
   renderBanner?: BannerRenderer;
   /** Told once the tree is in the page (drawn, or the drawn first screen taken over). */
   onShown?: () => void;
+  /** True once the last session runs again (the now-playing bar then shows it). */
+  sessionResumed?: ReadableStore<boolean>;
 }) {
   return (
     <StrictMode>
@@ -35,6 +39,7 @@ export function RootView({
           observers={observers}
           opener={opener}
           renderBanner={renderBanner}
+          sessionResumed={sessionResumed}
         />
       </PlatformProvider>
       {/* Last, so that its effect runs after every effect of the tree. */}

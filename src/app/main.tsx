@@ -7,6 +7,7 @@ import { webClock } from '../platform/clock/web';
 import { AppServiceWorker } from '../platform/service-worker/register';
 import { GuardedZone } from '../telemetry/crash/guardedZone';
 import { generatedCatalogue } from '../catalogue';
+import { Store } from '../lib/store';
 import { createAppConfig, type AppConfig } from './AppConfig';
 import { readBuildSettings } from './buildSettings';
 import { opensOnFirstScreen } from './firstScreenHydration';
@@ -40,6 +41,24 @@ const renderBanner = bannerRenderer(services.bannerManager);
 // Registered once the first screen is up rather than when the player first loads, so that the
 // first track played is kept too.
 afterFirstScreen(() => void serviceWorker.register());
+// The last session comes back, paused where it was left, once the first screen is up; its code
+// and the media service load only when something was kept.
+const sessionResumed = new Store(false);
+afterFirstScreen(() => void resumeIfKept());
+async function resumeIfKept(): Promise<void> {
+  if ((await platform.sessionStore.read()) === null) return;
+  const { resumeLastSession } = await import('../playback/resume/lastSession');
+  const resumed = await resumeLastSession({
+    media: platform.mediaService,
+    store: platform.sessionStore,
+    activities: catalogue.activities,
+    log: platform.log,
+  }).catch((error: unknown) => {
+    platform.log.debug(`The last session could not be resumed: ${error}`);
+    return false;
+  });
+  if (resumed) sessionResumed.set(true);
+}
 
 startApp<AppConfig>({
   platform,
@@ -62,6 +81,7 @@ startApp<AppConfig>({
         opener={services.opener}
         renderBanner={renderBanner}
         onShown={() => void replayFirstTaps(firstTaps)}
+        sessionResumed={sessionResumed}
       />
     );
     // A render error nobody caught is reported like any other uncaught error.

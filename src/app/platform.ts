@@ -9,6 +9,7 @@ import { webLifecycle } from '../platform/lifecycle/web';
 import type { Log } from '../platform/log';
 import { webLog } from '../platform/log/web';
 import { webPreferences } from '../platform/preferences/web';
+import { createWebSessionStore } from '../platform/session-store/web';
 import { lazyOfflineDownloads } from '../platform/downloads/lazy';
 import { BrowserKeptCopies } from '../platform/service-worker/keptCopies';
 import type { AppServiceWorker } from '../platform/service-worker/register';
@@ -46,10 +47,12 @@ export function createWebPlatform({
   // One for the page: the downloads hear what the engine finds of the kept copies.
   const keptCopies = new BrowserKeptCopies();
   const lifecycle = webLifecycle();
+  const sessionStore = createWebSessionStore();
   return {
     clock: webClock,
     http: webHttp,
     preferences: webPreferences,
+    sessionStore,
     device,
     urlLauncher: createWebUrlLauncher(),
     channels: createWebMethodChannels(),
@@ -68,6 +71,7 @@ export function createWebPlatform({
         registerServiceWorker: () => void serviceWorker.register(),
         keptCopies,
         lifecycle,
+        sessionStore,
       });
     }),
     // The test creatives are drawn only once the first screen is up: their code comes then.

@@ -8,6 +8,8 @@ import type { MediaServiceClient } from '../platform/media-service';
 import { WebAudioPlayer } from '../platform/audio-engine/web';
 import { createWebMediaService } from '../platform/media-service/web';
 import type { KeptCopies } from '../platform/service-worker/keptCopies';
+import type { SessionStore } from '../platform/session-store';
+import { SessionSaver } from '../playback/resume/SessionSaver';
 import { createArtUriResolver } from '../playback/artwork/artUri';
 import { playerOfEntry } from '../playback/controller/playerOfEntry';
 import { assetUrl } from '../shell/assets';
@@ -27,8 +29,9 @@ export function createMediaService(options: {
   registerServiceWorker: () => void;
   keptCopies: KeptCopies;
   lifecycle: Lifecycle;
+  sessionStore: SessionStore;
 }): MediaServiceClient {
-  return createWebMediaService({
+  const client = createWebMediaService({
     isAndroid: options.isAndroid,
     clock: options.clock,
     resolveArtUri: createArtUriResolver(options.tempFiles),
@@ -50,4 +53,14 @@ export function createMediaService(options: {
       new WebAudioPlayer({ clock: options.clock, keptCopies: options.keptCopies }),
     lifecycle: options.lifecycle,
   });
+  // Kept for the page's life, as the service is: the session is saved as it changes.
+  new SessionSaver({
+    sessions: client.session,
+    lifecycle: options.lifecycle,
+    clock: options.clock,
+    store: options.sessionStore,
+    activities: options.activities,
+    log: options.log,
+  });
+  return client;
 }

@@ -8,6 +8,7 @@ import type { Lifecycle } from './lifecycle';
 import type { Log } from './log';
 import type { MediaServiceClient } from './media-service';
 import type { Preferences } from './preferences';
+import type { SessionStore } from './session-store';
 import type { OfflineDownloads } from './downloads';
 import type { AppUpdate } from './service-worker';
 import type { UrlLauncher } from './url-launcher';
@@ -20,6 +21,8 @@ export interface Platform {
   clock: Clock;
   http: Http;
   preferences: Preferences;
+  /** Where the last listening session is kept between runs. */
+  sessionStore: SessionStore;
   device: DeviceInfo;
   urlLauncher: UrlLauncher;
   channels: MethodChannels;

@@ -95,6 +95,7 @@ export interface MediaState {
   currentTime: number;
   duration: number;
   paused: boolean;
+  playbackRate: number;
 }
 
 export async function media(page: Page): Promise<MediaState[]> {
@@ -104,6 +105,7 @@ export async function media(page: Page): Promise<MediaState[]> {
       currentTime: el.currentTime,
       duration: el.duration,
       paused: el.paused,
+      playbackRate: el.playbackRate,
     })),
   );
 }
