@@ -89,6 +89,7 @@ describe('SleepTimer after a time', () => {
       counting: false,
       mode: 'duration',
       fading: false,
+      lastSetMs: 90_000,
     });
     // Started again from the left-over time, it pauses when that is spent.
     timer.sleepAfter(timer.state.remainingMs);

@@ -71,7 +71,13 @@ export class SleepTimer {
     this.pauseAt = now + remainingMs + TICK_MS;
     this.fadeSpan = Math.min(FADE_MS, this.pauseAt - now);
     this.ticker = this.clock.setInterval(() => this.tick(), TICK_MS);
-    this.set({ mode: 'duration', counting: true, remainingMs, fading: false });
+    this.set({
+      mode: 'duration',
+      counting: true,
+      remainingMs,
+      fading: false,
+      lastSetMs: remainingMs,
+    });
     this.fadeWhenDue();
   }
 
@@ -87,7 +93,11 @@ export class SleepTimer {
   cancel(): void {
     this.stopAll();
     this.restoreVolume();
-    this.set({ ...IDLE_SLEEP_TIMER, remainingMs: this.current.remainingMs });
+    this.set({
+      ...IDLE_SLEEP_TIMER,
+      remainingMs: this.current.remainingMs,
+      lastSetMs: this.current.lastSetMs,
+    });
   }
 
   /** The engine played an entry to its end (it moves on, loops, or the list is over). */
@@ -175,7 +185,11 @@ export class SleepTimer {
   private finish(pause: boolean): void {
     if (!this.current.counting) return;
     this.stopAll();
-    this.set({ ...IDLE_SLEEP_TIMER, remainingMs: this.current.remainingMs });
+    this.set({
+      ...IDLE_SLEEP_TIMER,
+      remainingMs: this.current.remainingMs,
+      lastSetMs: this.current.lastSetMs,
+    });
     if (this.volume < FULL_VOLUME) this.target.setVolume(0);
     if (pause) this.target.pause();
     this.restoreVolume();

@@ -155,12 +155,15 @@ export interface TrackError {
  * comes one second after zero; "endOfTrack": the end of the entry playing now is awaited.
  * While idle, `remainingMs` is what was left when it was cancelled (or last set), which an
  * untouched Ok starts from again. `fading` is true while the volume is on its way down.
+ * `lastSetMs` is the duration the last countdown started from, kept through its end, for the
+ * timer sheet to offer again.
  */
 export interface SleepTimerState {
   mode: 'duration' | 'endOfTrack';
   counting: boolean;
   remainingMs: number;
   fading: boolean;
+  lastSetMs: number;
 }
 
 export const IDLE_SLEEP_TIMER: SleepTimerState = Object.freeze({
@@ -168,4 +171,5 @@ export const IDLE_SLEEP_TIMER: SleepTimerState = Object.freeze({
   counting: false,
   remainingMs: 0,
   fading: false,
+  lastSetMs: 0,
 });

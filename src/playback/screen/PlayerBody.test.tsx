@@ -395,6 +395,31 @@ describe('player body', () => {
     expect(button).toHaveTextContent('Sleep timer');
   });
 
+  it('the sleep timer sheet: keys turn the minutes at once, a preset starts in one tap, the wheels start at the last value used', async () => {
+    const { media, clock } = await playing();
+    fireEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
+    const minutes = screen.getByRole('spinbutton', { name: 'Minutes' });
+    expect(minutes).toHaveFocus();
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    expect(minutes).toHaveAttribute('aria-valuenow', '1');
+    fireEvent.click(screen.getByRole('button', { name: '15 min' }));
+    await flush();
+    expect(screen.queryByRole('dialog', { name: 'Sleep timer' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sleep timer, 15 min : 0 sec' })).toBeInTheDocument();
+    // Run to its end: the pause comes, and the next sheet offers the same 15 minutes.
+    await advance(clock, 15 * 60_000 + 1000);
+    expect(media.sleepEffects).toContain('pause');
+    fireEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
+    expect(
+      ['Hours', 'Minutes', 'Seconds'].map((name) =>
+        screen.getByRole('spinbutton', { name }).getAttribute('aria-valuenow'),
+      ),
+    ).toEqual(['0', '15', '0']);
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    await flush();
+    expect(screen.getByRole('button', { name: 'Sleep timer, 15 min : 0 sec' })).toBeInTheDocument();
+  });
+
   it('the sleep timer at the end of the current track: set from the sheet, shown, cancelled', async () => {
     const { media } = await playing();
     fireEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));

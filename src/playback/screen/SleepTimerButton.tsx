@@ -6,6 +6,7 @@ import { useBackClosable } from '../../shell/useBackClosable';
 import { useToolkitModal } from '../../shell/useToolkitModal';
 import { HOUR, MINUTE, SECOND } from '../../lib/duration';
 import { useStore } from '../../lib/store';
+import type { SleepTimerState } from '../../platform/media-service';
 import type { PlayerController } from '../controller/PlayerController';
 import { sleepTimerLabel } from '../controller/playerTexts';
 import { PLAYER_FONT, usePlayerColors } from './playerColors';
@@ -47,32 +48,44 @@ export const SleepTimerButton = memo(function SleepTimerButton({
       >
         <Legible>{state.counting ? running : 'Sleep timer'}</Legible>
       </Button>
-      {sheet.open && (
-        <TimerSheet controller={controller} leftOver={state.remainingMs} onClose={sheet.close} />
-      )}
+      {sheet.open && <TimerSheet controller={controller} timer={state} onClose={sheet.close} />}
     </>
   );
 });
 
+/** The one-tap choices above the wheels, in ms. */
+export const SLEEP_PRESETS_MS: readonly number[] = [15, 30, 45, 60].map((m) => m * MINUTE);
+
+/** A duration on the three wheels (hours up to 23). */
+function wheelsOf(ms: number) {
+  const clamped = Math.max(0, Math.min(ms, 24 * HOUR - SECOND));
+  return {
+    hours: Math.floor(clamped / HOUR),
+    minutes: Math.floor((clamped % HOUR) / MINUTE),
+    seconds: Math.floor((clamped % MINUTE) / SECOND),
+  };
+}
+
 /**
- * The wheels start at zero; Ok starts the timer at what they show, or, untouched, at what the
- * timer had left when it was last cancelled.
+ * Presets for one tap (15 to 60 minutes, the end of the current track), then the wheels, which
+ * start where the timer was left: the time it had left when it was cancelled, else the
+ * duration it was last started with. Ok starts the timer at what they show. The minutes wheel
+ * has focus as the sheet opens, so the arrow keys turn it at once.
  */
 function TimerSheet({
   controller,
-  leftOver,
+  timer,
   onClose,
 }: {
   controller: PlayerController;
-  leftOver: number;
+  timer: SleepTimerState;
   onClose: () => void;
 }) {
-  const [picked, setPicked] = useState({ hours: 0, minutes: 0, seconds: 0 });
-  const [touched, setTouched] = useState(false);
-  const turn = (part: keyof typeof picked) => (value: number) => {
+  const [picked, setPicked] = useState(() =>
+    wheelsOf(timer.remainingMs > 0 ? timer.remainingMs : timer.lastSetMs),
+  );
+  const turn = (part: keyof typeof picked) => (value: number) =>
     setPicked({ ...picked, [part]: value });
-    setTouched(true);
-  };
   const pickedMs = picked.hours * HOUR + picked.minutes * MINUTE + picked.seconds * SECOND;
   const colors = usePlayerColors();
   const modalRoot = useToolkitModal(true);
@@ -82,6 +95,10 @@ function TimerSheet({
     // The player's own colour, not the toolkit's default blue.
     color: colors.primary,
   } as const;
+  const sleepAfter = (ms: number) => {
+    controller.sleepAfter(ms).catch(logFailure(controller));
+    onClose();
+  };
   return (
     <Drawer
       ref={modalRoot}
@@ -98,6 +115,35 @@ function TimerSheet({
       }}
     >
       <Box sx={{ overflowY: 'auto', pb: 'env(keyboard-inset-height, 0px)' }}>
+        <Box
+          role="group"
+          aria-label="Sleep after"
+          sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1, px: 2, pt: 2 }}
+        >
+          {SLEEP_PRESETS_MS.map((ms) => (
+            <Button
+              key={ms}
+              variant="outlined"
+              className="hit-area"
+              sx={{ ...buttonSx, minWidth: 64 }}
+              onClick={() => sleepAfter(ms)}
+            >
+              {`${ms / MINUTE} min`}
+            </Button>
+          ))}
+          {/* Not a time, but the end of what plays now. */}
+          <Button
+            variant="outlined"
+            className="hit-area"
+            sx={buttonSx}
+            onClick={() => {
+              controller.sleepAtEndOfTrack().catch(logFailure(controller));
+              onClose();
+            }}
+          >
+            End of current track
+          </Button>
+        </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center', px: 2, pt: 2 }}>
           <TimeWheel
             label="Hours"
@@ -112,6 +158,7 @@ function TimerSheet({
             max={59}
             value={picked.minutes}
             onChange={turn('minutes')}
+            autoFocus
           />
           <TimeWheel
             label="Seconds"
@@ -121,32 +168,11 @@ function TimerSheet({
             onChange={turn('seconds')}
           />
         </Box>
-        {/* A second way to set it: not a time, but the end of what plays now. */}
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
-          <Button
-            variant="outlined"
-            className="hit-area"
-            sx={buttonSx}
-            onClick={() => {
-              controller.sleepAtEndOfTrack().catch(logFailure(controller));
-              onClose();
-            }}
-          >
-            End of current track
-          </Button>
-        </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
           <Button className="hit-area" onClick={onClose} sx={buttonSx}>
             Cancel
           </Button>
-          <Button
-            className="hit-area"
-            sx={buttonSx}
-            onClick={() => {
-              controller.sleepAfter(touched ? pickedMs : leftOver).catch(logFailure(controller));
-              onClose();
-            }}
-          >
+          <Button className="hit-area" sx={buttonSx} onClick={() => sleepAfter(pickedMs)}>
             Ok
           </Button>
         </Box>

@@ -28,14 +28,20 @@ export function TimeWheel({
   max,
   value,
   onChange,
+  autoFocus = false,
 }: {
   label: string;
   unit: string;
   max: number;
   value: number;
   onChange: (value: number) => void;
+  /** Takes focus when drawn (the wheel the keys turn first). */
+  autoFocus?: boolean;
 }) {
   const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (autoFocus) list.current?.focus({ preventScroll: true });
+  }, [autoFocus]);
   useEffect(() => {
     const element = list.current;
     if (element && Math.round(element.scrollTop / ROW) !== value) element.scrollTop = value * ROW;
