@@ -141,27 +141,28 @@ export default function NowPlayingBar({
     >
       {drawn && (
         <>
-          {/* The keyboard's and a screen reader's way into the view; a tap anywhere off the
-              three buttons does the same. */}
-          <button
-            type="button"
-            className="now-playing-open"
-            aria-haspopup="dialog"
-            // Named by what it shows, so that it is not taken for the bar's play button.
-            aria-label={`Open ${drawn.title}${drawn.artist != null ? `, ${drawn.artist}` : ''}`}
-            onClick={onOpen}
-          >
+          {/* The title is the keyboard's and a screen reader's way into the view; its hit
+              area spreads over the picture and texts, and a tap anywhere off the three
+              buttons opens the view too. */}
+          <div className="now-playing-main">
             <EntryPicture
               entry={drawn}
               tempFiles={tempFiles}
               className="now-playing-thumb"
               sizes="48px"
             />
-            <span className="now-playing-text">
-              <span className="now-playing-title">{drawn.title}</span>
+            <div className="now-playing-text">
+              <button
+                type="button"
+                className="now-playing-open now-playing-title"
+                aria-haspopup="dialog"
+                onClick={onOpen}
+              >
+                {drawn.title}
+              </button>
               {drawn.artist != null && <span className="now-playing-artist">{drawn.artist}</span>}
-            </span>
-          </button>
+            </div>
+          </div>
           <button
             type="button"
             className="icon-button"
