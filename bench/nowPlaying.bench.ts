@@ -19,41 +19,37 @@ const bar = (page: Page) => page.getByRole('region', { name: 'Now playing' });
 
 /**
  * From the next tap on: the ms until `selector` is in the page with a box, read in the frame
- * that draws it, and how often the playing element paused or stepped back meanwhile.
+ * that draws it, and how often the playing element paused or stepped back meanwhile (and for a
+ * second after). A script text, as the probe's: the runner's transpiler would wrap the named
+ * closures of a function in helpers the page lacks.
  */
+const WATCH_NEXT_TAP = (selector: string) => `(() => {
+  const watch = { drawnMs: undefined, pauses: 0, backSteps: 0 };
+  window.__watch = watch;
+  const element = [...window.__mediaElements].find((m) => !m.paused);
+  document.addEventListener('pointerdown', () => {
+    const tap = performance.now();
+    let last = element ? element.currentTime : 0;
+    const onPause = () => { watch.pauses++; };
+    if (element) element.addEventListener('pause', onPause);
+    const frame = () => {
+      const now = element ? element.currentTime : 0;
+      if (now < last) watch.backSteps++;
+      last = now;
+      const drawn = document.querySelector(${JSON.stringify(selector)});
+      if (drawn && drawn.getBoundingClientRect().height > 0) {
+        watch.drawnMs = performance.now() - tap;
+        setTimeout(() => { if (element) element.removeEventListener('pause', onPause); }, 1000);
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, { capture: true, once: true });
+})()`;
+
 async function watchNextTap(page: Page, selector: string): Promise<void> {
-  await page.evaluate((wanted) => {
-    const watch = { drawnMs: undefined as number | undefined, pauses: 0, backSteps: 0 };
-    Object.assign(window, { __watch: watch });
-    const media = [
-      ...(window as unknown as { __mediaElements: Set<HTMLMediaElement> }).__mediaElements,
-    ];
-    const element = media.find((m) => !m.paused);
-    document.addEventListener(
-      'pointerdown',
-      () => {
-        const tap = performance.now();
-        let last = element?.currentTime ?? 0;
-        const onPause = () => watch.pauses++;
-        element?.addEventListener('pause', onPause);
-        const frame = () => {
-          const now = element?.currentTime ?? 0;
-          if (now < last) watch.backSteps++;
-          last = now;
-          const drawn = document.querySelector(wanted);
-          if (drawn && drawn.getBoundingClientRect().height > 0) {
-            watch.drawnMs = performance.now() - tap;
-            // A little longer for the audio: the view's first second is where a restart would show.
-            setTimeout(() => element?.removeEventListener('pause', onPause), 1000);
-            return;
-          }
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      },
-      { capture: true, once: true },
-    );
-  }, selector);
+  await page.evaluate(WATCH_NEXT_TAP(selector));
 }
 
 async function watched(page: Page) {
