@@ -68,6 +68,11 @@ export class FakeAudioPlayer extends PlayerStateView implements AudioEnginePlaye
     });
   }
 
+  /** The audio stops advancing while meant to play (true), or moves again (false). */
+  setSilent(silent: boolean): void {
+    this.state.update({ silent });
+  }
+
   /** The engine reports an error on its playback-event stream. */
   raiseError(error: unknown): void {
     this.state.publishError(error);

@@ -103,6 +103,8 @@ export interface PlaybackEvent {
   duration: number | null;
   /** The source waits for the network to come back (it is not a bad source). */
   waitingForNetwork: boolean;
+  /** Meant to play, yet the audio has not advanced for a second or more. */
+  silent: boolean;
 }
 
 /** Items of the playback-event stream: an event, or an error the engine raised. */
@@ -142,6 +144,12 @@ export interface AudioEnginePlayer {
    * resumed where it stopped, not reported as an error.
    */
   readonly waitingForNetwork: boolean;
+  /**
+   * True while the player is meant to play and the audio has not advanced for a second (a
+   * stall, a slow first byte, a request that never answers, a reload in recovery); false again
+   * as soon as it advances. A silence that lasts on is given up on as a `network` error.
+   */
+  readonly silent: boolean;
 
   /** A new concatenated source over `children`, not yet attached to the player. */
   createConcatenated(children: AudioSource[]): ConcatenatedSource;

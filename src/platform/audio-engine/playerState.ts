@@ -23,6 +23,8 @@ export class PlayerState {
   duration: number | null = null;
   /** The source waits for the network to come back before it can go on. */
   waitingForNetwork = false;
+  /** Meant to play, yet no audio has come for a second. */
+  silent = false;
 
   private readonly index$ = new BehaviorSubject<number | null>(null);
   private readonly duration$ = new BehaviorSubject<number | null>(null);
@@ -48,7 +50,7 @@ export class PlayerState {
     change: Partial<
       Pick<
         PlayerState,
-        'currentIndex' | 'processingState' | 'playing' | 'duration' | 'waitingForNetwork'
+        'currentIndex' | 'processingState' | 'playing' | 'duration' | 'waitingForNetwork' | 'silent'
       >
     >,
     options: { newSource?: boolean } = {},
@@ -78,6 +80,7 @@ export class PlayerState {
       currentIndex: this.currentIndex,
       duration: this.duration,
       waitingForNetwork: this.waitingForNetwork,
+      silent: this.silent,
     };
     this.lastEvent = { type: 'event', event };
     this.events$.next(this.lastEvent);
@@ -120,6 +123,7 @@ export abstract class PlayerStateView implements Pick<
   | 'loopMode'
   | 'duration'
   | 'waitingForNetwork'
+  | 'silent'
 > {
   protected readonly state = new PlayerState(() => ({
     position: this.position,
@@ -158,6 +162,9 @@ export abstract class PlayerStateView implements Pick<
   }
   get waitingForNetwork(): boolean {
     return this.state.waitingForNetwork;
+  }
+  get silent(): boolean {
+    return this.state.silent;
   }
 }
 

@@ -34,6 +34,7 @@ import { attachHls, loadHlsLibrary, playsHlsNatively, type HlsLibrary } from './
 import { browserNetwork, type NetworkWatch } from './network';
 import { Preloader } from './preload';
 import { DEFAULT_RETRY, Recovery, type RetryPolicy } from './recovery';
+import { SilenceWatch } from './silence';
 import { BrowserKeptCopies, type KeptCopies } from '../../service-worker/keptCopies';
 
 export type { NetworkWatch, ProbeVerdict } from './network';
@@ -57,6 +58,16 @@ export interface WebAudioPlayerOptions {
   loadDash?: () => Promise<DashLibrary>;
 }
 
+/** A load or a recovery given up on because the listener heard nothing for too long. */
+class SilenceGivenUp extends Error {
+  constructor(readonly failure: EnginePlatformError) {
+    super(failure.message);
+  }
+}
+
+const silenceFailure = () =>
+  new EnginePlatformError('network', 'No sound came from the audio source in time');
+
 /** A source with its address resolved and the way it plays decided, once per load. */
 interface Target {
   readonly source: AudioSource;
@@ -75,6 +86,14 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
   private readonly pair: ElementPair;
   private readonly preloader: Preloader;
   private readonly recovery: Recovery;
+  private readonly silence: SilenceWatch;
+  /** Gives up the load or recovery under way, when silence has lasted too long. */
+  private abandonWork: ((error: EnginePlatformError) => void) | undefined;
+  /**
+   * Where the source under load or in recovery is to start (ms): the listener's seek meanwhile
+   * moves it, and the position reads it while the element is empty.
+   */
+  private resumeAt: number | undefined;
   private source: Playlist | undefined;
   private hls: ReturnType<typeof attachHls> | null = null;
   private dash: DashPlayer | null = null;
@@ -119,6 +138,23 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
       this.network,
       options.keptCopies ?? new BrowserKeptCopies(),
     );
+    this.silence = new SilenceWatch(this.clock, {
+      meantToPlay: () => {
+        const { playing, processingState, currentIndex } = this.state;
+        return (
+          playing &&
+          currentIndex !== null &&
+          processingState !== 'idle' &&
+          processingState !== 'completed'
+        );
+      },
+      element: () => this.pair.current,
+      excused: () => this.state.waitingForNetwork,
+      setSilent: (silent) => this.state.update({ silent }),
+      limitReached: () => this.silenceLimitReached(),
+    });
+    // Every change of the player's values may start or end a time it is meant to play.
+    this.state.playbackEventStream.subscribe(() => this.silence.update());
     // Going offline while the element already waits for data need not wait out the stall.
     this.offOffline = this.network.onOffline(() => {
       if (this.state.processingState === 'buffering') this.recovery.watchStall();
@@ -127,6 +163,7 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
 
   get position(): number {
     if (this.state.currentIndex === null) return 0;
+    if (this.resumeAt !== undefined) return this.resumeAt;
     return Math.round(this.pair.current.currentTime * 1000);
   }
 
@@ -200,6 +237,7 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
     };
     if (playlist.children.length === 0) {
       this.loadToken++;
+      this.resumeAt = undefined;
       detachMedia(this.pair.current);
       this.state.update({ currentIndex: null, processingState: 'idle', duration: null });
       return;
@@ -212,6 +250,9 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
     const source = this.source!.children[index];
     if (!source) throw new EnginePlatformError('index', `No source at ${index}`);
     this.recovery.clear();
+    this.abandonWork = undefined;
+    this.silence.restart();
+    this.resumeAt = positionMs;
     const target = this.target(source);
     this.current = target;
     // A preloaded next source starts before the change is published: the listeners (the
@@ -221,23 +262,37 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
       { currentIndex: index, processingState: 'loading', duration: null },
       { newSource },
     );
-    const attempt = () => this.attach(target, positionMs, token);
+    const attempt = () => this.attach(target, token);
     try {
-      try {
-        if (preloaded) await this.whenPlayable(token);
-        else await attempt();
-      } catch (error) {
-        if (error instanceof LoadCancelled || token !== this.loadToken) return;
-        await this.recovery.recover(error, target.url, true, attempt);
-      }
+      await this.boundedBySilence(
+        (async () => {
+          try {
+            if (preloaded) await this.whenPlayable(token);
+            else await attempt();
+          } catch (error) {
+            if (error instanceof LoadCancelled || token !== this.loadToken) return;
+            await this.recovery.recover(error, target.url, true, attempt);
+          }
+        })(),
+      );
     } catch (error) {
+      if (error instanceof SilenceGivenUp) {
+        this.dropWork();
+        throw error.failure;
+      }
       if (error instanceof LoadCancelled || token !== this.loadToken) return;
+      this.resumeAt = undefined;
       this.state.update({ processingState: 'idle' });
       throw error instanceof EnginePlatformError
         ? error
         : new EnginePlatformError('load', error instanceof Error ? error.message : String(error));
     }
     if (token !== this.loadToken) return;
+    // A seek while a preloaded source started is taken now.
+    const at = this.resumeAt ?? 0;
+    if (at > 0 && Math.abs(this.pair.current.currentTime * 1000 - at) > 1)
+      this.pair.current.currentTime = at / 1000;
+    this.resumeAt = undefined;
     this.state.update({ processingState: 'ready', duration: finiteMs(this.pair.current.duration) });
     if (this.state.playing && this.pair.current.paused) this.startElement();
     this.preloadNext();
@@ -263,15 +318,19 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
     return url;
   }
 
-  /** Puts the source on the playing element and waits until it can play. */
-  private async attach(target: Target, positionMs: number, token: number): Promise<void> {
+  /**
+   * Puts the source on the playing element and waits until it can play, at `resumeAt` as it
+   * stands when the element can take it (a seek made meanwhile is kept).
+   */
+  private async attach(target: Target, token: number): Promise<void> {
     const { url } = target;
+    const startAt = () => this.resumeAt ?? 0;
     this.destroyStreams();
     if (!target.native && target.source.kind === 'dash') {
       const dashjs = await this.loadDash();
       if (token !== this.loadToken) throw new LoadCancelled();
       await this.whileLoading(token, (onFatal) => {
-        this.dash = attachDash(dashjs, this.pair.current, url, positionMs, onFatal);
+        this.dash = attachDash(dashjs, this.pair.current, url, startAt(), onFatal);
       });
       this.applySettings();
       return;
@@ -282,7 +341,7 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
       await this.whileLoading(token, (onFatal) => {
         this.hls = attachHls(Hls, this.pair.current, url, onFatal);
       });
-      if (positionMs > 0) this.pair.current.currentTime = positionMs / 1000;
+      if (startAt() > 0) this.pair.current.currentTime = startAt() / 1000;
       this.applySettings();
       return;
     }
@@ -297,12 +356,13 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
       el.load();
       // Moved as soon as the length is known, the element fetches and decodes from there
       // only, instead of from the start and then again after a seek.
-      if (positionMs > 0) {
-        el.addEventListener('loadedmetadata', () => (el.currentTime = positionMs / 1000), {
-          once: true,
-          signal: attempt.signal,
-        });
-      }
+      el.addEventListener(
+        'loadedmetadata',
+        () => {
+          if (startAt() > 0) el.currentTime = startAt() / 1000;
+        },
+        { once: true, signal: attempt.signal },
+      );
     }
     this.applySettings();
     try {
@@ -311,8 +371,8 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
       attempt.abort();
     }
     const el = this.pair.current;
-    if (positionMs > 0 && Math.abs(el.currentTime * 1000 - positionMs) > 1)
-      el.currentTime = positionMs / 1000;
+    const at = startAt();
+    if (at > 0 && Math.abs(el.currentTime * 1000 - at) > 1) el.currentTime = at / 1000;
   }
 
   /**
@@ -441,25 +501,79 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
     // Only a loaded source is mended here; a load in progress hears its own failures.
     if (this.recovery.active || !target || (state !== 'ready' && state !== 'buffering')) return;
     const token = this.loadToken;
-    const resumeAt = Math.round(this.pair.current.currentTime * 1000);
+    this.resumeAt = Math.round(this.pair.current.currentTime * 1000);
     if (this.state.processingState !== 'buffering')
       this.state.update({ processingState: 'buffering' });
     // A reload, not a wait for the element's own retries: after an outage of more than a few
     // seconds those come only every second or so, while a new request is answered at once.
-    const attempt = () => this.attach(target, resumeAt, token);
-    this.recovery.recover(error, target.url, false, attempt).then(
+    const attempt = () => this.attach(target, token);
+    this.boundedBySilence(this.recovery.recover(error, target.url, false, attempt)).then(
       () => {
         if (token !== this.loadToken) return;
-        this.recovery.confirmAfter(this.pair.current, resumeAt, this.pair.signal);
+        this.recovery.confirmAfter(
+          this.pair.current,
+          target.url,
+          this.resumeAt ?? 0,
+          this.pair.signal,
+        );
+        this.resumeAt = undefined;
         this.state.update({ processingState: 'ready' });
         if (this.state.playing) this.startElement();
       },
       (failure: unknown) => {
+        if (failure instanceof SilenceGivenUp) {
+          this.dropWork();
+          this.reportError(failure.failure);
+          return;
+        }
         if (failure instanceof LoadCancelled || token !== this.loadToken) return;
+        this.resumeAt = undefined;
         this.state.update({ processingState: 'idle' });
         this.reportError(failure);
       },
     );
+  }
+
+  /**
+   * Runs a load's or a recovery's work until it ends, or until the silence limit gives it up
+   * (it then rejects with `SilenceGivenUp`, and the work left running is dropped by the caller).
+   */
+  private boundedBySilence(work: Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const abandon = (failure: EnginePlatformError) => {
+        if (this.abandonWork === abandon) this.abandonWork = undefined;
+        reject(new SilenceGivenUp(failure));
+      };
+      this.abandonWork = abandon;
+      work.then(resolve, reject).finally(() => {
+        if (this.abandonWork === abandon) this.abandonWork = undefined;
+      });
+    });
+  }
+
+  /**
+   * The listener has heard nothing for too long: what is under way is given up on and the
+   * failure said, so the playback service moves on as it does from a bad track.
+   */
+  private silenceLimitReached(): void {
+    const abandon = this.abandonWork;
+    if (abandon) {
+      abandon(silenceFailure());
+      return;
+    }
+    // Nothing is under way, and the element plays nothing all the same.
+    this.dropWork();
+    this.reportError(silenceFailure());
+  }
+
+  /** Ends every load, recovery and wait of the current source, and leaves the player idle. */
+  private dropWork(): void {
+    this.loadToken++;
+    this.abandonWork = undefined;
+    this.recovery.clear();
+    this.pair.current.pause();
+    this.resumeAt = undefined;
+    this.state.update({ processingState: 'idle' });
   }
 
   private reportError(error: unknown): void {
@@ -492,6 +606,8 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
 
   async stop(): Promise<void> {
     this.loadToken++;
+    this.abandonWork = undefined;
+    this.resumeAt = undefined;
     this.recovery.clear();
     this.pair.current.pause();
     this.state.update({ playing: false, processingState: 'idle' });
@@ -509,6 +625,13 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
       return;
     }
     if (this.state.currentIndex === null) return;
+    if (this.resumeAt !== undefined) {
+      // Under load or in recovery the element is empty or about to be: the reload starts there.
+      this.resumeAt = Math.max(0, Math.round(position));
+      this.silence.restart();
+      this.state.publishEvent();
+      return;
+    }
     const el = this.pair.current;
     const seeked = new Promise<void>((resolve) => {
       // Some seeks never tell they are done (a source dropped meanwhile); none is waited for long.
@@ -548,6 +671,7 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
     this.disposed = true;
     this.loadToken++;
     this.recovery.clear();
+    this.silence.stop();
     this.offOffline();
     this.preloader.dispose();
     this.destroyStreams();

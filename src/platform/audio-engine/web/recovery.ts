@@ -12,8 +12,10 @@ import type { KeptCopies } from '../../service-worker/keptCopies';
 
 export interface RetryPolicy {
   /**
-   * Reloads tried after a failure while the host answers (a cut or stalled connection, a load
-   * that timed out) before the failure is reported. Waiting for a lost network spends none.
+   * Reloads tried for one source after failures while the host answers (a cut or stalled
+   * connection, a load that timed out, a file the element would not take) before the failure
+   * is reported. They are counted per source across its reloads and loads, and forgotten only
+   * once the source has played on for a while. Waiting for a lost network spends none.
    */
   attempts: number;
   /** Wait before the first reload, doubled for each further one (ms). */
@@ -28,7 +30,13 @@ export interface RetryPolicy {
 
 export const DEFAULT_RETRY: RetryPolicy = { attempts: 3, baseDelayMs: 500 };
 const DEFAULT_STALL_TIMEOUT_MS = 8000;
-const DEFAULT_LOAD_TIMEOUT_MS = 15_000;
+/**
+ * A first byte slower than this is a request that will not answer: asked again, a second
+ * request fits before the listener's bound on silence.
+ */
+const DEFAULT_LOAD_TIMEOUT_MS = 8000;
+/** Playing on this long past where a reload resumed shows the source sound again (s). */
+const SOUND_AGAIN_S = 5;
 const DEFAULT_PROBE_INTERVAL_MS = 3000;
 
 /** What recovery needs of the player it mends. */
@@ -57,7 +65,10 @@ type Verdict = 'bad' | 'undecodable' | 'offline' | 'retry';
  * own fault and is given back at once. Every wait runs on the clock.
  */
 export class Recovery {
-  private retries = 0;
+  /** Reloads spent per source address; a later load of the same source goes on counting. */
+  private readonly spent = new Map<string, number>();
+  /** Sources given their one reload at once after the element would not take them. */
+  private readonly reloadedAtOnce = new Set<string>();
   private running = false;
   private stallTimer: TimerHandle | undefined;
   /** The cache lookup of an offline stall under way; a newer stall or its end makes it moot. */
@@ -109,8 +120,11 @@ export class Recovery {
         if (verdict === 'undecodable' && !reloadedUndecodable) {
           // The element says the same of a request that failed as of a file it cannot decode:
           // a load begun as the network came back fails so while the probe a moment later
-          // finds the host serving. A reload at once tells the two apart.
+          // finds the host serving. A reload tells the two apart: at once the first time, and
+          // after the back-off for a source that keeps failing so.
           reloadedUndecodable = true;
+          if (this.reloadedAtOnce.has(url)) await this.wait(this.backOff(this.spend(url, failure)));
+          else this.reloadedAtOnce.add(url);
         } else if (verdict === 'bad' || verdict === 'undecodable') {
           // A kept copy that fails to play may be the fault (a partial or foreign file from an
           // older worker): it is dropped and the track fetched afresh once before it counts as bad.
@@ -124,10 +138,8 @@ export class Recovery {
           copyTried = true;
           if (!tryCopy) await this.waitForNetwork(url);
         } else {
-          if (this.retries >= this.policy.attempts) {
-            throw new EnginePlatformError('network', 'The connection to the audio source was lost');
-          }
-          await this.wait(this.policy.baseDelayMs * 2 ** this.retries++);
+          const spent = this.spend(url, failure);
+          await this.wait(this.backOff(spent));
         }
         if (!current()) throw new LoadCancelled();
         try {
@@ -190,20 +202,41 @@ export class Recovery {
   }
 
   /**
-   * The retries are reset once audio plays past the resume point: the element may answer a
-   * reload from its own memory, so only that shows the connection is back. Time updates come
-   * four times a second while playing, so they are listened to only until then.
+   * The reloads spent on `url` are forgotten once audio has played on a while past the resume
+   * point: the element may answer a reload from its own memory, and a source that fails soon
+   * after each reload (a failing audio output) must not be reloaded for ever. Time updates
+   * come four times a second while playing, so they are listened to only until then.
    */
-  confirmAfter(el: HTMLAudioElement, resumeAtMs: number, signal: AbortSignal): void {
+  confirmAfter(el: HTMLAudioElement, url: string, resumeAtMs: number, signal: AbortSignal): void {
     const resumeAt = resumeAtMs / 1000;
     this.recoveredFrom = resumeAt;
     const onTime = () => {
-      if (this.recoveredFrom !== undefined && el.currentTime <= this.recoveredFrom + 1) return;
-      if (this.recoveredFrom !== undefined) this.retries = 0;
+      if (this.recoveredFrom !== undefined && el.currentTime <= this.recoveredFrom + SOUND_AGAIN_S)
+        return;
+      if (this.recoveredFrom !== undefined) {
+        this.spent.delete(url);
+        this.reloadedAtOnce.delete(url);
+      }
       this.recoveredFrom = undefined;
       el.removeEventListener('timeupdate', onTime);
     };
     el.addEventListener('timeupdate', onTime, { signal });
+  }
+
+  /** Counts one more reload of `url`; throws the failure to report once they are spent. */
+  private spend(url: string, failure: unknown): number {
+    const spent = this.spent.get(url) ?? 0;
+    if (spent >= this.policy.attempts) {
+      throw failure instanceof EnginePlatformError && failure.code !== 'network'
+        ? failure
+        : new EnginePlatformError('network', 'The connection to the audio source was lost');
+    }
+    this.spent.set(url, spent + 1);
+    return spent;
+  }
+
+  private backOff(spent: number): number {
+    return this.policy.baseDelayMs * 2 ** spent;
   }
 
   /** Forgets every retry and wait; a new load, a stop or a release starts from nothing. */
@@ -213,7 +246,6 @@ export class Recovery {
     this.cancelWait?.();
     this.cancelWait = undefined;
     this.running = false;
-    this.retries = 0;
     this.recoveredFrom = undefined;
     if (this.host.state.waitingForNetwork) this.host.state.update({ waitingForNetwork: false });
   }
