@@ -188,6 +188,65 @@ function inlineKiB(distDir: string): number {
   return inlineScripts(html).reduce((sum, text) => sum + gzipSync(text).length, 0) / 1024;
 }
 
+const PLAYER_ROUTE = '/audioplayeronline_1629017826_3f732266f1';
+
+/** Every script and style sheet a first visit straight to the player fetches until it can play. */
+async function playerRouteFiles(browser: Browser, url: string): Promise<string[]> {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true });
+  try {
+    const page = await context.newPage();
+    const files = new Set<string>();
+    // Workers' scripts too: the page's resource timing does not list what a worker fetches.
+    context.on('request', (request) => {
+      const { pathname, origin } = new URL(request.url());
+      if (origin === new URL(url).origin && /\.(m?js|css)$/.test(pathname)) files.add(pathname);
+    });
+    await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 60_000 });
+    await page.locator('[data-spinning="false"]').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    return [...files];
+  } finally {
+    await context.close();
+  }
+}
+
+/** FCP of a second visit, the first having let the app's service worker install and take over. */
+async function repeatVisitFcp(browser: Browser, url: string, worker: boolean): Promise<number> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    isMobile: true,
+    serviceWorkers: worker ? 'allow' : 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    if (worker) {
+      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+        timeout: 60_000,
+      });
+      // Leaves the worker idle, as a later visit finds it.
+      await page.waitForTimeout(500);
+    }
+    const second = await context.newPage();
+    await page.close();
+    await second.goto(url, { waitUntil: 'load' });
+    return await second.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list, observer) => {
+            const fcp = list.getEntriesByName('first-contentful-paint')[0];
+            if (!fcp) return;
+            observer.disconnect();
+            resolve(fcp.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 export const run: BenchRun = async ({ origin, distDir, measure }) => {
   const browser = await launch();
   const app = `${origin}/`;
@@ -240,6 +299,32 @@ export const run: BenchRun = async ({ origin, distDir, measure }) => {
           goal: { of: 'value', atMost: 60 },
         },
       ];
+    });
+
+    await measure('player route', async () => {
+      const files = await playerRouteFiles(browser, origin + PLAYER_ROUTE);
+      return {
+        name: 'player route: every script and style sheet until it can play (gzip)',
+        value: gzipKiB(distDir, files, /\.(m?js|css)$/),
+        unit: 'KiB',
+        goal: { of: 'value', atMost: 150 },
+      };
+    });
+
+    await measure('service-worker repeat visit', async () => {
+      const withWorker: number[] = [];
+      const without: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        withWorker.push(await repeatVisitFcp(browser, app, true));
+        without.push(await repeatVisitFcp(browser, app, false));
+      }
+      return compared(
+        'repeat visit FCP with the service worker vs without it',
+        median(withWorker),
+        median(without),
+        'ms',
+        { of: 'ratio', atMost: 1.0 },
+      );
     });
 
     await measure('local link', async () => {

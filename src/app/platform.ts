@@ -78,7 +78,7 @@ export function createWebPlatform({
     ads: lazyMobileAds(async () => {
       const { createWebMobileAds, webAdsSettings } = await import('../platform/ads/web');
       return createWebMobileAds(webAdsSettings(settings.webAds));
-    }),
+    }, afterFirstScreen),
     log: runLog,
     downloads:
       typeof caches === 'undefined'

@@ -10,13 +10,17 @@ import type {
 const INTERNAL_ERROR = 0;
 
 /**
- * The ads service loaded on first use: its creatives are drawn only once the first screen is
- * up, so their code stays out of the first download. Every call reaches the loaded service in
- * the order it was made; a service that cannot be loaded fails each load as an internal error.
+ * The ads service loaded on first use, once `when` says so (the app: once the first screen is
+ * up and the page idle): its creatives are drawn only after that, so their code takes nothing
+ * from the first download. Every call reaches the loaded service in the order it was made; a
+ * service that cannot be loaded fails each load as an internal error.
  */
-export function lazyMobileAds(load: () => Promise<MobileAds>): MobileAds {
+export function lazyMobileAds(
+  load: () => Promise<MobileAds>,
+  when: (run: () => void) => void = (run) => run(),
+): MobileAds {
   let loading: Promise<MobileAds> | undefined;
-  const ads = () => (loading ??= load());
+  const ads = () => (loading ??= new Promise<void>((resolve) => when(resolve)).then(load));
   return {
     initialize: async () => (await ads()).initialize(),
     loadInterstitial(unitId: string, request: AdRequest, callbacks: InterstitialLoadCallbacks) {

@@ -22,9 +22,14 @@ import { TrackCacheStrategy } from './trackStrategy';
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
+/** The install event where the browser has static routes (Chromium): rules it applies itself. */
+interface InstallEvent extends ExtendableEvent {
+  addRoutes?(rules: { condition: { requestMode: 'navigate' }; source: string }[]): Promise<void>;
+}
 interface WorkerScope {
   registration: { scope: string };
   skipWaiting(): Promise<void>;
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
   addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
@@ -60,6 +65,20 @@ registerRoute(
     denylist: [/\.[a-z0-9]+$/i, /^\/_preview\//, /^\/api\//, /^\/v3\//],
   }),
 );
+
+// A page opened while this worker sleeps would wait for it to start before anything is drawn
+// (most of a repeat visit's first paint, on a fast link). Where the browser can, it asks the
+// network and this worker at once for every page and takes whichever answers first: online
+// that is the network, as without a worker; offline it is the precached page.
+scope.addEventListener('install', (event) => {
+  event.waitUntil(
+    event
+      .addRoutes?.([
+        { condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' },
+      ])
+      .catch(() => {}) ?? Promise.resolve(),
+  );
+});
 
 scope.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void scope.skipWaiting();
