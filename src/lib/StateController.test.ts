@@ -21,6 +21,21 @@ class Recorder extends StateController<State, number | 'slow'> {
 }
 
 describe('StateController', () => {
+  it('is a store: a listener hears each new state once, never an equal one, until it leaves', async () => {
+    const controller = new Recorder();
+    const seen: State[] = [];
+    const leave = controller.subscribe(() => seen.push(controller.getSnapshot()));
+    expect(seen).toEqual([]);
+    controller.add(2);
+    controller.add(2);
+    await controller.whenIdle();
+    leave();
+    controller.add(3);
+    await controller.whenIdle();
+    expect(seen).toEqual([{ kind: 'count', items: [0, 1] }]);
+    expect(controller.getSnapshot()).toEqual({ kind: 'count', items: [0, 1, 2] });
+  });
+
   it('handles events one at a time in arrival order and skips value-equal states', async () => {
     const controller = new Recorder();
     const seen: State[] = [];

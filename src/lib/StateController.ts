@@ -1,13 +1,15 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { deepEqual } from './equality';
+import type { ReadableStore } from './store';
 
 /**
  * An event-to-state controller: one current state, events handled one at a time in arrival
- * order, and a state equal (by value) to the current one is never published again.
+ * order, and a state equal (by value) to the current one is never published again. It is a
+ * store (views read it with `useStore`), and `states` is the same as a stream.
  *
  * Subclasses implement `handle`, which may await; `emit` publishes a new state.
  */
-export abstract class StateController<State, Event> {
+export abstract class StateController<State, Event> implements ReadableStore<State> {
   private readonly subject: BehaviorSubject<State>;
   private readonly pending: Event[] = [];
   private draining = false;
@@ -21,6 +23,18 @@ export abstract class StateController<State, Event> {
   get state(): State {
     return this.subject.value;
   }
+
+  readonly getSnapshot = (): State => this.subject.value;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    // The subject hands a new subscriber the state it holds: that is no change to tell.
+    let current = true;
+    const subscription = this.subject.subscribe(() => {
+      if (!current) listener();
+    });
+    current = false;
+    return () => subscription.unsubscribe();
+  };
 
   /** The current state, then every new one. */
   get states(): Observable<State> {

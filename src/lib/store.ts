@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import type { Observable } from 'rxjs';
+import { useMemo, useState, useSyncExternalStore } from 'react';
+import type { Observable, Subscription } from 'rxjs';
 
 /**
  * A value a view reads synchronously and is told about when it changes: the shape React's
@@ -76,9 +76,47 @@ export function holdLatest<T>(
   };
 }
 
-/** The store's value in a view, which redraws when (and only when) that value changes. */
-export function useStore<T>(store: ReadableStore<T>): T {
-  // The same snapshot when the view is drawn ahead of the browser (the first screen, at build
-  // time) and when the browser takes that drawing over.
-  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+/**
+ * A store over a stream that is subscribed to only while the store has listeners (a view that
+ * shows it): `initial` until the stream has delivered, then its latest value.
+ */
+export function streamStore<T>(
+  source: Observable<T>,
+  initial: T,
+  same?: (a: T, b: T) => boolean,
+): ReadableStore<T> {
+  const store = new Store(initial, same);
+  let subscription: Subscription | undefined;
+  let listeners = 0;
+  return {
+    subscribe(listener) {
+      const stop = store.subscribe(listener);
+      if (listeners++ === 0) subscription = source.subscribe((value) => store.set(value));
+      return () => {
+        stop();
+        if (--listeners > 0) return;
+        subscription?.unsubscribe();
+        subscription = undefined;
+      };
+    },
+    getSnapshot: store.getSnapshot,
+  };
+}
+
+/**
+ * The one bridge from a store to a view: its value, and a redraw when (and only when) that
+ * value changes. `drawnAhead` is what a view drawn ahead of the browser (the first screen, at
+ * build time) shows, and the browser takes that drawing over as it stands; by default the
+ * store's own value.
+ */
+export function useStore<T>(store: ReadableStore<T>, drawnAhead: () => T = store.getSnapshot): T {
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, drawnAhead);
+}
+
+/** A stream's latest value in a view (`initial` until it delivers), through one store. */
+export function useStream<T>(source: Observable<T>, initial: T): T {
+  // The first value is only the one before the stream delivers: a later one is no new store.
+  const [first] = useState(initial);
+  const store = useMemo(() => streamStore(source, first), [source, first]);
+  return useStore(store);
 }

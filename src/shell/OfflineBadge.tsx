@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useStore } from '../lib/store';
 import { usePlatform } from '../platform/context';
 import type { DownloadState } from '../platform/downloads';
 import { MaterialIcon } from './icons';
@@ -21,7 +21,7 @@ export function OfflineBadge({
   const store = downloads?.state(collection) ?? noStore;
   // The first screen is drawn at build time with nothing downloaded; the browser takes that
   // drawing over as it stands and adds the marks after.
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot, () => NOTHING);
+  const state = useStore(store, () => NOTHING);
   if (state.kind !== 'downloaded') return null;
   return (
     <span

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useStore } from '../lib/store';
 import { usePlatform } from '../platform/context';
 
 export const UPDATE_READY_TEXT = 'A new version is ready';
@@ -12,11 +12,7 @@ export const UPDATE_RELOAD_TEXT = 'Reload';
 export function UpdateBar() {
   const { appUpdate } = usePlatform();
   // Drawn at build time with no update waiting; the browser takes that drawing over as it stands.
-  const ready = useSyncExternalStore(
-    appUpdate.ready.subscribe,
-    appUpdate.ready.getSnapshot,
-    () => false,
-  );
+  const ready = useStore(appUpdate.ready, () => false);
   if (!ready) return null;
   return (
     <div className="update-bar" role="status">

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from '../../lib/store';
 import { filter } from 'rxjs';
 import { usePlatform } from '../../platform/context';
 import type { MediaServiceClient } from '../../platform/media-service';
@@ -29,13 +30,7 @@ export function ArtworkPicture({ controller, scaler }: ArtworkPictureProps) {
   const own = useMemo(() => (given ? null : new ArtworkWorker(clock)), [given, clock]);
   useEffect(() => () => own?.close(), [own]);
   const pictures = useMemo(() => given ?? createWorkerPictureScaler(own!), [given, own]);
-  const state = useSyncExternalStore(
-    (changed) => {
-      const subscription = controller.states.subscribe(changed);
-      return () => subscription.unsubscribe();
-    },
-    () => controller.state,
-  );
+  const state = useStore(controller);
 
   useEffect(() => {
     const subscription = clearBackgroundWhileLoading(controller, mediaService);

@@ -11,6 +11,7 @@ import { distinctUntilChanged, map, type Observable } from 'rxjs';
 import { modalLayerOpen } from '../../lib/modalLayer';
 import { usePlatform } from '../../platform/context';
 import type { MediaEntry } from '../../platform/media-service';
+import { useStream } from '../../lib/store';
 import { useShellConfig } from '../../shell/providers';
 import { EntryPicture } from './EntryPicture';
 import { nowPlayingVisible } from './visibility';
@@ -32,15 +33,6 @@ const SWIPE_UP_PX = 24;
 /** What the bar takes of the screen's height when shown (bar and gap), for scrollers to give up. */
 const SPACE = 'calc(72px + var(--inset-bottom))';
 
-function useLatest<T>(source: Observable<T>, initial: T): T {
-  const [value, setValue] = useState(initial);
-  useEffect(() => {
-    const subscription = source.subscribe(setValue);
-    return () => subscription.unsubscribe();
-  }, [source]);
-  return value;
-}
-
 /**
  * The now-playing bar: while a service runs and the screen on top is not a player, a bar at
  * the bottom with the track's picture, title and artist, a thin progress line, and previous,
@@ -56,10 +48,10 @@ export default function NowPlayingBar({
 }: NowPlayingBarProps) {
   const { mediaService: media, tempFiles } = usePlatform();
   const { activities } = useShellConfig();
-  const running = useLatest<boolean | undefined>(media.running, undefined);
-  const entry = useLatest<MediaEntry | null>(media.currentEntry, null);
-  const queue = useLatest<MediaEntry[] | null>(media.queue, null);
-  const playing = useLatest(
+  const running = useStream<boolean | undefined>(media.running, undefined);
+  const entry = useStream<MediaEntry | null>(media.currentEntry, null);
+  const queue = useStream<MediaEntry[] | null>(media.queue, null);
+  const playing = useStream(
     useMemo(
       () =>
         media.playbackStatus.pipe(
