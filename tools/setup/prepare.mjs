@@ -140,7 +140,7 @@ function ensureOtherEngines() {
     prefix.length ? run(prefix[0], [...prefix.slice(1), 'apt-get', ...args]) : run('apt-get', args);
   process.env.DEBIAN_FRONTEND = 'noninteractive';
   aptGet('update');
-  aptGet('install', '-y', '--no-install-recommends', ...missing);
+  aptGet('install', '-y', ...missing);
   const still = wanted.filter(([, present]) => !present()).map(([name]) => name);
   if (still.length > 0) {
     console.error(`Installed, yet not found on PATH: ${still.join(', ')}.`);
