@@ -37,6 +37,19 @@ const trackPath = (collection: number, n: number) =>
   `/tracks/c${collection}/t${String(n).padStart(2, '0')}.mp3`;
 const PACKAGED = '/audioplayeronline_1700000003_000000aa03';
 const REAL_WORLD = REAL_WORLD_FIXTURE_ROUTE;
+const STREAMS = '/audioplayeronline_1700000004_000000bb04';
+const TRACK_ERROR_TEXT = 'An error has occurred while trying to load audio.';
+
+/**
+ * What an engine's media build cannot play, each with why: the walks assert that the app says
+ * so and moves on, instead of hearing it play.
+ */
+const CANNOT_PLAY: Record<EngineName, ReadonlySet<string>> = {
+  chromium: new Set(),
+  firefox: new Set(),
+  // WebKitGTK's GStreamer media source has no FLAC in fragmented MP4, the DASH fixture's codec.
+  webkit: new Set(['DASH stream']),
+};
 
 interface Playing {
   src: string;
@@ -318,6 +331,29 @@ export function walks(engineName: EngineName): void {
       },
       120_000,
     );
+
+    walk('plays an HLS and a DASH stream, each through its library', async () => {
+      const { page } = await listener(STREAMS);
+      await expect.poll(() => heading(page), POLL).toBe('HLS stream');
+      await tapOn(page, button('Play', TOP));
+      await playsOn(page, '');
+      await tapOn(page, button('Next', TOP));
+      await expect.poll(() => heading(page), POLL).toBe('DASH stream');
+      if (CANNOT_PLAY[engineName].has('DASH stream')) {
+        await expect
+          .poll(
+            () => page.evaluate(() => (window as unknown as { __alerts: string[] }).__alerts),
+            POLL,
+          )
+          .toEqual([TRACK_ERROR_TEXT]);
+      } else {
+        await expect.poll(() => advancing(page, ''), { ...POLL, timeout: 30_000 }).toBe(true);
+        expect(
+          await page.evaluate(() => (window as unknown as { __alerts: string[] }).__alerts),
+        ).toEqual([]);
+      }
+      expect(await pageErrors(page)).toEqual([]);
+    });
 
     walk('shows a track’s own cover on the screen and hands it to the Media Session', async () => {
       const { page } = await listener(PACKAGED);
