@@ -95,7 +95,10 @@ export class MediaSessionBridge {
 
   showStatus(status: PlaybackStatus, entry: MediaEntry | null): void {
     const none = status.processingState === 'none';
-    this.session.playbackState = none ? 'none' : status.playing ? 'playing' : 'paused';
+    // The session moves its position on by itself while it says playing: while nothing is
+    // heard it says paused, so the lock screen's position stands where the sound stopped.
+    const heard = status.playing && !status.silent && status.processingState !== 'buffering';
+    this.session.playbackState = none ? 'none' : heard ? 'playing' : 'paused';
     if (!this.session.setPositionState) return;
     const duration = entry?.duration;
     try {

@@ -72,6 +72,11 @@ export interface PlaybackStatus {
   speed: number;
   /** The current track lost its connection and waits for the network (it is not a bad track). */
   waitingForNetwork: boolean;
+  /**
+   * Meant to play, yet no audio has come for a second or more (a stall, a slow first byte, a
+   * request that never answers, a reload in recovery): the screens say so.
+   */
+  silent: boolean;
   /** Clock time (ms since the epoch) at which `position` was read. */
   updateTime: number;
 }
@@ -86,6 +91,7 @@ export const NO_SERVICE_STATUS: PlaybackStatus = Object.freeze({
   bufferedPosition: 0,
   speed: 1,
   waitingForNetwork: false,
+  silent: false,
   updateTime: 0,
 }) as PlaybackStatus;
 

@@ -223,7 +223,9 @@ describe('PlayerController services that stop by themselves', () => {
     await flush();
     await clock.advanceAsync(500);
     await playing;
-    expect(media.commandNames.filter((n) => n === 'start')).toHaveLength(3);
+    // The first start, and the reload's (declined): the rebuild that the first start's
+    // running flag brings finds that list asked for already.
+    expect(media.commandNames.filter((n) => n === 'start')).toHaveLength(2);
     media.commands.length = 0;
     await media.stop(); // the queue ended
     await flush();

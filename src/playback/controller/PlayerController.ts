@@ -26,6 +26,7 @@ import {
   type SleepTimerState,
 } from '../../platform/media-service';
 import type { RouteEntry, RouteObserverHub } from '../../shell/RouteObserverHub';
+import { playbackWord } from './playerTexts';
 import { TrackErrorWatcher, type TrackErrorState } from './TrackErrorWatcher';
 import { TrackListLoader, type TrackListState, type TrackSource } from './TrackListLoader';
 
@@ -72,6 +73,8 @@ export class PlayerController {
   readonly waiting: HeldStore<boolean>;
   /** The track waits for the network to come back (it resumes where it stopped). */
   readonly waitingForNetwork: HeldStore<boolean>;
+  /** What the screen says while nothing is heard but a pause (`playbackWord`). */
+  readonly word: HeldStore<string | null>;
   readonly currentEntry: HeldStore<MediaEntry | null>;
   /** The current entry's position in the queue, which skips go by. */
   readonly currentIndex: HeldStore<number | null>;
@@ -139,6 +142,7 @@ export class PlayerController {
       field((s) => s.waitingForNetwork),
       false,
     );
+    this.word = this.hold(field(playbackWord), null);
     this.currentEntry = this.hold(media.currentEntry, null);
     this.currentIndex = this.hold(media.currentIndex, null);
     this.queue = this.hold(media.queue, null);
@@ -190,8 +194,13 @@ export class PlayerController {
     return this.whileBringingUp(async () => {
       // Queued ahead of the start so that the start always runs on an established connection.
       await this.media.connect();
+      // Counted as started from the ask on: a service that can load nothing stops before its
+      // start is answered, and the rebuild that stop brings must not start the list again (and
+      // again, a storm of requests); a declined start is given back to the rebuild below.
+      const before = this.startedList;
+      this.startedList = state;
       const started = await this.media.start({ data: state.entries }, PLAYER_START_SETTINGS);
-      if (started && !this.disposed) this.startedList = state;
+      if (!started && this.startedList === state) this.startedList = before;
       return started;
     });
   }

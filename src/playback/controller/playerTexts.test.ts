@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { sleepTimerLabel, speedLabel, standardDurationText, timeText } from './playerTexts';
+import {
+  BUFFERING_TEXT,
+  LOADING_TEXT,
+  playbackWord,
+  sleepTimerLabel,
+  speedLabel,
+  standardDurationText,
+  timeText,
+  WAITING_FOR_NETWORK_TEXT,
+} from './playerTexts';
 
 const S = 1000;
 
@@ -47,4 +56,56 @@ describe('sleep timer label', () => {
     [0, '0 min : 0 sec'],
     [2 * 3600 * S + 7 * S, '2 hours : 0 min : 7 sec'],
   ])('%d ms → %s', (ms, label) => expect(sleepTimerLabel(ms)).toBe(label));
+});
+
+describe('the word said while nothing is heard', () => {
+  const status = (change: Partial<Parameters<typeof playbackWord>[0]>) => ({
+    waitingForNetwork: false,
+    playing: true,
+    silent: false,
+    processingState: 'ready' as const,
+    ...change,
+  });
+  it.each<[string, Parameters<typeof playbackWord>[0], string | null]>([
+    ['sound playing', status({}), null],
+    [
+      'a first byte slow for a second',
+      status({ processingState: 'connecting', silent: true }),
+      LOADING_TEXT,
+    ],
+    ['a load under a second', status({ processingState: 'connecting' }), null],
+    [
+      'a skip that hangs',
+      status({ processingState: 'skippingToNext', silent: true }),
+      LOADING_TEXT,
+    ],
+    ['the element waiting for data', status({ processingState: 'buffering' }), BUFFERING_TEXT],
+    [
+      'a reload in recovery',
+      status({ processingState: 'buffering', silent: true }),
+      BUFFERING_TEXT,
+    ],
+    ['ready yet not advancing', status({ silent: true }), BUFFERING_TEXT],
+    [
+      'paused while loading',
+      status({ playing: false, processingState: 'connecting', silent: true }),
+      null,
+    ],
+    ['paused while buffering', status({ playing: false, processingState: 'buffering' }), null],
+    ['stopped', status({ processingState: 'stopped', silent: true }), null],
+    ['no service', status({ processingState: 'none', silent: true }), null],
+    ['at the end', status({ processingState: 'completed', silent: true }), null],
+    [
+      'the network awaited',
+      status({ processingState: 'buffering', waitingForNetwork: true, silent: true }),
+      WAITING_FOR_NETWORK_TEXT,
+    ],
+    [
+      'the network awaited while paused',
+      status({ playing: false, waitingForNetwork: true }),
+      WAITING_FOR_NETWORK_TEXT,
+    ],
+  ])('%s', (_name, given, word) => {
+    expect(playbackWord(given)).toBe(word);
+  });
 });

@@ -1,4 +1,4 @@
-import type { MediaEntry } from '../../platform/media-service';
+import type { MediaEntry, PlaybackStatus } from '../../platform/media-service';
 
 /** Durations as the standard "h:mm:ss.micro" text, hours unpadded; negative ones get a "-". */
 export function standardDurationText(ms: number): string {
@@ -65,4 +65,27 @@ export function nowPlayingText(entry: Pick<MediaEntry, 'title' | 'artist'>): str
   return entry.artist != null
     ? `Now playing ${entry.title} by ${entry.artist}`
     : `Now playing ${entry.title}`;
+}
+
+export const WAITING_FOR_NETWORK_TEXT = 'Waiting for network…';
+export const LOADING_TEXT = 'Loading…';
+export const BUFFERING_TEXT = 'Buffering…';
+
+/**
+ * The word the screens put beside the controls while nothing is heard but a pause: the
+ * network awaited; or, meant to play, a track not started yet ("Loading…") or one that stopped
+ * for data or is reloaded ("Buffering…"). The element's own wait for data is said at once; any
+ * other silence once the audio has not advanced for a second. Null while the sound plays or
+ * the listener paused.
+ */
+export function playbackWord(
+  status: Pick<PlaybackStatus, 'waitingForNetwork' | 'playing' | 'silent' | 'processingState'>,
+): string | null {
+  if (status.waitingForNetwork) return WAITING_FOR_NETWORK_TEXT;
+  if (!status.playing) return null;
+  const { processingState: state } = status;
+  if (state === 'none' || state === 'stopped' || state === 'completed' || state === 'error')
+    return null;
+  if (!status.silent && state !== 'buffering') return null;
+  return state === 'connecting' || state.startsWith('skipping') ? LOADING_TEXT : BUFFERING_TEXT;
 }

@@ -14,6 +14,7 @@ import type { MediaEntry } from '../../platform/media-service';
 import { useStream } from '../../lib/store';
 import { useShellConfig } from '../../shell/providers';
 import { EntryPicture } from './EntryPicture';
+import { PlaybackWord, usePlaybackWord } from '../screen/PlaybackWord';
 import { nowPlayingVisible } from './visibility';
 import { Hint } from '../../shell/Hint';
 
@@ -62,6 +63,7 @@ export default function NowPlayingBar({
     ),
     false,
   );
+  const word = usePlaybackWord(media.playbackStatus);
   const shown = nowPlayingVisible({ running, entry, topRoute, drawerOpen, activities });
   // The last entry stays drawn while the bar slides out.
   const [drawn, setDrawn] = useState<MediaEntry | null>(null);
@@ -152,7 +154,11 @@ export default function NowPlayingBar({
               >
                 {drawn.title}
               </button>
-              {drawn.artist != null && <span className="now-playing-artist">{drawn.artist}</span>}
+              {/* The word goes beside the artist, so the bar keeps its two lines. */}
+              <span className="now-playing-artist">
+                {drawn.artist}
+                <PlaybackWord word={word} className="now-playing-word" />
+              </span>
             </div>
           </div>
           <button

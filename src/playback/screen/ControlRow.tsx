@@ -5,6 +5,7 @@ import type { RepeatMode } from '../../platform/media-service';
 import type { PlayerController } from '../controller/PlayerController';
 import { canSkipToNext, canSkipToPrevious } from '../controller/queueRules';
 import { usePlayerColors } from './playerColors';
+import { PlaybackWord } from './PlaybackWord';
 import { PlayPauseIcon } from './PlayPauseIcon';
 import { useStore } from '../../lib/store';
 import { Hint } from '../../shell/Hint';
@@ -122,7 +123,7 @@ const SkipButton = memo(function SkipButton({
 
 const RING_SIZE = 56;
 
-export const WAITING_FOR_NETWORK_TEXT = 'Waiting for network…';
+export { WAITING_FOR_NETWORK_TEXT } from '../controller/playerTexts';
 
 /** Asks and waits: the glyph changes when the status says playing, not on the tap. */
 const PlayPauseButton = memo(function PlayPauseButton({
@@ -134,8 +135,8 @@ const PlayPauseButton = memo(function PlayPauseButton({
 }) {
   const playing = useStore(controller.playing);
   const connecting = useStore(controller.waiting);
-  const offline = useStore(controller.waitingForNetwork);
-  const waiting = connecting || offline;
+  const word = useStore(controller.word);
+  const waiting = connecting || word !== null;
   const colors = usePlayerColors();
   return (
     <Box sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE }}>
@@ -144,28 +145,26 @@ const PlayPauseButton = memo(function PlayPauseButton({
         value={100}
         size={RING_SIZE}
         thickness={1.2}
-        aria-label={offline ? WAITING_FOR_NETWORK_TEXT : connecting ? 'Connecting' : undefined}
+        aria-label={word ?? (connecting ? 'Connecting' : undefined)}
         aria-hidden={waiting ? undefined : true}
         data-spinning={waiting}
         sx={{ position: 'absolute', inset: 0, color: colors.icon }}
       />
-      {offline && (
-        // Just above the ring, in the free middle of the seek bar's time row.
-        <Typography
-          role="status"
-          variant="caption"
-          sx={{
-            position: 'absolute',
-            bottom: '100%',
-            left: '50%',
-            transform: 'translateX(-50%)',
-            whiteSpace: 'nowrap',
-            color: colors.subtitle,
-          }}
-        >
-          {WAITING_FOR_NETWORK_TEXT}
-        </Typography>
-      )}
+      {/* Just above the ring, in the free middle of the seek bar's time row. */}
+      <Typography
+        component="div"
+        variant="caption"
+        sx={{
+          position: 'absolute',
+          bottom: '100%',
+          left: '50%',
+          transform: 'translateX(-50%)',
+          whiteSpace: 'nowrap',
+          color: colors.subtitle,
+        }}
+      >
+        <PlaybackWord word={word} />
+      </Typography>
       <IconButton
         // The ripple's renders would run between the tap and the command.
         disableRipple

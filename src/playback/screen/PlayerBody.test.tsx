@@ -162,21 +162,35 @@ describe('player body', () => {
     expect([ring(), glyph()]).toEqual(['false', 'play']);
   });
 
-  it('while the track waits for the network, the ring spins and says so, until it goes on', async () => {
-    const { media } = await playing();
-    act(() =>
-      media.publishStatus({ processingState: 'buffering', playing: true, waitingForNetwork: true }),
-    );
-    expect(screen.getByText('Waiting for network…')).toHaveAttribute('role', 'status');
-    expect(screen.getByRole('progressbar', { name: 'Waiting for network…' })).toHaveAttribute(
-      'data-spinning',
-      'true',
-    );
-    expect(screen.getByRole('button', { name: 'Pause' })).toBeEnabled();
-    act(() => media.publishStatus({ processingState: 'ready', playing: true }));
-    expect(screen.queryByText('Waiting for network…')).toBeNull();
-    expect(screen.queryByRole('progressbar', { name: 'Waiting for network…' })).toBeNull();
-  });
+  it.each([
+    [
+      'the track waits for the network',
+      { processingState: 'buffering', waitingForNetwork: true },
+      'Waiting for network…',
+    ],
+    ['a first byte is a second late', { processingState: 'connecting', silent: true }, 'Loading…'],
+    ['the element waits for data', { processingState: 'buffering' }, 'Buffering…'],
+    [
+      'a reload in recovery is silent',
+      { processingState: 'buffering', silent: true },
+      'Buffering…',
+    ],
+  ] as const)(
+    'while %s, the ring spins and says so, until it plays on',
+    async (_name, change, word) => {
+      const { media } = await playing();
+      act(() => media.publishStatus({ playing: true, ...change }));
+      expect(screen.getByText(word)).toHaveAttribute('role', 'status');
+      expect(screen.getByRole('progressbar', { name: word })).toHaveAttribute(
+        'data-spinning',
+        'true',
+      );
+      expect(screen.getByRole('button', { name: 'Pause' })).toBeEnabled();
+      act(() => media.publishStatus({ processingState: 'ready', playing: true }));
+      expect(screen.queryByText(word)).toBeNull();
+      expect(screen.queryByRole('progressbar', { name: word })).toBeNull();
+    },
+  );
 
   it('a playing track moves the thumb and the times with no render at all', async () => {
     const { media, clock, commits } = await playing();
@@ -571,7 +585,10 @@ describe('player body', () => {
 
   it('says "Now playing" politely when the track changes, not for the first one shown', async () => {
     const { media } = await playing();
-    const status = screen.getByRole('status');
+    // Beside the word said while nothing is heard, the screen's one other live region.
+    const [status] = screen
+      .getAllByRole('status')
+      .filter((region) => !region.classList.contains('playback-word'));
     expect(status).toHaveAttribute('aria-live', 'polite');
     expect(status).toHaveTextContent('');
     act(() => media.publishCurrentEntry(entry(3, 100_000)));

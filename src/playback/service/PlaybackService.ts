@@ -188,6 +188,9 @@ export class PlaybackService implements BackgroundTask {
       return this.playlist;
     });
     if (!loaded) await this.onStop();
+    // Play asked for while the first entry loaded: the failure is said and the player waits,
+    // as after any track error.
+    else if (this.player.playing) this.context.requestPause();
   }
 
   /**
@@ -247,6 +250,7 @@ export class PlaybackService implements BackgroundTask {
       bufferedPosition: player.bufferedPosition ?? 0,
       speed: player.speed,
       waitingForNetwork: player.waitingForNetwork,
+      silent: player.silent,
       updateTime: this.context.clock.now(),
     };
   }
