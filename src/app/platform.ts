@@ -4,7 +4,7 @@ import { createWebMethodChannels } from '../platform/channels/web';
 import { webClock } from '../platform/clock/web';
 import { webDeviceInfo } from '../platform/device/web';
 import { createWebAssets, createWebTempFiles } from '../platform/files/web';
-import { webHttp } from '../platform/http/web';
+import { corsRefusedLine, createWebHttp } from '../platform/http/web';
 import { webLifecycle } from '../platform/lifecycle/web';
 import type { Log } from '../platform/log';
 import { webLog } from '../platform/log/web';
@@ -50,7 +50,9 @@ export function createWebPlatform({
   const sessionStore = createWebSessionStore();
   return {
     clock: webClock,
-    http: webHttp,
+    http: createWebHttp(webClock, {
+      onCorsRefused: (origin) => runLog.console(corsRefusedLine(origin)),
+    }),
     preferences: webPreferences,
     sessionStore,
     device,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { webHttp } from './web';
+import { NetworkError } from './index';
+import { createWebHttp, webHttp } from './web';
 
 /** A 1 MiB body sent in 64 KiB chunks, counting how many were pulled from the server. */
 function chunkedBody() {
@@ -52,5 +53,47 @@ describe('web HTTP with a byte limit', () => {
     });
     expect([...response.bytes]).toEqual([1, 2, 3]);
     expect(response.status).toBe(206);
+  });
+});
+
+describe('a host that does not answer CORS for the app', () => {
+  const refused = () => Promise.reject(new TypeError('Failed to fetch'));
+  async function failures(urls: string[], probe: (url: string) => Promise<unknown>) {
+    vi.stubGlobal('fetch', refused);
+    const told: string[] = [];
+    const probed: string[] = [];
+    const http = createWebHttp(undefined, {
+      onCorsRefused: (origin) => told.push(origin),
+      probe: (url) => {
+        probed.push(url);
+        return probe(url);
+      },
+    });
+    for (const url of urls)
+      await expect(http.createClient().get(url)).rejects.toBeInstanceOf(NetworkError);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { told, probed };
+  }
+
+  it('is told once per host when the host answers a request the page may not read', async () => {
+    const { told, probed } = await failures(
+      [
+        'https://tracks.example/a.mp3',
+        'https://tracks.example/b.mp3',
+        'https://other.example/c.mp3',
+      ],
+      () => Promise.resolve(new Response(null, { status: 200 })),
+    );
+    expect(told).toEqual(['https://tracks.example', 'https://other.example']);
+    expect(probed).toEqual(['https://tracks.example/a.mp3', 'https://other.example/c.mp3']);
+  });
+
+  it('is not told when the host cannot be reached at all, and asks again on a later failure', async () => {
+    const { told, probed } = await failures(
+      ['https://tracks.example/a.mp3', 'https://tracks.example/b.mp3'],
+      () => Promise.reject(new TypeError('Failed to fetch')),
+    );
+    expect(told).toEqual([]);
+    expect(probed).toHaveLength(2);
   });
 });
