@@ -5,11 +5,12 @@ import { useStore, type ReadableStore } from '../lib/store';
 import type { StackNavigator } from '../shell/StackNavigator';
 
 // The bar and what it draws with come with the player, never in the dashboard's first download;
-// the view comes once the bar is there (it is fetched then, to open at once when asked).
-const loadBar = () => import('../playback/nowplaying/NowPlayingBar');
+// the view comes once the bar is there. It is held as a loaded component rather than a lazy
+// one: a lazy one suspends on its first drawing, and the toolkit holds a revealed boundary back
+// for some 300 ms, which a tap on the bar would wait through.
+const NowPlayingBar = lazy(() => import('../playback/nowplaying/NowPlayingBar'));
 const loadView = () => import('../playback/nowplaying/NowPlayingView');
-const NowPlayingBar = lazy(loadBar);
-const NowPlayingView = lazy(loadView);
+type ViewComponent = Awaited<ReturnType<typeof loadView>>['default'];
 
 /**
  * Where the now-playing bar and the Now playing view live, over every screen. A service can
@@ -33,8 +34,17 @@ export function NowPlayingHost({
   const topEntry = state.stack[state.stack.length - 1];
   const top = activityForRoute(activities, topEntry.name);
   if (!wanted && (top?.kind === 'audioplayeronline' || wasResumed)) setWanted(true);
+  const [NowPlayingView, setView] = useState<ViewComponent | null>(null);
   useEffect(() => {
-    if (wanted) void loadView();
+    if (!wanted) return;
+    let live = true;
+    loadView().then(
+      (module) => live && setView(() => module.default),
+      () => undefined, // offline before it came: the bar still works, the view does not open
+    );
+    return () => {
+      live = false;
+    };
   }, [wanted]);
   if (!wanted) return null;
   return (
@@ -49,17 +59,14 @@ export function NowPlayingHost({
           onOpen={view.show}
         />
       </Suspense>
-      {/* A boundary of its own: the bar must not be hidden while the view's code arrives. */}
-      <Suspense fallback={null}>
-        {view.open && (
-          <NowPlayingView
-            navigator={navigator}
-            route={topEntry}
-            onClose={view.close}
-            returnFocus={view.opener}
-          />
-        )}
-      </Suspense>
+      {view.open && NowPlayingView && (
+        <NowPlayingView
+          navigator={navigator}
+          route={topEntry}
+          onClose={view.close}
+          returnFocus={view.opener}
+        />
+      )}
     </>
   );
 }
