@@ -112,6 +112,12 @@ export async function launchWebKit(): Promise<Engine> {
     end(xvfb.process);
     throw error;
   }
+  // A worker that dies before its afterAll still takes its display and driver with it.
+  const endAll = () => {
+    end(driver);
+    end(xvfb.process);
+  };
+  process.once('exit', endAll);
   const sessions = new Set<WebDriverSession>();
   return {
     name: 'webkit',
@@ -148,8 +154,8 @@ export async function launchWebKit(): Promise<Engine> {
     },
     async close() {
       await Promise.all([...sessions].map((session) => session.delete().catch(() => {})));
-      end(driver);
-      end(xvfb.process);
+      process.off('exit', endAll);
+      endAll();
     },
   };
 }
