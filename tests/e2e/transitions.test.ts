@@ -70,4 +70,60 @@ describe('screen transitions', () => {
       await context.close();
     }
   });
+
+  /** Every element of the page whose transitions take time, and how long they take. */
+  const timedTransitions = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('*')].flatMap((el) => {
+        const { transitionDuration, transitionDelay } = getComputedStyle(el);
+        const seconds = `${transitionDuration}, ${transitionDelay}`
+          .split(',')
+          .map((value) => parseFloat(value));
+        return seconds.some((s) => s > 0)
+          ? [`${el.tagName.toLowerCase()}.${el.className}: ${transitionDuration}`]
+          : [];
+      }),
+    );
+
+  it.each([
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const)(
+    'with motion %s, the toolkit menus and the queue panel move: %s',
+    async (reducedMotion, moves) => {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        isMobile: true,
+        hasTouch: true,
+        reducedMotion,
+        serviceWorkers: 'block',
+      });
+      try {
+        const page = await context.newPage();
+        await page.goto(origin() + '/');
+        await page
+          .getByText('Mira Solen', { exact: true })
+          .filter({ visible: true })
+          .first()
+          .click();
+        await button(page, 'Play').waitFor({ timeout: 20_000 });
+        // The speed menu (the toolkit's menu: its own grow transition) is open, its paper drawn.
+        await page.getByRole('button', { name: /^Change playback speed/ }).click();
+        await page.getByRole('menuitemradio').first().waitFor();
+        const withMenu = await timedTransitions(page);
+        await page.keyboard.press('Escape');
+        await expect.poll(() => page.getByRole('menu').count(), POLL).toBe(0);
+        if (moves) expect(withMenu.some((e) => e.includes('MuiPaper'))).toBe(true);
+        else expect(withMenu).toEqual([]);
+        // The queue panel (the toolkit's collapse) and the rest of the player screen.
+        await page.getByRole('button', { name: /queue/i }).first().click();
+        await page.getByTestId('queue-panel').waitFor();
+        const withPanel = await timedTransitions(page);
+        if (moves) expect(withPanel.length).toBeGreaterThan(0);
+        else expect(withPanel).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

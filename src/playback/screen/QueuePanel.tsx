@@ -15,6 +15,7 @@ import type { PlayerController } from '../controller/PlayerController';
 import { currentQueueIndex } from '../controller/queueRules';
 import type { PanelPhase } from './ControlRow';
 import { usePlayerColors } from './playerColors';
+import { useReducedMotion } from '../../shell/motion';
 
 export const PANEL_MS = 200;
 export const PANEL_CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
@@ -47,11 +48,12 @@ export const QueuePanel = memo(function QueuePanel({
 }) {
   // Where the list was scrolled to when it closed: the rows go, the place is kept.
   const scrolledTo = useRef(0);
+  const reducedMotion = useReducedMotion();
   return (
     <Collapse
       ref={panelRef}
       in={panel === 'opening' || panel === 'open'}
-      timeout={PANEL_MS}
+      timeout={reducedMotion ? 0 : PANEL_MS}
       easing={PANEL_CURVE}
       onEntered={onOpened}
       onExited={onClosed}
