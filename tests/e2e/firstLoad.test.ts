@@ -34,8 +34,14 @@ describe('first load', () => {
       .map((file) => read(path.join('assets', file)))
       .join('\n');
     // Texts that survive minification and belong only to the player, the playback service, the
-    // search screen and the now-playing bar.
-    for (const marker of ['seekToTrack', 'TrackErrorEvent', 'Search results', 'Now playing']) {
+    // search screen and the now-playing bar (command names are not among them: the lazy proxy
+    // of the first load lists every one).
+    for (const marker of [
+      'drawable/audio_service_play_arrow',
+      'Audio Source Error',
+      'Search results',
+      'Now playing',
+    ]) {
       expect(everything.includes(marker), `${marker} is in the build`).toBe(true);
       expect(firstLoad.includes(marker), `${marker} is in the first load`).toBe(false);
     }
