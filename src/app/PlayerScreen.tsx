@@ -1,4 +1,6 @@
+import { useContext } from 'react';
 import type { AudioPlayerConfig } from '../catalogue/types';
+import { ResumeOfferContext } from './resumeOfferContext';
 import { createSetAsAction } from '../set-as/SetAsAction';
 import AudioPlayerScreen, {
   type PlayerScreenExtraFactory,
@@ -22,5 +24,6 @@ const EXTRAS: readonly PlayerScreenExtraFactory[] = [setAsExtra];
  * set-as feature's action. Loaded lazily by the route table, with both features.
  */
 export default function PlayerScreen({ activity }: { activity: AudioPlayerConfig }) {
-  return <AudioPlayerScreen activity={activity} extras={EXTRAS} />;
+  const resume = useContext(ResumeOfferContext);
+  return <AudioPlayerScreen activity={activity} extras={EXTRAS} resume={resume} />;
 }

@@ -1,5 +1,7 @@
 import { StrictMode, useEffect } from 'react';
 import type { ReadableStore } from '../lib/store';
+import type { ResumeOffer } from '../playback/resume/lastSession';
+import { ResumeOfferContext } from './resumeOfferContext';
 import type { Platform } from '../platform';
 import { PlatformProvider } from '../platform/context';
 import type { ActivityOpener } from '../shell/ActivityOpener';
@@ -20,6 +22,7 @@ export function RootView({
   renderBanner,
   onShown,
   sessionResumed,
+  resumeOffer = null,
 }: {
   platform: Platform;
   config: AppConfig;
@@ -30,17 +33,21 @@ export function RootView({
   onShown?: () => void;
   /** True once the last session runs again (the now-playing bar then shows it). */
   sessionResumed?: ReadableStore<boolean>;
+  /** The saved session for the player screen the run opens on, if it opens on one. */
+  resumeOffer?: ResumeOffer | null;
 }) {
   return (
     <StrictMode>
       <PlatformProvider platform={platform}>
-        <AppShell
-          config={config}
-          observers={observers}
-          opener={opener}
-          renderBanner={renderBanner}
-          sessionResumed={sessionResumed}
-        />
+        <ResumeOfferContext.Provider value={resumeOffer}>
+          <AppShell
+            config={config}
+            observers={observers}
+            opener={opener}
+            renderBanner={renderBanner}
+            sessionResumed={sessionResumed}
+          />
+        </ResumeOfferContext.Provider>
       </PlatformProvider>
       {/* Last, so that its effect runs after every effect of the tree. */}
       <Shown onShown={onShown} />

@@ -6,9 +6,10 @@ import { webCrashReporting, whenPageIdle } from '../platform/crash/web';
 import { webClock } from '../platform/clock/web';
 import { AppServiceWorker } from '../platform/service-worker/register';
 import { GuardedZone } from '../telemetry/crash/guardedZone';
-import { generatedCatalogue } from '../catalogue';
+import { activityForRoute, generatedCatalogue } from '../catalogue';
 import { Store } from '../lib/store';
 import { createAppConfig, type AppConfig } from './AppConfig';
+import { lazyResumeOffer } from './lazyResumeOffer';
 import { readBuildSettings } from './buildSettings';
 import { opensOnFirstScreen } from './firstScreenHydration';
 import { replayFirstTaps, stopFirstTaps } from './firstTaps';
@@ -41,10 +42,27 @@ const renderBanner = bannerRenderer(services.bannerManager);
 // Registered once the first screen is up rather than when the player first loads, so that the
 // first track played is kept too.
 afterFirstScreen(() => void serviceWorker.register());
-// The last session comes back, paused where it was left, once the first screen is up; its code
-// and the media service load only when something was kept.
+// The last session comes back, paused where it was left: on a run that opens on a player
+// screen, through that screen's first start; on any other, once the first screen is up, under
+// the bar. Its code and the media service load only when something was kept.
 const sessionResumed = new Store(false);
-afterFirstScreen(() => void resumeIfKept());
+const opensOnPlayer = openingActivity()?.kind === 'audioplayeronline';
+const offer = opensOnPlayer
+  ? lazyResumeOffer(() => import('../playback/resume/lastSession'), {
+      store: platform.sessionStore,
+      activities: catalogue.activities,
+      log: platform.log,
+    })
+  : null;
+if (!opensOnPlayer) afterFirstScreen(() => void resumeIfKept());
+
+function openingActivity() {
+  const base = settings.baseUrl.replace(/\/$/, '');
+  let path = window.location.pathname;
+  if (base && path.startsWith(base)) path = path.slice(base.length);
+  return activityForRoute(catalogue.activities, path);
+}
+
 async function resumeIfKept(): Promise<void> {
   if ((await platform.sessionStore.read()) === null) return;
   const { resumeLastSession } = await import('../playback/resume/lastSession');
@@ -82,6 +100,7 @@ startApp<AppConfig>({
         renderBanner={renderBanner}
         onShown={() => void replayFirstTaps(firstTaps)}
         sessionResumed={sessionResumed}
+        resumeOffer={offer}
       />
     );
     // A render error nobody caught is reported like any other uncaught error.

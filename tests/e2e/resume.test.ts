@@ -72,6 +72,34 @@ describe('the last session', () => {
     }
   });
 
+  it('comes back on the player itself when the reload was there', async () => {
+    const listener = await listen(browser, []);
+    const { page, context } = listener;
+    try {
+      await button(page, 'Play').click();
+      await tapQueueRow(page, titleOf(5));
+      await expect.poll(() => advancing(page, trackPath(5)), POLL).toBe(true);
+      await setPlayingElementTime(page, 12);
+      await expect
+        .poll(async () => (await audible(page))?.currentTime ?? 0, POLL)
+        .toBeGreaterThan(12);
+      await page.reload();
+      await button(page, 'Play').waitFor({ timeout: POLL.timeout });
+      await expect
+        .poll(() => page.getByRole('heading', { level: 2 }).first().textContent(), POLL)
+        .toBe(titleOf(5));
+      await expect
+        .poll(() => page.getByTestId('elapsed').textContent(), POLL)
+        .toMatch(/^00:1[2-4]$/);
+      await button(page, 'Play').click();
+      await expect.poll(() => advancing(page, trackPath(5)), POLL).toBe(true);
+      expect((await audible(page))!.currentTime).toBeGreaterThanOrEqual(11);
+      expectNothingEscaped(listener);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('is replaced by a collection opened from its card only once that one plays', async () => {
     const listener = await listen(browser, []);
     const { page, context } = listener;

@@ -24,6 +24,7 @@ import {
   type PlaybackStatus,
   type RepeatMode,
   type SleepTimerState,
+  type StartParams,
 } from '../../platform/media-service';
 import type { RouteEntry, RouteObserverHub } from '../../shell/RouteObserverHub';
 import { playbackWord } from './playerTexts';
@@ -48,6 +49,11 @@ export interface PlayerControllerOptions {
    * start on load has been accepted. Later starts (uncover, retry) begin at the top as ever.
    */
   playTrackAtStart?: number;
+  /**
+   * Where the screen's first start begins instead of its list's top (the saved session of its
+   * collection, when the run opened on this screen); null for the top.
+   */
+  resumeFrom?: () => Promise<StartParams | null>;
 }
 
 /**
@@ -105,6 +111,8 @@ export class PlayerController {
   /** The loaded list whose service start was accepted. */
   private startedList: TrackListState | undefined;
   private chosenTrack: number | undefined;
+  private resumeFrom: (() => Promise<StartParams | null>) | undefined;
+  private resumeStart: Promise<StartParams | null> | undefined;
 
   /** Holds the media service's streams; nothing is sent until `start`. */
   constructor(options: PlayerControllerOptions) {
@@ -113,6 +121,7 @@ export class PlayerController {
     this.clock = options.clock;
     this.log = options.log;
     this.chosenTrack = options.playTrackAtStart;
+    this.resumeFrom = options.resumeFrom;
     const media = this.media;
     const tracks = options.tracks;
     this.loader =
@@ -194,15 +203,31 @@ export class PlayerController {
     return this.whileBringingUp(async () => {
       // Queued ahead of the start so that the start always runs on an established connection.
       await this.media.connect();
+      const params = await this.startParams(state);
       // Counted as started from the ask on: a service that can load nothing stops before its
       // start is answered, and the rebuild that stop brings must not start the list again (and
       // again, a storm of requests); a declined start is given back to the rebuild below.
       const before = this.startedList;
       this.startedList = state;
-      const started = await this.media.start({ data: state.entries }, PLAYER_START_SETTINGS);
+      const started = await this.media.start(params, PLAYER_START_SETTINGS);
+      if (started) this.resumeStart = undefined;
       if (!started && this.startedList === state) this.startedList = before;
       return started;
     });
+  }
+
+  /**
+   * The list's top, or, until a start is accepted, where the listener left this collection:
+   * the first starts (on load, on rebuild) may race, and each asks the same saved place.
+   */
+  private async startParams(state: TrackListState & { kind: 'TrackListLoaded' }) {
+    const resume = this.resumeFrom;
+    if (resume) {
+      this.resumeFrom = undefined;
+      this.resumeStart = this.chosenTrack === undefined ? resume() : undefined;
+    }
+    const resumed = this.resumeStart ? await this.resumeStart.catch(() => null) : null;
+    return resumed ?? { data: state.entries };
   }
 
   stopService(): Promise<void> {

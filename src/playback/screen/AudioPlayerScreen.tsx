@@ -10,6 +10,7 @@ import { usePlatform } from '../../platform/context';
 import { ArtworkPicture } from '../artwork/ArtworkPicture';
 import { createArtworkController } from '../artwork/createArtworkController';
 import { PlayerController } from '../controller/PlayerController';
+import type { ResumeOffer } from '../resume/lastSession';
 import { createDownloadAction } from './DownloadAction';
 import { PlayerBody, PlayerLoadingRing } from './PlayerBody';
 import { PlayerColorsContext, playerColors } from './playerColors';
@@ -78,6 +79,8 @@ export interface AudioPlayerScreenProps {
   activity: AudioPlayerConfig;
   /** In order; their actions come first in the app bar. */
   extras?: readonly PlayerScreenExtraFactory[];
+  /** The saved session, for the first start when the run opened on this screen. */
+  resume?: ResumeOffer | null;
 }
 
 /**
@@ -87,6 +90,7 @@ export interface AudioPlayerScreenProps {
 export default function AudioPlayerScreen({
   activity,
   extras = NO_EXTRAS,
+  resume = null,
 }: AudioPlayerScreenProps) {
   const platform = usePlatform();
   const hub = useRouteObserverHub();
@@ -108,6 +112,7 @@ export default function AudioPlayerScreen({
       routeEntry: { key: routeKey, name: routeName },
       log: platform.log,
       playTrackAtStart: chosenTrack,
+      resumeFrom: resume ? () => resume.take(activity.route) : undefined,
     });
     const made = createPlayerExtras(controller, activity, platform, extras);
     controller.start();
@@ -116,7 +121,7 @@ export default function AudioPlayerScreen({
       made.dispose();
       controller.dispose();
     };
-  }, [activity, platform, hub, routeKey, routeName, extras, chosenTrack]);
+  }, [activity, platform, hub, routeKey, routeName, extras, chosenTrack, resume]);
 
   const colors = useMemo(
     () => playerColors(activity.theme ?? config.theme),
