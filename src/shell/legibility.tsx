@@ -11,6 +11,10 @@ import {
 import type { TimerHandle } from '../platform/clock';
 import { useOptionalPlatform } from '../platform/context';
 import { useOptionalNavigator } from './NavigatorView';
+// Its type only: the measuring module itself is loaded when the first text asks.
+import type { InkChoice } from './legibilityBands';
+
+export type { InkChoice };
 
 /**
  * Legible text over configured colours and pictures. The configured text colour is kept; where
@@ -35,12 +39,6 @@ export function Backdrop({
   const outer = useContext(BackdropContext);
   const layers = useMemo(() => [...outer, layer], [outer, layer]);
   return <BackdropContext.Provider value={layers}>{children}</BackdropContext.Provider>;
-}
-
-/** Whose colours a band must serve: the element's own text, or its icons and some texts in it. */
-export interface InkChoice {
-  /** The element's colour is its icons' (3 : 1); these texts inside it keep their own colours. */
-  iconsWithTexts?: string;
 }
 
 /**

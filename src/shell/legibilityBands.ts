@@ -13,7 +13,12 @@ import {
   WHITE,
   type Rgba,
 } from '../lib/contrast';
-import type { InkChoice } from './legibility';
+
+/** Whose colours a band must serve: the element's own text, or its icons and some texts in it. */
+export interface InkChoice {
+  /** The element's colour is its icons' (3 : 1); these texts inside it keep their own colours. */
+  iconsWithTexts?: string;
+}
 
 /** A colour the text must stay legible in: its own, with the ratio it needs. */
 interface Ink {

@@ -19,25 +19,17 @@ import { markPlayed } from './budget';
 import { PLAYED_TRACKS_CACHE } from './index';
 import { TrackCacheStrategy } from './trackStrategy';
 
-interface ExtendableEvent extends Event {
-  waitUntil(promise: Promise<unknown>): void;
-}
 /** The install event where the browser has static routes (Chromium): rules it applies itself. */
 interface InstallEvent extends ExtendableEvent {
   addRoutes?(rules: { condition: { requestMode: 'navigate' }; source: string }[]): Promise<void>;
 }
-interface WorkerScope {
-  registration: { scope: string };
-  skipWaiting(): Promise<void>;
-  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
-  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
-}
 
-const scope = self as unknown as WorkerScope;
-// The build replaces this exact expression with the list of the app's files.
-const manifest = (self as unknown as { __WB_MANIFEST: (PrecacheEntry | string)[] }).__WB_MANIFEST;
-const base = new URL(scope.registration.scope);
+// Type-checked as a service worker (tsconfig.sw.json), whose global scope this is; the build
+// replaces `self.__WB_MANIFEST` (that exact expression) with the list of the app's files.
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
+
+const manifest = self.__WB_MANIFEST;
+const base = new URL(self.registration.scope);
 
 precacheAndRoute(manifest);
 cleanupOutdatedCaches();
@@ -70,7 +62,9 @@ registerRoute(
 // (most of a repeat visit's first paint, on a fast link). Where the browser can, it asks the
 // network and this worker at once for every page and takes whichever answers first: online
 // that is the network, as without a worker; offline it is the precached page.
-scope.addEventListener('install', (event) => {
+self.addEventListener('install', (installing) => {
+  // Static routes are newer than the event's type: a browser without them has no `addRoutes`.
+  const event = installing as InstallEvent;
   event.waitUntil(
     event
       .addRoutes?.([
@@ -80,13 +74,13 @@ scope.addEventListener('install', (event) => {
   );
 });
 
-scope.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void scope.skipWaiting();
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
 
 /** Caches of the worker before this one: its app files go; its kept tracks join the order. */
 const LEGACY_APP_CACHE = /^app-/;
-scope.addEventListener('activate', (event) => {
+self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       const legacy = (await caches.keys()).filter((name) => LEGACY_APP_CACHE.test(name));

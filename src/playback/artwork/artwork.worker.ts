@@ -10,13 +10,11 @@
  */
 import type { ArtworkReply, ArtworkRequest } from './artworkMessages';
 
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<ArtworkRequest>) => void) | null;
-  postMessage(message: ArtworkReply, transfer?: Transferable[]): void;
-  addEventListener(type: 'error' | 'unhandledrejection', listener: (event: Event) => void): void;
-}
+// Type-checked as a dedicated worker (tsconfig.worker.json), whose global scope this is.
+declare const self: DedicatedWorkerGlobalScope;
 
-const scope = self as unknown as WorkerScope;
+const reply = (message: ArtworkReply, transfer: Transferable[] = []) =>
+  self.postMessage(message, transfer);
 
 let tagPart: Promise<typeof import('./tagPicture')> | undefined;
 let scalePart: Promise<typeof import('./pictureScale')> | undefined;
@@ -25,22 +23,22 @@ const scaling = () => (scalePart ??= import('./pictureScale'));
 
 const fault = (event: Event) => {
   event.preventDefault();
-  scope.postMessage({ kind: 'fault' });
+  reply({ kind: 'fault' });
 };
-scope.addEventListener('error', fault);
-scope.addEventListener('unhandledrejection', fault);
+self.addEventListener('error', fault);
+self.addEventListener('unhandledrejection', fault);
 
 function answer(id: number, work: Promise<unknown>): void {
   work.then(
     (value) => {
       const transfer = value instanceof Uint8Array ? [value.buffer] : [];
-      scope.postMessage({ kind: 'answer', id, answer: value }, transfer);
+      reply({ kind: 'answer', id, answer: value }, transfer);
     },
-    () => scope.postMessage({ kind: 'answer', id, answer: null }),
+    () => reply({ kind: 'answer', id, answer: null }),
   );
 }
 
-scope.onmessage = ({ data: request }) => {
+self.onmessage = ({ data: request }: MessageEvent<ArtworkRequest>) => {
   switch (request.kind) {
     case 'warm':
       tags().catch(() => undefined);

@@ -23,7 +23,11 @@ export function coverSize(natural: Size, box: Size): Size | null {
 }
 
 /** The box in device pixels: CSS pixels times the screen's density (at most 3, as phones are). */
-export function drawnSize(element: Element, devicePixelRatio: number): Size {
+export function drawnSize(
+  // Only its box: this module is the worker's too, where no element type exists.
+  element: { getBoundingClientRect(): { width: number; height: number } },
+  devicePixelRatio: number,
+): Size {
   const { width, height } = element.getBoundingClientRect();
   const density = Math.min(3, Math.max(1, devicePixelRatio || 1));
   return { width: Math.round(width * density), height: Math.round(height * density) };
