@@ -132,5 +132,13 @@ async function offlineDownload(origin: string): Promise<BenchResult[]> {
       baseline,
       'MB/s',
     ),
+    // What the app's own checking and storing costs over storing alone.
+    compared(
+      'offline download vs Cache Storage alone storing the same files, throughput',
+      value,
+      floor,
+      'MB/s',
+      { of: 'ratio', atLeast: 0.9 },
+    ),
   ];
 }
