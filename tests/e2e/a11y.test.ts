@@ -382,6 +382,45 @@ describe('keyboard walks', () => {
     }
   });
 
+  it('walks the Now playing view in order, Tab staying inside it, and Escape hands focus back to the bar', async () => {
+    const { page, context } = await openApp(browser, FIRST.route);
+    try {
+      await playerReady(page);
+      await button(page, 'Play').click();
+      await button(page, 'Pause').waitFor();
+      await page.goBack();
+      const opener = page.locator('.now-playing.shown .now-playing-open');
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      const view = page.getByRole('dialog', { name: 'Now playing' });
+      await view.waitFor();
+      await settled(page);
+      expect(await focused(page)).toBe('Pause');
+      const { names, unseen } = await tabWalk(page);
+      expect(unseen).toEqual([]);
+      expect(names).toEqual([
+        'Back',
+        'Seek',
+        'Repeat',
+        'Pause',
+        'Next',
+        'Play queue',
+        'Change playback speed, 1.0x',
+        'Sleep timer',
+      ]);
+      // Every stop of the walk lies in the view: the screen under it is out of reach.
+      for (let i = 0; i < names.length + 2; i++) {
+        await page.keyboard.press('Tab');
+        expect(await inside(page, '[role="dialog"][aria-label="Now playing"]')).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await view.waitFor({ state: 'detached' });
+      expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('reaches every enabled control of the player with Tab, and the keys operate them', async () => {
     const { page, context } = await openApp(browser, FIRST.route);
     try {

@@ -117,6 +117,10 @@ describe('the last session', () => {
       await page.reload();
       await bar(page).getByRole('button', { name: 'Play' }).waitFor({ timeout: POLL.timeout });
       expect(await bar(page).textContent()).toContain(titleOf(3));
+      // Space, with nothing focused, plays what the bar shows.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press('Space');
+      await expect.poll(() => advancing(page, trackPath(3)), POLL).toBe(true);
       expectNothingEscaped(listener);
     } finally {
       await context.close();
