@@ -12,7 +12,7 @@ import { searchAction, SEARCH_ROUTE } from '../search/SearchAction';
 // first download.
 const PlayerScreen = lazy(() => import('./PlayerScreen'));
 // So does the search screen, with its index and list; only its app-bar action is drawn at first.
-const SearchScreen = lazy(() => import('../search/SearchScreen'));
+const SearchScreen = lazy(() => import('./SearchScreenWithQueue'));
 
 /** What the dashboard's app bar carries ahead of the activity's own actions. */
 const DASHBOARD_ACTIONS = [searchAction];

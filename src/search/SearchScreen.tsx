@@ -2,7 +2,9 @@ import './search.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { collectionArtwork } from '../catalogue/content';
-import type { AudioPlayerArguments, AudioPlayerConfig } from '../catalogue/types';
+import type { AudioPlayerArguments, AudioPlayerConfig, AudioTrack } from '../catalogue/types';
+import { usePlatform } from '../platform/context';
+import { useLongPress } from '../shell/useLongPress';
 import { assetUrl } from '../shell/assets';
 import { MaterialIcon } from '../shell/icons';
 import { useNavigator } from '../shell/NavigatorView';
@@ -56,12 +58,37 @@ export function useSearch(index: SearchIndex, query: string): SearchResults {
 }
 
 /**
+ * What a found track can be done with beside opening it: put into the queue of what plays now
+ * (the app makes these over the media service). Each resolves to false when nothing plays.
+ */
+export interface TrackQueueActions {
+  playNext(track: AudioTrack): Promise<boolean>;
+  addToQueue(track: AudioTrack): Promise<boolean>;
+}
+
+/** A track row's menu, open at a place on the screen. */
+interface TrackMenuState {
+  hit: TrackHit;
+  x: number;
+  y: number;
+  /** The row button, which takes focus back when the menu closes. */
+  opener: HTMLElement;
+}
+
+/**
  * The search screen: a text field and, as the user types, the collections and tracks that
  * match, in one scrolling list that draws only the rows in view (a 10 000-track catalogue
  * costs no more per keystroke to show than a small one). A collection opens as its card
- * does; a track opens its collection, which then plays it.
+ * does; a track opens its collection, which then plays it. With `queue`, a track row has a
+ * menu (long press, right click, Shift+F10) to play it next or add it to the queue.
  */
-export default function SearchScreen({ index: given }: { index?: SearchIndex }) {
+export default function SearchScreen({
+  index: given,
+  queue,
+}: {
+  index?: SearchIndex;
+  queue?: TrackQueueActions;
+}) {
   const config = useShellConfig();
   const navigator = useNavigator();
   const opener = useActivityOpener();
@@ -84,6 +111,26 @@ export default function SearchScreen({ index: given }: { index?: SearchIndex }) 
   useEffect(() => {
     input.current?.focus({ preventScroll: true });
   }, []);
+
+  const [menu, setMenu] = useState<TrackMenuState | null>(null);
+  const [said, setSaid] = useState('');
+  const enqueue = (hit: TrackHit, how: 'playNext' | 'addToQueue') => {
+    if (!queue) return;
+    const track = hit.item.activity.tracks.tracks[hit.item.index];
+    const title = hit.item.title.text;
+    if (!track) return;
+    queue[how](track).then(
+      (taken) =>
+        setSaid(
+          !taken
+            ? 'Nothing is playing: open a collection first'
+            : how === 'playNext'
+              ? `${title} plays next`
+              : `Added ${title} to the queue`,
+        ),
+      () => setSaid('The queue could not be changed'),
+    );
+  };
 
   const open = (activity: AudioPlayerConfig, start?: AudioPlayerArguments) => {
     void opener.openActivity(activity, () =>
@@ -137,13 +184,26 @@ export default function SearchScreen({ index: given }: { index?: SearchIndex }) 
         </div>
         <div className="screen-body">
           {rows.length > 0 ? (
-            <ResultList rows={rows} onOpen={open} />
+            <ResultList rows={rows} onOpen={open} onMenu={queue ? setMenu : undefined} />
           ) : (
             <p className="search-note" role="status">
               {results.query.trim() === ''
                 ? 'Find a collection by its name, or a track by its title or artist.'
                 : `Nothing matches “${results.query.trim()}”.`}
             </p>
+          )}
+          <p className="visually-hidden" role="status" aria-live="polite">
+            {said}
+          </p>
+          {menu && (
+            <TrackMenu
+              menu={menu}
+              onChoose={(how) => enqueue(menu.hit, how)}
+              onClose={() => {
+                setMenu(null);
+                menu.opener.focus({ preventScroll: true });
+              }}
+            />
           )}
         </div>
       </div>
@@ -154,9 +214,11 @@ export default function SearchScreen({ index: given }: { index?: SearchIndex }) 
 function ResultList({
   rows,
   onOpen,
+  onMenu,
 }: {
   rows: Row[];
   onOpen: (activity: AudioPlayerConfig, start?: AudioPlayerArguments) => void;
+  onMenu?: (menu: TrackMenuState) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   // The list redraws as it scrolls by design; nothing here is left to automatic memoizing.
@@ -198,7 +260,7 @@ function ResultList({
               ) : row.kind === 'collection' ? (
                 <CollectionRow hit={row.hit} onOpen={onOpen} />
               ) : (
-                <TrackRow hit={row.hit} onOpen={onOpen} />
+                <TrackRow hit={row.hit} onOpen={onOpen} onMenu={onMenu} />
               )}
             </li>
           );
@@ -267,16 +329,53 @@ const CollectionRow = memo(function CollectionRow({
 const TrackRow = memo(function TrackRow({
   hit,
   onOpen,
+  onMenu,
 }: {
   hit: TrackHit;
   onOpen: (activity: AudioPlayerConfig, start: AudioPlayerArguments) => void;
+  onMenu?: (menu: TrackMenuState) => void;
 }) {
   const { activity, index, title, artist } = hit.item;
-  return (
+  const { clock } = usePlatform();
+  const openMenu = (button: HTMLElement, x?: number, y?: number) => {
+    const box = button.getBoundingClientRect();
+    onMenu?.({ hit, opener: button, x: x ?? box.right - 16, y: y ?? box.top + box.height / 2 });
+  };
+  const press = useLongPress(clock, () => {
+    const button = document.activeElement;
+    if (button instanceof HTMLElement && button.classList.contains('search-row')) openMenu(button);
+  });
+  const row = (
     <button
       type="button"
       className="search-row"
-      onClick={() => onOpen(activity, { trackIndex: index })}
+      aria-keyshortcuts={onMenu ? 'Shift+F10' : undefined}
+      onClick={() => {
+        if (!press.consumed()) onOpen(activity, { trackIndex: index });
+      }}
+      onContextMenu={
+        onMenu &&
+        ((event) => {
+          event.preventDefault();
+          if (!press.consumed()) openMenu(event.currentTarget, event.clientX, event.clientY);
+        })
+      }
+      onKeyDown={
+        onMenu &&
+        ((event) => {
+          if ((event.key === 'F10' && event.shiftKey) || event.key === 'ContextMenu') {
+            event.preventDefault();
+            openMenu(event.currentTarget);
+          }
+        })
+      }
+      onPointerDown={(event) => {
+        if (onMenu) event.currentTarget.focus({ preventScroll: true });
+        press.down(event);
+      }}
+      onPointerMove={press.move}
+      onPointerUp={press.up}
+      onPointerCancel={press.up}
     >
       <Thumbnail activity={activity} />
       <span className="search-lines">
@@ -289,4 +388,94 @@ const TrackRow = memo(function TrackRow({
       </span>
     </button>
   );
+  if (!onMenu) return row;
+  return (
+    <div className="search-track">
+      {row}
+      {/* The pointer's way to what Shift+F10 opens from the row. */}
+      <span
+        className="search-row-more"
+        aria-hidden="true"
+        onClick={(event) => {
+          const button = event.currentTarget.previousElementSibling;
+          if (button instanceof HTMLElement) openMenu(button);
+        }}
+      >
+        <MaterialIcon name="more_vert" size={20} />
+      </span>
+    </div>
+  );
 });
+
+/**
+ * A found track's menu: Play next and Add to queue, opened where the row was pressed. Focus
+ * goes to its first item; the arrows walk it, Escape or a press outside closes it.
+ */
+function TrackMenu({
+  menu,
+  onChoose,
+  onClose,
+}: {
+  menu: TrackMenuState;
+  onChoose: (how: 'playNext' | 'addToQueue') => void;
+  onClose: () => void;
+}) {
+  const root = useRef<HTMLDivElement>(null);
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
+  useEffect(() => {
+    root.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+    const outside = (event: PointerEvent) => {
+      if (!root.current?.contains(event.target as Node)) latestClose.current();
+    };
+    document.addEventListener('pointerdown', outside, true);
+    return () => document.removeEventListener('pointerdown', outside, true);
+  }, []);
+  const choose = (how: 'playNext' | 'addToQueue') => () => {
+    onChoose(how);
+    onClose();
+  };
+  const left = Math.max(8, Math.min(menu.x, window.innerWidth - 200));
+  const top = Math.max(8, Math.min(menu.y, window.innerHeight - 120));
+  return (
+    <div
+      ref={root}
+      className="search-menu"
+      role="menu"
+      aria-label={`Queue actions for ${menu.hit.item.title.text}`}
+      style={{ left, top }}
+      onKeyDown={(event) => {
+        const items = [...(root.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+        const at = items.indexOf(document.activeElement as HTMLElement);
+        if (event.key === 'Escape' || event.key === 'Tab') {
+          event.preventDefault();
+          event.stopPropagation();
+          onClose();
+        } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+          event.preventDefault();
+          const by = event.key === 'ArrowDown' ? 1 : -1;
+          items[(at + by + items.length) % items.length]?.focus();
+        }
+      }}
+    >
+      <button
+        type="button"
+        role="menuitem"
+        className="search-menu-item"
+        onClick={choose('playNext')}
+      >
+        <MaterialIcon name="queue_play_next" size={20} />
+        Play next
+      </button>
+      <button
+        type="button"
+        role="menuitem"
+        className="search-menu-item"
+        onClick={choose('addToQueue')}
+      >
+        <MaterialIcon name="playlist_add" size={20} />
+        Add to queue
+      </button>
+    </div>
+  );
+}

@@ -26,3 +26,6 @@ export const SkipNext = icon('skip_next', 'SkipNext');
 export const SkipPrevious = icon('skip_previous', 'SkipPrevious');
 export const MusicNote = icon('music_note', 'MusicNote');
 export const Check = icon('check', 'Check');
+export const Shuffle = icon('shuffle', 'Shuffle');
+export const DragIndicator = icon('drag_indicator', 'DragIndicator');
+export const MoreVert = icon('more_vert', 'MoreVert');

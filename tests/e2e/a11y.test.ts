@@ -433,6 +433,7 @@ describe('keyboard walks', () => {
         'Download for offline',
         'About',
         'Seek',
+        'Shuffle',
         'Repeat',
         'Play',
         'Next',

@@ -278,6 +278,28 @@ export class PlayerController {
     return this.media.seekToTrack(index);
   }
 
+  /** Shuffles the entries after the current one, or brings the order before back. */
+  setShuffle(on: boolean): Promise<void> {
+    return this.media.shuffle(on);
+  }
+
+  playNext(entries: MediaEntry[]): Promise<void> {
+    return this.media.playNext(entries);
+  }
+
+  addToQueue(entries: MediaEntry[]): Promise<void> {
+    return this.media.addToQueue(entries);
+  }
+
+  /** Takes the entry at `index` (as the screen shows it) out of the queue. */
+  removeFromQueue(index: number, entry: MediaEntry): Promise<void> {
+    return this.media.removeFromQueue(index, entry.id);
+  }
+
+  moveQueueItem(from: number, to: number, entry: MediaEntry): Promise<void> {
+    return this.media.moveQueueItem(from, to, entry.id);
+  }
+
   /** The sleep timer pauses `ms` from now, fading out over its last ten seconds. */
   sleepAfter(ms: number): Promise<void> {
     return this.media.sleepAfter(ms);

@@ -1,4 +1,10 @@
-import { FormatListBulleted, Loop, SkipNext, SkipPrevious } from '../../shell/materialIcons';
+import {
+  FormatListBulleted,
+  Loop,
+  Shuffle,
+  SkipNext,
+  SkipPrevious,
+} from '../../shell/materialIcons';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { memo, type Ref } from 'react';
 import type { RepeatMode } from '../../platform/media-service';
@@ -15,7 +21,10 @@ export type PanelPhase = 'closed' | 'opening' | 'open' | 'closing';
 const logFailure = (controller: PlayerController, what: string) => (error: unknown) =>
   controller.log.debug(`${what} failed: ${error}`);
 
-/** Repeat, previous, play/pause, next and the play-queue toggle, each on its own streams. */
+/**
+ * Shuffle, repeat, previous, play/pause, next and the play-queue toggle, each on its own
+ * streams.
+ */
 export function ControlRow({
   controller,
   repeatMode,
@@ -37,6 +46,7 @@ export function ControlRow({
     <Box
       sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', flex: 'none' }}
     >
+      <ShuffleToggle controller={controller} />
       <RepeatToggle mode={repeatMode} onToggle={onToggleRepeat} />
       <SkipButton controller={controller} direction="previous" />
       <PlayPauseButton controller={controller} onPlayFailed={onPlayFailed} />
@@ -84,7 +94,34 @@ const RepeatToggle = memo(function RepeatToggle({
       sx={{ color: mode === 'one' ? colors.primary : colors.dimmedIcon }}
     >
       <Loop sx={{ fontSize: 24 }} />
-      <Hint label="Repeat" side="above" align="start" />
+      <Hint label="Repeat" side="above" />
+    </IconButton>
+  );
+});
+
+/** Asks and waits, as Play does: pressed once the service says it plays shuffled. */
+const ShuffleToggle = memo(function ShuffleToggle({
+  controller,
+}: {
+  controller: PlayerController;
+}) {
+  const { shuffled } = useStore(controller.modes);
+  const queue = useStore(controller.queue);
+  const colors = usePlayerColors();
+  return (
+    <IconButton
+      className="hit-area"
+      aria-label="Shuffle"
+      aria-pressed={shuffled}
+      disabled={queue === null}
+      onClick={() => void controller.setShuffle(!shuffled).catch(logFailure(controller, 'Shuffle'))}
+      sx={{
+        color: shuffled ? colors.primary : colors.dimmedIcon,
+        '&.Mui-disabled': { color: colors.dimmedIcon, opacity: 0.5 },
+      }}
+    >
+      <Shuffle sx={{ fontSize: 24 }} />
+      <Hint label="Shuffle" side="above" align="start" />
     </IconButton>
   );
 });

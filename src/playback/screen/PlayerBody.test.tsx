@@ -294,6 +294,147 @@ describe('player body', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  describe('queue editing from the panel', () => {
+    /** The panel open on the running queue; the rows' buttons by their text. */
+    async function openQueue() {
+      const rig = await playing();
+      fireEvent.click(screen.getByRole('button', { name: 'Play queue' }));
+      const list = screen.getByRole('list', { name: 'Play queue' });
+      const row = (n: number) => within(list).getAllByRole('button')[n - 1]!;
+      return { ...rig, list, row };
+    }
+    const menuItems = () =>
+      within(screen.getByRole('menu'))
+        .queryAllByRole('menuitem')
+        .map((item) => item.textContent);
+
+    it.each([
+      [
+        'a row before the current one',
+        1,
+        ['Play next', 'Add to queue', 'Remove from queue', 'Move down'],
+      ],
+      ['the current row', 2, ['Add to queue', 'Move up', 'Move down']],
+      ['the last row', 3, ['Play next', 'Add to queue', 'Remove from queue', 'Move up']],
+    ])('the menu of %s offers what may be done with it', async (_case, n, items) => {
+      const { row } = await openQueue();
+      fireEvent.keyDown(row(n), { key: 'F10', shiftKey: true });
+      expect(screen.getByRole('menu')).toHaveAccessibleName(
+        expect.stringMatching(/^Queue actions for/),
+      );
+      expect(menuItems()).toEqual(items);
+    });
+
+    it.each([
+      [
+        'Play next on a row before the current one moves it after it',
+        1,
+        'Play next',
+        { name: 'moveQueueItem', args: [0, 1, 'https://tracks.test/c1/t01.mp3'] },
+        'Track 1 plays next',
+      ],
+      [
+        'Play next on a later row moves it right after the current one',
+        3,
+        'Play next',
+        { name: 'moveQueueItem', args: [2, 2, 'https://tracks.test/c1/t03.mp3'] },
+        '',
+      ],
+      [
+        'Add to queue adds the row again at the end',
+        2,
+        'Add to queue',
+        { name: 'addToQueue', args: [[expect.objectContaining({ title: 'Track 2' })]] },
+        'Added Track 2 to the queue',
+      ],
+      [
+        'Remove takes the row out',
+        3,
+        'Remove from queue',
+        { name: 'removeFromQueue', args: [2, 'https://tracks.test/c1/t03.mp3'] },
+        'Removed Track 3 from the queue',
+      ],
+      [
+        'Move down moves it one place',
+        1,
+        'Move down',
+        { name: 'moveQueueItem', args: [0, 1, 'https://tracks.test/c1/t01.mp3'] },
+        'Moved Track 1 to position 2 of 3',
+      ],
+    ])('%s, and says so once done', async (_case, n, label, command, said) => {
+      const { row, media } = await openQueue();
+      fireEvent.contextMenu(row(n));
+      fireEvent.click(screen.getByRole('menuitem', { name: label }));
+      await flush();
+      if (command.name === 'moveQueueItem' && command.args[0] === command.args[1]) {
+        expect(media.commandNames).not.toContain('moveQueueItem');
+        return;
+      }
+      expect(media.commands.at(-1)).toEqual(command);
+      expect(screen.getByText(said)).toHaveAttribute('aria-live', 'polite');
+    });
+
+    it('Alt+↑ and Alt+↓ move the focused row; a refused move says nothing', async () => {
+      const { row, media, list } = await openQueue();
+      fireEvent.keyDown(row(3), { key: 'ArrowUp', altKey: true });
+      await flush();
+      expect(media.commands.at(-1)).toEqual({
+        name: 'moveQueueItem',
+        args: [2, 1, 'https://tracks.test/c1/t03.mp3'],
+      });
+      expect(within(list.parentElement!).getByRole('status')).toHaveTextContent(
+        'Moved Track 3 to position 2 of 3',
+      );
+      media.commands.length = 0;
+      fireEvent.keyDown(row(1), { key: 'ArrowUp', altKey: true }); // already at the top
+      media.failNext('moveQueueItem');
+      fireEvent.keyDown(row(1), { key: 'ArrowDown', altKey: true });
+      await flush();
+      expect(media.commandNames).toEqual(['moveQueueItem']);
+      expect(within(list.parentElement!).getByRole('status')).toHaveTextContent(
+        'Moved Track 3 to position 2 of 3',
+      );
+    });
+
+    it('a long press on a row opens its menu instead of playing it; a short tap plays', async () => {
+      const { row, media, clock } = await openQueue();
+      const third = row(3);
+      fireEvent.pointerDown(third, { pointerType: 'touch', clientX: 10, clientY: 10 });
+      await advance(clock, 499);
+      expect(screen.queryByRole('menu')).toBeNull();
+      await advance(clock, 1);
+      expect(screen.getByRole('menu')).toBeInTheDocument();
+      fireEvent.pointerUp(third, { pointerType: 'touch' });
+      fireEvent.click(third);
+      await flush();
+      expect(media.commandNames).not.toContain('seekToTrack');
+      fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+      await act(() => new Promise((r) => setTimeout(r, 400)));
+      fireEvent.pointerDown(third, { pointerType: 'touch', clientX: 10, clientY: 10 });
+      await advance(clock, 200);
+      fireEvent.pointerUp(third, { pointerType: 'touch' });
+      fireEvent.click(third);
+      await flush();
+      expect(media.commands.at(-1)).toEqual({ name: 'seekToTrack', args: [2] });
+      expect(screen.queryByRole('menu')).toBeNull();
+    });
+
+    it('the shuffle toggle asks, and shows shuffled once the session says so', async () => {
+      const { media } = await playing();
+      const toggle = screen.getByRole('button', { name: 'Shuffle' });
+      expect(toggle).toHaveAttribute('aria-pressed', 'false');
+      fireEvent.click(toggle);
+      await flush();
+      expect(media.commands.at(-1)).toEqual({ name: 'shuffle', args: [true] });
+      expect(toggle).toHaveAttribute('aria-pressed', 'false');
+      act(() => media.publishModes({ shuffled: true }));
+      expect(toggle).toHaveAttribute('aria-pressed', 'true');
+      fireEvent.click(toggle);
+      await flush();
+      expect(media.commands.at(-1)).toEqual({ name: 'shuffle', args: [false] });
+    });
+  });
+
   it('a long queue draws only the rows in view, none while closed, and a row plays its own index', async () => {
     const { media } = await playing();
     const long = Array.from({ length: 5000 }, (_, i) => ({

@@ -163,6 +163,7 @@ export function PlayerBody({ controller, clock, picture, ownLayer = null }: Play
         <PictureSquare picture={picture} />
         <QueuePanel
           controller={controller}
+          clock={clock}
           panel={queue.phase}
           onOpened={queue.onOpened}
           onClosed={queue.onClosed}
@@ -283,6 +284,9 @@ function useQueuePanel() {
       const target = event.target as Node;
       if (element?.contains(target) || toggleRef.current?.contains(target)) return;
       if (target instanceof Element && target.closest('button, [role="slider"], a, input')) return;
+      // A tap on a layer drawn over the panel (a row's menu, even as it fades out) is that
+      // layer's, not one on the screen around the panel.
+      if (target instanceof Element && target.closest('.MuiModal-root')) return;
       close();
     };
     document.addEventListener('pointerdown', onPointer);

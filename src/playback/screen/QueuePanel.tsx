@@ -1,21 +1,44 @@
 import './QueuePanel.css';
-import { Collapse } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { Collapse, Menu, MenuItem } from '@mui/material';
+import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
+  useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
   type Ref,
 } from 'react';
+import type { Clock } from '../../platform/clock';
+import type { Log } from '../../platform/log';
 import type { MediaEntry } from '../../platform/media-service';
-import { useStore } from '../../lib/store';
-import type { PlayerController } from '../controller/PlayerController';
+import { useStore, type ReadableStore } from '../../lib/store';
+import { DragIndicator, MoreVert } from '../../shell/materialIcons';
+import { useLongPress } from '../../shell/useLongPress';
+import { menuItemStops, useToolkitModal } from '../../shell/useToolkitModal';
 import { currentQueueIndex } from '../controller/queueRules';
 import type { PanelPhase } from './ControlRow';
-import { usePlayerColors } from './playerColors';
 import { useReducedMotion } from '../../shell/motion';
+import { PLAYER_FONT, usePlayerColors } from './playerColors';
+import { autoScrollStep, dropIndex, movedText, shiftWhileDragging } from './queueDrag';
+
+/**
+ * What the queue list reads and sends: the player's controller has all of it, and so may any
+ * other view of the running session that shows its queue.
+ */
+export interface QueueModel {
+  readonly queue: ReadableStore<MediaEntry[] | null>;
+  readonly currentEntry: ReadableStore<MediaEntry | null>;
+  readonly currentIndex: ReadableStore<number | null>;
+  readonly log: Log;
+  seekToTrack(index: number): Promise<void>;
+  addToQueue(entries: MediaEntry[]): Promise<void>;
+  removeFromQueue(index: number, entry: MediaEntry): Promise<void>;
+  moveQueueItem(from: number, to: number, entry: MediaEntry): Promise<void>;
+}
 
 export const PANEL_MS = 200;
 export const PANEL_CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
@@ -32,13 +55,15 @@ const OVERSCAN = 8;
  */
 export const QueuePanel = memo(function QueuePanel({
   controller,
+  clock,
   panel,
   onOpened,
   onClosed,
   onSeekFailed,
   panelRef,
 }: {
-  controller: PlayerController;
+  controller: QueueModel;
+  clock: Clock;
   panel: PanelPhase;
   onOpened: () => void;
   onClosed: () => void;
@@ -61,26 +86,62 @@ export const QueuePanel = memo(function QueuePanel({
       sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, maxHeight: '100%' }}
       data-testid="queue-panel"
     >
-      <QueueList controller={controller} scrolledTo={scrolledTo} onSeekFailed={onSeekFailed} />
+      <QueueList
+        model={controller}
+        clock={clock}
+        scrolledTo={scrolledTo}
+        onSeekFailed={onSeekFailed}
+      />
     </Collapse>
   );
 });
 
-function QueueList({
-  controller,
+/** A row held by its handle: where it started, and how far it has travelled down the list. */
+interface Drag {
+  from: number;
+  entry: MediaEntry;
+  pointerId: number;
+  startY: number;
+  startScroll: number;
+  pointerY: number;
+  travel: number;
+}
+
+/** The row whose menu is open, and the element it hangs from. */
+interface RowMenu {
+  index: number;
+  entry: MediaEntry;
+  anchor: HTMLElement;
+}
+
+/**
+ * The queue's rows, each playing its entry when tapped, with a menu (long press, right click,
+ * its handle's neighbour, or Shift+F10 / the context-menu key) to put it next, add it again,
+ * take it out or move it; Alt+↑/↓ move the focused row, and a row dragged by its handle drops
+ * where it is let go, the list scrolling when held near an edge. Every edit is a command to the
+ * session, shown when the session publishes it, and said in the list's live region.
+ */
+export function QueueList({
+  model,
+  clock,
   scrolledTo,
   onSeekFailed,
 }: {
-  controller: PlayerController;
+  model: QueueModel;
+  clock: Clock;
   scrolledTo: { current: number };
   onSeekFailed: () => void;
 }) {
-  const queue = useStore(controller.queue) ?? [];
-  const entry = useStore(controller.currentEntry);
+  const queue = useStore(model.queue) ?? NO_ENTRIES;
+  const entry = useStore(model.currentEntry);
+  const currentIndex = useStore(model.currentIndex);
   const colors = usePlayerColors();
   const scroller = useRef<HTMLDivElement>(null);
+  const [drag, setDrag] = useState<Drag | null>(null);
+  const [menu, setMenu] = useState<RowMenu | null>(null);
+  const [said, setSaid] = useState('');
+  const dragging = drag?.from;
   // Read afresh on every render, as the list is: nothing here is memoised by a compiler.
-  // eslint-disable-next-line react-hooks/incompatible-library
   const rows = useVirtualizer({
     count: queue.length,
     getScrollElement: () => scroller.current,
@@ -88,11 +149,20 @@ function QueueList({
     overscan: OVERSCAN,
     initialOffset: () => scrolledTo.current,
     onChange: (instance) => (scrolledTo.current = instance.scrollOffset ?? 0),
+    // The held row stays drawn while the list scrolls away under it (it keeps the pointer).
+    rangeExtractor: (range) => {
+      const drawn = defaultRangeExtractor(range);
+      if (dragging === undefined || drawn.includes(dragging)) return drawn;
+      return [...drawn, dragging].sort((a, b) => a - b);
+    },
   });
-  const current = currentQueueIndex(entry, queue);
+  const current =
+    currentIndex !== null && queue[currentIndex]?.id === entry?.id
+      ? currentIndex
+      : currentQueueIndex(entry, queue);
   const total = rows.getTotalSize();
   // A row the arrow keys moved to that was not drawn yet (End on a long queue) takes focus
-  // once it is.
+  // once it is; so does a row moved by Alt+↑/↓ once the session shows it in its new place.
   const focusNext = useRef<number | null>(null);
   const rowButton = (index: number) =>
     scroller.current?.querySelector<HTMLElement>(
@@ -105,16 +175,59 @@ function QueueList({
     focusNext.current = null;
     button.focus({ preventScroll: true });
   });
+
+  const failed = (what: string) => (error: unknown) => model.log.debug(`${what} failed: ${error}`);
+  const move = (from: number, to: number, moved: MediaEntry, focus: boolean) => {
+    if (to < 0 || to >= queue.length || to === from) return Promise.resolve();
+    return model.moveQueueItem(from, to, moved).then(() => {
+      if (focus) {
+        focusNext.current = to;
+        rows.scrollToIndex(to, { align: 'auto' });
+      }
+      setSaid(movedText(moved.title, to, queue.length));
+    }, failed('Move in queue'));
+  };
+  const actions = {
+    playNext: (index: number, chosen: MediaEntry) => {
+      // Right after the current entry; one before it lands where the current one was.
+      const to = current < 0 ? 0 : index < current ? current : current + 1;
+      void move(index, to, chosen, false).then(() => setSaid(`${chosen.title} plays next`));
+    },
+    addToQueue: (chosen: MediaEntry) =>
+      void model
+        .addToQueue([chosen])
+        .then(() => setSaid(`Added ${chosen.title} to the queue`), failed('Add to queue')),
+    remove: (index: number, chosen: MediaEntry) =>
+      void model
+        .removeFromQueue(index, chosen)
+        .then(() => setSaid(`Removed ${chosen.title} from the queue`), failed('Remove')),
+    moveBy: (index: number, chosen: MediaEntry, by: number) =>
+      void move(index, index + by, chosen, true),
+  };
+
   // The arrows walk the rows, and the row that gets focus is brought wholly into the list's
   // view: left to the browser they would scroll the list under a focused row that stays put,
-  // until it is half gone under the app bar.
+  // until it is half gone under the app bar. Alt with an arrow moves the row itself.
   const onKeyDown = (event: ReactKeyboardEvent<HTMLUListElement>) => {
-    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-    const at = Number(
-      (event.target as Element).closest('.queue-row')?.getAttribute('aria-posinset') ?? 0,
-    );
+    const row = (event.target as Element).closest('.queue-row');
+    const at = Number(row?.getAttribute('aria-posinset') ?? 0);
     if (at === 0 || queue.length === 0) return;
-    const next = queueKeyTarget(event.key, at - 1, queue.length);
+    const index = at - 1;
+    const chosen = queue[index];
+    if (!chosen) return;
+    if ((event.key === 'F10' && event.shiftKey) || event.key === 'ContextMenu') {
+      event.preventDefault();
+      setMenu({ index, entry: chosen, anchor: row as HTMLElement });
+      return;
+    }
+    if (event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey) {
+      if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
+      event.preventDefault();
+      actions.moveBy(index, chosen, event.key === 'ArrowUp' ? -1 : 1);
+      return;
+    }
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const next = queueKeyTarget(event.key, index, queue.length);
     if (next === undefined) return;
     event.preventDefault();
     rows.scrollToIndex(next, { align: 'auto' });
@@ -122,6 +235,63 @@ function QueueList({
     if (button) button.focus({ preventScroll: true });
     else focusNext.current = next;
   };
+
+  // While a row is held near an edge of the list, the list scrolls a little every frame.
+  const latestDrag = useRef(drag);
+  latestDrag.current = drag;
+  useEffect(() => {
+    if (dragging === undefined) return;
+    let frame = clock.requestFrame(function step() {
+      const held = latestDrag.current;
+      const list = scroller.current;
+      if (held && list) {
+        const box = list.getBoundingClientRect();
+        const by = autoScrollStep(held.pointerY, box.top, box.bottom);
+        if (by !== 0) {
+          list.scrollTop += by;
+          const travel = held.pointerY - held.startY + list.scrollTop - held.startScroll;
+          if (travel !== held.travel) setDrag({ ...held, travel });
+        }
+      }
+      frame = clock.requestFrame(step);
+    });
+    return () => clock.cancelFrame(frame);
+  }, [dragging, clock]);
+
+  const drop = drag ? dropIndex(drag.from, drag.travel, QUEUE_ROW_PX, queue.length) : -1;
+  const handle = {
+    down: (event: ReactPointerEvent<HTMLElement>, index: number, held: MediaEntry) => {
+      if (event.button !== 0 || !scroller.current) return;
+      event.preventDefault();
+      event.currentTarget.setPointerCapture(event.pointerId);
+      setDrag({
+        from: index,
+        entry: held,
+        pointerId: event.pointerId,
+        startY: event.clientY,
+        startScroll: scroller.current.scrollTop,
+        pointerY: event.clientY,
+        travel: 0,
+      });
+    },
+    move: (event: ReactPointerEvent<HTMLElement>) => {
+      const held = latestDrag.current;
+      const list = scroller.current;
+      if (!held || !list || event.pointerId !== held.pointerId) return;
+      const travel = event.clientY - held.startY + list.scrollTop - held.startScroll;
+      setDrag({ ...held, pointerY: event.clientY, travel });
+    },
+    up: (event: ReactPointerEvent<HTMLElement>) => {
+      const held = latestDrag.current;
+      if (!held || event.pointerId !== held.pointerId) return;
+      const to = dropIndex(held.from, held.travel, QUEUE_ROW_PX, queue.length);
+      // The row stays where it was let go until the session has moved it.
+      void move(held.from, to, held.entry, false).finally(() => setDrag(null));
+      if (to === held.from) setDrag(null);
+    },
+    cancel: () => setDrag(null),
+  };
+
   const style = {
     '--queue-surface': colors.surface,
     '--queue-on-surface': colors.onSurface,
@@ -137,20 +307,105 @@ function QueueList({
         style={{ height: `${total}px` }}
         onKeyDown={onKeyDown}
       >
-        {rows.getVirtualItems().map(({ index, start }) => (
-          <QueueRow
-            key={index}
-            entry={queue[index]}
-            index={index}
-            count={queue.length}
-            start={start}
-            selected={index === current}
-            controller={controller}
-            onSeekFailed={onSeekFailed}
-          />
-        ))}
+        {rows.getVirtualItems().map(({ index, start }) => {
+          const row = queue[index]!;
+          const held = drag?.from === index;
+          const offset = held
+            ? drag.travel
+            : drag
+              ? shiftWhileDragging(index, drag.from, drop, QUEUE_ROW_PX)
+              : 0;
+          return (
+            <QueueRow
+              key={index}
+              entry={row}
+              index={index}
+              count={queue.length}
+              start={start + offset}
+              selected={index === current}
+              held={held}
+              clock={clock}
+              onPlay={() => void model.seekToTrack(index).catch(onSeekFailed)}
+              onMenu={(anchor) => setMenu({ index, entry: row, anchor })}
+              onHandleDown={(event) => handle.down(event, index, row)}
+              onHandleMove={handle.move}
+              onHandleUp={handle.up}
+              onHandleCancel={handle.cancel}
+            />
+          );
+        })}
       </ul>
+      <span className="visually-hidden" role="status" aria-live="polite" aria-atomic="true">
+        {said}
+      </span>
+      <RowMenuView
+        menu={menu}
+        current={current}
+        count={queue.length}
+        onClose={() => setMenu(null)}
+        actions={actions}
+      />
     </div>
+  );
+}
+
+const NO_ENTRIES: MediaEntry[] = [];
+
+/** The row's menu: what may be done with this row, as the queue stands. */
+function RowMenuView({
+  menu,
+  current,
+  count,
+  onClose,
+  actions,
+}: {
+  menu: RowMenu | null;
+  current: number;
+  count: number;
+  onClose: () => void;
+  actions: {
+    playNext(index: number, entry: MediaEntry): void;
+    addToQueue(entry: MediaEntry): void;
+    remove(index: number, entry: MediaEntry): void;
+    moveBy(index: number, entry: MediaEntry, by: number): void;
+  };
+}) {
+  const open = menu !== null;
+  const modalRoot = useToolkitModal(open, menuItemStops);
+  const index = menu?.index ?? -1;
+  const isCurrent = index === current;
+  const item = (label: string, run: () => void, shown = true) =>
+    shown && (
+      <MenuItem
+        key={label}
+        sx={{ fontFamily: 'inherit' }}
+        onClick={() => {
+          onClose();
+          run();
+        }}
+      >
+        {label}
+      </MenuItem>
+    );
+  return (
+    <Menu
+      ref={modalRoot}
+      anchorEl={menu?.anchor ?? null}
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: { sx: { fontFamily: PLAYER_FONT } },
+        list: { 'aria-label': menu ? `Queue actions for ${menu.entry.title}` : undefined },
+      }}
+    >
+      {menu && [
+        item('Play next', () => actions.playNext(index, menu.entry), !isCurrent),
+        item('Add to queue', () => actions.addToQueue(menu.entry)),
+        item('Remove from queue', () => actions.remove(index, menu.entry), !isCurrent),
+        item('Move up', () => actions.moveBy(index, menu.entry, -1), index > 0),
+        item('Move down', () => actions.moveBy(index, menu.entry, 1), index < count - 1),
+      ]}
+    </Menu>
   );
 }
 
@@ -170,27 +425,42 @@ export function queueKeyTarget(key: string, at: number, count: number): number |
   }
 }
 
-/** A row redraws only when its own entry, place or highlight changes. */
+/** One row: its button, its menu's pointer way in and its drag handle. */
 const QueueRow = memo(function QueueRow({
   entry,
   index,
   count,
   start,
   selected,
-  controller,
-  onSeekFailed,
+  held,
+  clock,
+  onPlay,
+  onMenu,
+  onHandleDown,
+  onHandleMove,
+  onHandleUp,
+  onHandleCancel,
 }: {
   entry: MediaEntry;
   index: number;
   count: number;
   start: number;
   selected: boolean;
-  controller: PlayerController;
-  onSeekFailed: () => void;
+  held: boolean;
+  clock: Clock;
+  onPlay: () => void;
+  onMenu: (anchor: HTMLElement) => void;
+  onHandleDown: (event: ReactPointerEvent<HTMLElement>) => void;
+  onHandleMove: (event: ReactPointerEvent<HTMLElement>) => void;
+  onHandleUp: (event: ReactPointerEvent<HTMLElement>) => void;
+  onHandleCancel: () => void;
 }) {
+  const row = useRef<HTMLLIElement>(null);
+  const press = useLongPress(clock, () => row.current && onMenu(row.current));
   return (
     <li
-      className="queue-row"
+      ref={row}
+      className={held ? 'queue-row queue-row-held' : 'queue-row'}
       aria-setsize={count}
       aria-posinset={index + 1}
       style={{ transform: `translateY(${start}px)` }}
@@ -199,10 +469,41 @@ const QueueRow = memo(function QueueRow({
         type="button"
         className="queue-row-button"
         aria-current={selected ? 'true' : undefined}
-        onClick={() => void controller.seekToTrack(index).catch(onSeekFailed)}
+        aria-keyshortcuts="Shift+F10 Alt+ArrowUp Alt+ArrowDown"
+        onClick={() => {
+          if (!press.consumed()) onPlay();
+        }}
+        onContextMenu={(event) => {
+          event.preventDefault();
+          if (!press.consumed()) onMenu(event.currentTarget.parentElement!);
+        }}
+        onPointerDown={press.down}
+        onPointerMove={press.move}
+        onPointerUp={press.up}
+        onPointerCancel={press.up}
       >
         {entry.artist != null ? `${entry.title} - ${entry.artist}` : entry.title}
       </button>
+      {/* Pointer ways in to what the keyboard has on the row (Shift+F10, Alt+arrows). */}
+      <span
+        className="queue-row-more"
+        aria-hidden="true"
+        onClick={() => row.current && onMenu(row.current)}
+      >
+        <MoreVert sx={{ fontSize: 20 }} />
+      </span>
+      <span
+        className="queue-row-handle"
+        aria-hidden="true"
+        data-testid="queue-row-handle"
+        onPointerDown={onHandleDown}
+        onPointerMove={onHandleMove}
+        onPointerUp={onHandleUp}
+        onPointerCancel={onHandleCancel}
+        onLostPointerCapture={onHandleCancel}
+      >
+        <DragIndicator sx={{ fontSize: 20 }} />
+      </span>
     </li>
   );
 });
