@@ -15,7 +15,8 @@ export interface AudioTestServer {
  * (`after` = `refuse`: the host is gone) or answered with the head and not a byte more
  * (`after` = `silent`: the host is there but its connection stalls), so a test decides when the
  * connection is back; `/hang/<key>/<path>` holds the first request for that key unanswered and
- * serves the later ones; `/down/<key>/<path>` refuses every request until `/heal/<key>`;
+ * serves the later ones; `/hang-always/…` holds every request; `/down/<key>/<path>` refuses
+ * every request until `/heal/<key>`;
  * `/gone/…` answers 404; `/not-audio/…` answers a web page.
  */
 export async function startAudioTestServer(tracksDir: string, port = 0): Promise<AudioTestServer> {
@@ -63,6 +64,7 @@ export async function startAudioTestServer(tracksDir: string, port = 0): Promise
         if (!file || !(await serveFile(req, res, file))) res.writeHead(404).end();
         return;
       }
+      if (parts[0] === 'hang-always') return; // connected, never answered, however often asked
       if (parts[0] === 'hang' && parts.length >= 3) {
         const [, key, ...rest] = parts;
         if (!held.has(key)) {

@@ -505,3 +505,93 @@ describe('web audio player', () => {
     }
   }, 30_000);
 });
+
+describe('web audio player silence', () => {
+  /** Runs the fake clock 10 times faster than real time while the test waits. */
+  const racing = (clock: FakeClock) => {
+    const drive = setInterval(() => clock.advance(250), 25);
+    return () => clearInterval(drive);
+  };
+  const silentFlags = (player: WebAudioPlayer) => {
+    const flags: boolean[] = [];
+    player.playbackEventStream.subscribe((item) => {
+      if (item.type === 'event' && item.event.silent !== flags.at(-1))
+        flags.push(item.event.silent);
+    });
+    return flags;
+  };
+
+  it('a request that never answers is said silent a second after play, then given up as a network error', async () => {
+    const clock = new FakeClock();
+    const player = new WebAudioPlayer({ clock, retry: { attempts: 5, baseDelayMs: 200 } });
+    const flags = silentFlags(player);
+    const stop = racing(clock);
+    try {
+      const key = Math.random().toString(36).slice(2);
+      const loaded = player
+        .setSource(player.createConcatenated([plainSource(`${origin}/hang-always/${key}/t.mp3`)]))
+        .catch((error: unknown) => error);
+      await player.play();
+      const playAsked = clock.now();
+      await waitFor(() => player.silent);
+      const saidAfter = clock.now() - playAsked;
+      const error = await loaded;
+      const givenUpAfter = clock.now() - playAsked;
+      expect(error).toBeInstanceOf(EnginePlatformError);
+      expect((error as EnginePlatformError).code).toBe('network');
+      // Said within its second (and a check), given up by the bound, retries and all.
+      expect(saidAfter).toBeLessThan(1500);
+      expect(givenUpAfter).toBeLessThanOrEqual(18_000);
+      expect(flags).toEqual([false, true, false]);
+      expect(player.processingState).toBe('idle');
+    } finally {
+      stop();
+      await player.dispose();
+    }
+  }, 20_000);
+
+  it('paused, a load that never answers is not silence: nothing said, nothing given up', async () => {
+    const clock = new FakeClock();
+    const player = new WebAudioPlayer({
+      clock,
+      retry: { attempts: 0, baseDelayMs: 200, loadTimeoutMs: 60_000 },
+    });
+    const flags = silentFlags(player);
+    const stop = racing(clock);
+    try {
+      const key = Math.random().toString(36).slice(2);
+      void player
+        .setSource(player.createConcatenated([plainSource(`${origin}/hang-always/${key}/t.mp3`)]))
+        .catch(() => {});
+      const start = clock.now();
+      await waitFor(() => clock.now() - start > 30_000);
+      expect(flags).toEqual([false]);
+      expect(player.processingState).toBe('loading');
+    } finally {
+      stop();
+      await player.dispose();
+    }
+  }, 20_000);
+
+  it('a seek while the source reloads is where the reload starts', async () => {
+    const clock = new FakeClock();
+    const player = new WebAudioPlayer({ clock, retry: { attempts: 2, baseDelayMs: 200 } });
+    const key = Math.random().toString(36).slice(2);
+    // The first request hangs; the one asked after the time-out is served.
+    const loaded = player.setSource(
+      player.createConcatenated([plainSource(`${origin}/hang/${key}/c1/t05.mp3`)]),
+    );
+    await waitFor(() => player.processingState === 'loading');
+    await player.seek(6000);
+    expect(player.position).toBe(6000);
+    const stop = racing(clock);
+    try {
+      await loaded;
+    } finally {
+      stop();
+    }
+    expect(player.position).toBeGreaterThanOrEqual(5900);
+    expect(player.position).toBeLessThan(6500);
+    await player.dispose();
+  }, 20_000);
+});

@@ -160,6 +160,22 @@ describe('MediaServiceHost', () => {
     });
   });
 
+  it('says paused to the Media Session while nothing is heard, so its position stands still', async () => {
+    const { client, session, player } = await started();
+    session.act('play');
+    await first(client.playbackStatus, (s) => s.playing);
+    expect(session.playbackState).toBe('playing');
+    player.setSilent(true);
+    await first(client.playbackStatus, (s) => s.silent);
+    expect(session.playbackState).toBe('paused');
+    player.setSilent(false);
+    await first(client.playbackStatus, (s) => !s.silent);
+    expect(session.playbackState).toBe('playing');
+    player.setWaitingForNetwork(true);
+    await first(client.playbackStatus, (s) => s.processingState === 'buffering');
+    expect(session.playbackState).toBe('paused');
+  });
+
   it('a headset click toggles by the last published status and next/previous skip', async () => {
     const { client, host, player } = await started();
     await host.command('click', ['media']);

@@ -34,7 +34,7 @@ import { attachHls, loadHlsLibrary, playsHlsNatively, type HlsLibrary } from './
 import { browserNetwork, type NetworkWatch } from './network';
 import { Preloader } from './preload';
 import { DEFAULT_RETRY, Recovery, type RetryPolicy } from './recovery';
-import { SilenceWatch } from './silence';
+import { SilenceWatch, type SilenceTimes } from './silence';
 import { BrowserKeptCopies, type KeptCopies } from '../../service-worker/keptCopies';
 
 export type { NetworkWatch, ProbeVerdict } from './network';
@@ -44,6 +44,8 @@ export interface WebAudioPlayerOptions {
   /** What "asset:///" paths are resolved against; the document's base by default. */
   baseUrl?: string;
   retry?: RetryPolicy;
+  /** How long silence goes before it is said, and before it is given up on; tests shorten them. */
+  silence?: SilenceTimes;
   /** The retry, stall and time-out waits run on it; the browser's timers by default. */
   clock?: Clock;
   /** The connection as the browser knows it; tests give their own. */
@@ -138,23 +140,33 @@ export class WebAudioPlayer extends PlayerStateView implements AudioEnginePlayer
       this.network,
       options.keptCopies ?? new BrowserKeptCopies(),
     );
-    this.silence = new SilenceWatch(this.clock, {
-      meantToPlay: () => {
-        const { playing, processingState, currentIndex } = this.state;
-        return (
-          playing &&
-          currentIndex !== null &&
-          processingState !== 'idle' &&
-          processingState !== 'completed'
-        );
+    this.silence = new SilenceWatch(
+      this.clock,
+      {
+        meantToPlay: () => {
+          const { playing, processingState, currentIndex } = this.state;
+          return (
+            playing &&
+            currentIndex !== null &&
+            processingState !== 'idle' &&
+            processingState !== 'completed'
+          );
+        },
+        element: () => this.pair.current,
+        excused: () => this.state.waitingForNetwork,
+        setSilent: (silent) => this.state.update({ silent }),
+        limitReached: () => this.silenceLimitReached(),
       },
-      element: () => this.pair.current,
-      excused: () => this.state.waitingForNetwork,
-      setSilent: (silent) => this.state.update({ silent }),
-      limitReached: () => this.silenceLimitReached(),
-    });
-    // Every change of the player's values may start or end a time it is meant to play.
-    this.state.playbackEventStream.subscribe(() => this.silence.update());
+      options.silence,
+    );
+    // Every change of the player's values may start or end a time it is meant to play. Looked
+    // at after the change is told: a change told from inside the telling would reach the
+    // listeners after the event that brought it, and they would keep the older value.
+    this.state.playbackEventStream.subscribe(() =>
+      queueMicrotask(() => {
+        if (!this.disposed) this.silence.update();
+      }),
+    );
     // Going offline while the element already waits for data need not wait out the stall.
     this.offOffline = this.network.onOffline(() => {
       if (this.state.processingState === 'buffering') this.recovery.watchStall();

@@ -32,7 +32,16 @@ export interface SilenceHost {
  * never answers fires none, and a reload in recovery empties the element. Hand-written, as no
  * library watches a media element's progress against a clock of the caller's.
  */
+export interface SilenceTimes {
+  /** Ms without an advance before the silence is said; `SILENT_AFTER_MS` by default. */
+  afterMs?: number;
+  /** Ms of silence past that before it is given up on; `SILENCE_LIMIT_MS` by default. */
+  limitMs?: number;
+}
+
 export class SilenceWatch {
+  private readonly afterMs: number;
+  private readonly limitMs: number;
   private timer: TimerHandle | undefined;
   private lastAdvanceAt = 0;
   private seenElement: HTMLMediaElement | undefined;
@@ -43,7 +52,11 @@ export class SilenceWatch {
   constructor(
     private readonly clock: Clock,
     private readonly host: SilenceHost,
-  ) {}
+    times: SilenceTimes = {},
+  ) {
+    this.afterMs = times.afterMs ?? SILENT_AFTER_MS;
+    this.limitMs = times.limitMs ?? SILENCE_LIMIT_MS;
+  }
 
   get isSilent(): boolean {
     return this.silent;
@@ -107,8 +120,8 @@ export class SilenceWatch {
       return;
     }
     const silentFor = now - this.lastAdvanceAt;
-    if (silentFor >= SILENT_AFTER_MS) this.set(true);
-    if (silentFor >= SILENT_AFTER_MS + SILENCE_LIMIT_MS && !this.limitSaid) {
+    if (silentFor >= this.afterMs) this.set(true);
+    if (silentFor >= this.afterMs + this.limitMs && !this.limitSaid) {
       this.limitSaid = true;
       this.host.limitReached();
     }
