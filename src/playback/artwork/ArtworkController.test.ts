@@ -60,12 +60,13 @@ describe.each(['at once', 'later'] as const)(
     );
 
     it.each([
-      ['is gone', (rig: Rig) => rig.http.replyWith('not found', 404)],
-      ['cannot be reached', (rig: Rig) => rig.http.failWith(new NetworkError('offline'))],
-      ['has no tag', (rig: Rig) => rig.media.publishCurrentEntry(networkEntry('no-tag.mp3'))],
+      ['is gone', (rig: Rig) => rig.http.replyWith('not found', 404), 2],
+      ['cannot be reached', (rig: Rig) => rig.http.failWith(new NetworkError('offline')), 2],
+      // Read to the end: a recovery's ready state does not read it again.
+      ['has no tag', (rig: Rig) => rig.media.publishCurrentEntry(networkEntry('no-tag.mp3')), 1],
     ])(
-      'gives a network track that %s no picture, and tries again on the next ready',
-      async (_case, arrange) => {
+      'gives a network track that %s no picture, and reads it on the next ready only if it could not be read',
+      async (_case, arrange, reads) => {
         const rig = artworkRig(delivery);
         rig.media.publishCurrentEntry(NETWORK);
         arrange(rig);
@@ -75,7 +76,7 @@ describe.each(['at once', 'later'] as const)(
         rig.buffering();
         rig.ready();
         await rig.settle();
-        expect(summary(rig.states).filter((state) => state === 'ArtworkNone')).toHaveLength(2);
+        expect(summary(rig.states).filter((state) => state === 'ArtworkNone')).toHaveLength(reads);
         expect(rig.tempFiles.writes).toEqual([]);
         expect(rig.media.commands).toEqual([]);
         expect(rig.uncaught).toEqual([]);
@@ -113,13 +114,14 @@ describe.each(['at once', 'later'] as const)(
       ['a tag without picture', NO_PICTURE, 1],
       ['a malformed tag', MALFORMED, 1],
     ])(
-      'gives a track with %s no picture, sends nothing, and tries again on every later ready',
+      'gives a track with %s no picture, sends nothing, and reads it no more while it stays the track',
       async (_case, entry, parses) => {
         const rig = artworkRig(delivery);
         rig.media.publishCurrentEntry(entry);
         rig.controller.serviceStarted();
         rig.ready();
         await rig.settle();
+        // A recovery: the engine buffers and is ready again on the same track.
         rig.buffering();
         rig.ready();
         await rig.settle();
@@ -128,15 +130,94 @@ describe.each(['at once', 'later'] as const)(
           'ArtworkInitial',
           `ArtworkLoading:${name}`,
           'ArtworkNone',
-          `ArtworkLoading:${name}`,
-          'ArtworkNone',
         ]);
-        expect(rig.pictures.reads).toBe(2 * parses);
+        expect(rig.pictures.reads).toBe(parses);
+        expect(rig.assets.reads.length).toBeLessThanOrEqual(2);
         expect(rig.tempFiles.writes).toEqual([]);
         expect(rig.media.commands).toEqual([]);
         expect(rig.uncaught).toEqual([]);
+        // Another track in between, and back: read again.
+        rig.buffering();
+        rig.media.publishCurrentEntry(V23);
+        rig.ready();
+        await rig.settle();
+        rig.buffering();
+        rig.media.publishCurrentEntry(entry);
+        rig.ready();
+        await rig.settle();
+        expect(summary(rig.states).slice(3)).toEqual([
+          'ArtworkLoading:id3v23.mp3',
+          'ArtworkPicture:id3v23.mp3',
+          `ArtworkLoading:${name}`,
+          'ArtworkNone',
+        ]);
       },
     );
+
+    it('reads the next entry’s picture once the current one is shown, and has it at once after the skip', async () => {
+      const rig = artworkRig(delivery);
+      rig.media.publishQueue([V23, V24, NO_PICTURE]);
+      rig.media.publishCurrentEntry(V23);
+      rig.controller.serviceStarted();
+      rig.ready();
+      await rig.settle();
+      // The current picture first, then the next one's, before any skip.
+      expect(rig.pictures.reads).toBe(2);
+      const largeReads = () => rig.assets.reads.filter((read) => read.path.endsWith('large.mp3'));
+      expect(largeReads().length).toBeGreaterThan(0);
+      const readsBefore = rig.assets.reads.length;
+
+      rig.buffering();
+      rig.media.publishCurrentEntry(V24);
+      rig.ready();
+      await rig.settle();
+      expect(summary(rig.states).slice(-2)).toEqual([
+        'ArtworkLoading:id3v24-large.mp3',
+        'ArtworkPicture:id3v24-large.mp3',
+      ]);
+      expect(
+        sameBytes(
+          (rig.controller.state as { bytes: Uint8Array }).bytes,
+          fixtureSet().pictures['id3v24-large.mp3'],
+        ),
+      ).toBe(true);
+      // No read of its own: only the one ahead for the entry after it.
+      expect(
+        rig.assets.reads.slice(readsBefore).every((read) => read.path.endsWith('no-picture.mp3')),
+      ).toBe(true);
+      expect(rig.pictures.reads).toBe(3);
+    });
+
+    it('reads nothing ahead at the end of the queue, and keeps a read ahead over a jump past it', async () => {
+      const rig = artworkRig(delivery);
+      rig.media.publishQueue([V23, V24, NO_PICTURE]);
+      rig.media.publishCurrentEntry(V23);
+      rig.controller.serviceStarted();
+      rig.ready();
+      await rig.settle();
+      // A jump past the next entry to the last one: its own read, and none ahead.
+      rig.buffering();
+      rig.media.publishCurrentEntry(NO_PICTURE);
+      rig.ready();
+      await rig.settle();
+      expect(summary(rig.states).slice(-2)).toEqual([
+        'ArtworkLoading:tag-no-picture.mp3',
+        'ArtworkNone',
+      ]);
+      expect(rig.pictures.reads).toBe(3);
+      // Back to the second: shown from the read made ahead before the jump; the one read now
+      // is the last entry's, ahead again.
+      const readsBefore = rig.assets.reads.length;
+      rig.buffering();
+      rig.media.publishCurrentEntry(V24);
+      rig.ready();
+      await rig.settle();
+      expect(rig.controller.state.kind).toBe('ArtworkPicture');
+      expect(rig.pictures.reads).toBe(4);
+      expect(rig.assets.reads.slice(readsBefore).map((read) => read.path.split('/').pop())).toEqual(
+        ['tag-no-picture.mp3', 'tag-no-picture.mp3'],
+      );
+    });
 
     it('does not try again while the engine stays ready and only the rest of the status moves', async () => {
       const rig = artworkRig(delivery);

@@ -43,6 +43,11 @@ export class ArtworkController extends StateController<ArtworkState, ArtworkEven
   private readonly onUncaught: (error: unknown) => void;
   private readonly closing = new Subject<void>();
   private readonly onClosed: (() => void) | undefined;
+  /**
+   * The entry last read to the end with no picture found: a later ready state of the same
+   * track (a recovery from a lost network, a seek) does not read it again.
+   */
+  private readWithout: string | undefined;
   /** Where the square decodes this controller's pictures; absent, the square makes its own. */
   readonly scaler: PictureScaler | undefined;
 
@@ -63,6 +68,11 @@ export class ArtworkController extends StateController<ArtworkState, ArtworkEven
    */
   serviceStarted(): void {
     this.add({ kind: 'ArtworkServiceStarted' });
+  }
+
+  /** The next entry's picture, read before the skip to it (ArtworkLoader.readAhead). */
+  get picturesReadAhead() {
+    return this.loader.picturesReadAhead;
   }
 
   /** How many processing-state subscriptions are live; for tests of the lifecycle. */
@@ -109,7 +119,8 @@ export class ArtworkController extends StateController<ArtworkState, ArtworkEven
       .subscribe((state) => {
         if (state !== 'ready' || this.isClosed) return;
         const current = this.loader.currentEntry?.id;
-        if (artworkId(this.state) !== current) this.add({ kind: 'ArtworkTrackChanged' });
+        if (artworkId(this.state) !== current && this.readWithout !== current)
+          this.add({ kind: 'ArtworkTrackChanged' });
       });
     if (this.isClosed) subscription.unsubscribe();
     else this.subscriptions.push(subscription);
@@ -139,7 +150,9 @@ export class ArtworkController extends StateController<ArtworkState, ArtworkEven
     const entry = this.loader.currentEntry;
     if (!entry) throw new Error('The engine is ready but there is no current entry');
     this.emit(artworkLoading(entry.id));
-    const bytes = await this.loader.pictureOf(entry);
+    this.readWithout = undefined;
+    const { picture: bytes, final } = await this.loader.lookUp(entry);
+    if (!bytes && final) this.readWithout = entry.id;
     if (bytes) {
       try {
         await this.loader.saveBackgroundImage(bytes, entry.title);
@@ -148,5 +161,6 @@ export class ArtworkController extends StateController<ArtworkState, ArtworkEven
       }
     }
     this.emit(bytes ? artworkPicture(entry.id, bytes) : ARTWORK_NONE);
+    if (!this.isClosed) this.loader.readAhead();
   }
 }

@@ -3,6 +3,7 @@ import type { Http } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import type { MediaEntry, MediaServiceClient } from '../../platform/media-service';
 import { imageFilePath } from './imageFile';
+import { Subject, type Observable } from 'rxjs';
 import { holdLatest, type HeldStore } from '../../lib/store';
 import type { PictureReader } from './PictureReader';
 import { createTrackRangeReader, type TrackRangeReader } from './trackRange';
@@ -31,15 +32,32 @@ export interface ArtworkLoaderDeps {
 
 const isNetworkId = (id: string) => /^https?:\/\//i.test(id);
 
+/** What one read of a track's picture found. */
+export interface PictureLookUp {
+  picture: Uint8Array | null;
+  /**
+   * False when a network track could not be read (offline, gone): another read may find its
+   * picture. True when the track was read, with or without a picture.
+   */
+  final: boolean;
+}
+
 /** Reads the playing track's picture and hands it to the playback service as a file. */
 export class ArtworkLoader {
   private writes: Promise<void> = Promise.resolve();
   private readonly entry: HeldStore<MediaEntry | null | undefined>;
+  private readonly queue: HeldStore<MediaEntry[] | null>;
+  private readonly index: HeldStore<number | null>;
+  /** The read of the entry after the current one, started early (readAhead), by entry id. */
+  private ahead: { id: string; read: Promise<PictureLookUp> } | undefined;
+  private readonly aheadPictures = new Subject<Uint8Array>();
 
   private readonly readRange: TrackRangeReader;
 
   constructor(private readonly deps: ArtworkLoaderDeps) {
     this.entry = holdLatest(deps.mediaService.currentEntry, undefined);
+    this.queue = holdLatest(deps.mediaService.queue, null);
+    this.index = holdLatest(deps.mediaService.currentIndex, null);
     this.readRange = createTrackRangeReader(deps);
   }
 
@@ -63,11 +81,54 @@ export class ArtworkLoader {
    * without a tag.
    */
   async pictureOf(entry: MediaEntry): Promise<Uint8Array | null> {
-    if (!isNetworkId(entry.id)) return this.readPicture(entry.id);
-    return this.readPicture(entry.id).catch((error: unknown) => {
-      this.deps.log.debug(`No picture read from ${entry.id}: ${error}`);
-      return null;
-    });
+    return (await this.lookUp(entry)).picture;
+  }
+
+  /** Like pictureOf, and says whether another read could find more (PictureLookUp). */
+  lookUp(entry: MediaEntry): Promise<PictureLookUp> {
+    const early = this.ahead;
+    if (early?.id === entry.id) {
+      this.ahead = undefined;
+      return early.read;
+    }
+    if (!isNetworkId(entry.id))
+      return this.readPicture(entry.id).then((picture) => ({ picture, final: true }));
+    return this.readPicture(entry.id).then(
+      (picture) => ({ picture, final: true }),
+      (error: unknown) => {
+        this.deps.log.debug(`No picture read from ${entry.id}: ${error}`);
+        return { picture: null, final: false };
+      },
+    );
+  }
+
+  /**
+   * Starts reading the picture of the entry after the current one in the queue, so that the
+   * cover after Next is there as soon as that track is: the engine preloads its audio the
+   * same way. One such read is kept; lookUp() of that entry takes it.
+   */
+  readAhead(): void {
+    const queue = this.queue.getSnapshot();
+    const index = this.index.getSnapshot();
+    const next = queue && index !== null ? queue[index + 1] : undefined;
+    if (!next || this.ahead?.id === next.id || next.id === this.currentEntry?.id) return;
+    this.ahead = undefined;
+    const read = this.lookUp(next);
+    this.ahead = { id: next.id, read };
+    read.then(
+      ({ picture }) => {
+        if (picture && this.ahead?.read === read) this.aheadPictures.next(picture);
+      },
+      () => undefined, // a packaged file that cannot be read fails its own event
+    );
+  }
+
+  /**
+   * Each picture read ahead (readAhead), as the same bytes lookUp() will give for its entry:
+   * the square can decode it before the skip.
+   */
+  get picturesReadAhead(): Observable<Uint8Array> {
+    return this.aheadPictures;
   }
 
   private async readPicture(id: string): Promise<Uint8Array | null> {
@@ -101,6 +162,10 @@ export class ArtworkLoader {
   /** Ends the loader's hold on the current entry; the screen is going. */
   close(): void {
     this.entry.close();
+    this.queue.close();
+    this.index.close();
+    this.ahead = undefined;
+    this.aheadPictures.complete();
   }
 
   /** Resolves when every write started so far has finished and been announced. */

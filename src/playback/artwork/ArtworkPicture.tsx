@@ -38,7 +38,7 @@ export function ArtworkPicture({ controller, scaler }: ArtworkPictureProps) {
   }, [controller, mediaService]);
 
   if (state.kind !== 'ArtworkPicture') return null;
-  return <DrawnPicture bytes={state.bytes} scaler={pictures} />;
+  return <DrawnPicture bytes={state.bytes} scaler={pictures} controller={controller} />;
 }
 
 /**
@@ -81,9 +81,33 @@ function remember(bytes: Uint8Array, size: Size, picture: Blob): string {
  * thousands of pixels a side would hold the screen for a second or more if the page decoded it
  * whole), then draws what came back.
  */
-function DrawnPicture({ bytes, scaler }: { bytes: Uint8Array; scaler: PictureScaler }) {
+function DrawnPicture({
+  bytes,
+  scaler,
+  controller,
+}: {
+  bytes: Uint8Array;
+  scaler: PictureScaler;
+  controller: ArtworkController;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState<{ bytes: Uint8Array; url: string } | null>(null);
+
+  // The next track's picture, read ahead, is decoded for this square now: after the skip it
+  // is drawn at once.
+  useEffect(() => {
+    const subscription = controller.picturesReadAhead.subscribe((upcoming) => {
+      const element = box.current;
+      if (!element) return;
+      const size = drawnSize(element, window.devicePixelRatio);
+      if (drawnUrls.get(upcoming)?.key === sizeKey(size)) return;
+      void scaler.scale(upcoming, size).then((picture) => {
+        if (picture && drawnUrls.get(upcoming)?.key !== sizeKey(size))
+          remember(upcoming, size, picture);
+      });
+    });
+    return () => subscription.unsubscribe();
+  }, [controller, scaler]);
 
   useLayoutEffect(() => {
     const element = box.current;

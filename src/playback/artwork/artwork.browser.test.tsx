@@ -21,6 +21,7 @@ import { createArtUriResolver } from './artUri';
 import { id3TagLength } from './id3Header';
 import { imageFilePath } from './imageFile';
 import { createWorkerPictureReader } from './PictureReader';
+import { createWorkerPictureScaler, type PictureScaler } from './PictureScaler';
 import { ArtworkWorker } from './ArtworkWorker';
 import { webClock } from '../../platform/clock/web';
 
@@ -121,11 +122,20 @@ function screenRig() {
   });
   const controller = new ArtworkController(media, loader);
   const platform = fakePlatform({ mediaService: media, clock: webClock });
+  // The square's decodes, counted: [picture length, width] of each.
+  const scaled: [number, number][] = [];
+  const workerScaler = createWorkerPictureScaler(new ArtworkWorker(webClock));
+  const scaler: PictureScaler = {
+    scale(bytes, size) {
+      scaled.push([bytes.length, size.width]);
+      return workerScaler.scale(bytes, size);
+    },
+  };
   const show = () =>
     render(
       <PlatformProvider platform={platform}>
         <div style={{ position: 'relative', width: 300, height: 300 }}>
-          <ArtworkPicture controller={controller} />
+          <ArtworkPicture controller={controller} scaler={scaler} />
         </div>
       </PlatformProvider>,
     );
@@ -134,7 +144,7 @@ function screenRig() {
     media.publishCurrentEntry({ id: `asset:///${FIXTURE_FOLDER}/${file}`, album: '', title });
     media.publishStatus({ processingState: 'ready' });
   };
-  return { media, tempFiles, loader, controller, show, play };
+  return { media, tempFiles, loader, controller, show, play, scaled };
 }
 
 describe('the picture square', () => {
@@ -220,5 +230,35 @@ describe('the picture square', () => {
       const side = Math.round(300 * Math.min(3, Math.max(1, window.devicePixelRatio)));
       expect([image.naturalWidth, image.naturalHeight]).toEqual([side, side]);
     });
+  });
+
+  it('decodes the next track’s picture, read ahead, before the skip, and draws it at once after', async () => {
+    const rig = screenRig();
+    rig.show();
+    const entry = (file: FixtureName, title: string) => ({
+      id: `asset:///${FIXTURE_FOLDER}/${file}`,
+      album: '',
+      title,
+    });
+    rig.media.publishQueue([
+      entry('id3v23.mp3', 'Picture v2.3'),
+      entry('id3v24-large.mp3', 'Picture v2.4 large'),
+    ]);
+    rig.media.publishCurrentEntry(entry('id3v23.mp3', 'Picture v2.3'));
+    act(() => rig.controller.serviceStarted());
+    act(() => rig.media.publishStatus({ processingState: 'ready' }));
+    const large = fixtures.pictures['id3v24-large.mp3']!.length;
+    // The current picture, then the next one's, each decoded once for the square.
+    await vi.waitFor(() => expect(rig.scaled.map(([length]) => length)).toContain(large));
+    const decodes = rig.scaled.length;
+    await new Promise((resolve) => setTimeout(resolve, 300)); // the decode ahead has come back
+
+    act(() => rig.play('id3v24-large.mp3', 'Picture v2.4 large'));
+    await vi.waitFor(async () => {
+      const image = await findPicture();
+      const side = Math.round(300 * Math.min(3, Math.max(1, window.devicePixelRatio)));
+      expect([image.naturalWidth, image.naturalHeight]).toEqual([side, side]);
+    });
+    expect(rig.scaled).toHaveLength(decodes);
   });
 });
