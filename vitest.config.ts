@@ -24,6 +24,13 @@ export default defineConfig({
       'hls.js/light',
       'dashjs',
       '@breezystack/lamejs',
+      // Found only once a test imports them: optimized then, they reload the page mid-run.
+      '@mui/material/styles',
+      '@mui/material/utils',
+      '@fortawesome/free-brands-svg-icons',
+      '@fortawesome/free-solid-svg-icons',
+      'workbox-window',
+      'image-size',
     ],
   },
   test: {
