@@ -126,6 +126,29 @@ describe('web audio player', () => {
     },
   );
 
+  it('follows the element when it learns a better duration, told by durationchange', async () => {
+    const player = new WebAudioPlayer();
+    const el = player.element;
+    const real = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'duration')!.get!;
+    // A length judged from the first frames of a VBR file without a Xing header, too long.
+    let judged: number | null = 89;
+    Object.defineProperty(el, 'duration', {
+      configurable: true,
+      get: () => judged ?? real.call(el),
+    });
+    try {
+      await player.setSource(player.createConcatenated([plainSource(track('c5/t02.mp3'))]));
+      expect(player.duration).toBe(89_000);
+      judged = null;
+      el.dispatchEvent(new Event('timeupdate'));
+      expect(player.duration).toBe(89_000); // a known duration is read again only when told
+      el.dispatchEvent(new Event('durationchange'));
+      expect(player.duration).toBe(Math.round((real.call(el) as number) * 1000));
+    } finally {
+      await player.dispose();
+    }
+  });
+
   it('preloads the next source and moves on to it without a new load', async () => {
     const player = new WebAudioPlayer();
     await player.setSource(

@@ -13,6 +13,21 @@ import type { ArtworkReply, ArtworkRequest } from './artworkMessages';
 // Type-checked as a dedicated worker (tsconfig.worker.json), whose global scope this is.
 declare const self: DedicatedWorkerGlobalScope;
 
+/** "ID3", v2.3, no flags, a body of ten bytes of padding. */
+const EMPTY_TAG = new Uint8Array([
+  0x49,
+  0x44,
+  0x33,
+  3,
+  0,
+  0,
+  0,
+  0,
+  0,
+  10,
+  ...new Array<number>(10).fill(0),
+]);
+
 const reply = (message: ArtworkReply, transfer: Transferable[] = []) =>
   self.postMessage(message, transfer);
 
@@ -41,7 +56,11 @@ function answer(id: number, work: Promise<unknown>): void {
 self.onmessage = ({ data: request }: MessageEvent<ArtworkRequest>) => {
   switch (request.kind) {
     case 'warm':
-      tags().catch(() => undefined);
+      // An empty ID3v2 tag read once brings in the MP3 parser's chunks too, which the parser
+      // itself loads only when it first meets such a file: on a slow link, several round trips.
+      tags()
+        .then((part) => part.readTagPicture(EMPTY_TAG, 'id3'))
+        .catch(() => undefined);
       scaling().catch(() => undefined);
       return;
     case 'read':
