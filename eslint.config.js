@@ -150,10 +150,15 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: {
-      // One program per runtime: the page (with the tests and tools), the workers, the service
-      // worker; a file is checked in the first that holds it.
+      // One program per runtime: the page, the workers, the service worker, and the tests and
+      // tools (Node and jsdom); a file is checked in the first that holds it.
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.worker.json', './tsconfig.sw.json'],
+        project: [
+          './tsconfig.json',
+          './tsconfig.worker.json',
+          './tsconfig.sw.json',
+          './tsconfig.tests.json',
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
     },

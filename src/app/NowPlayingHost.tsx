@@ -31,7 +31,8 @@ export function NowPlayingHost({
   const wasResumed = useStore(resumed ?? NOT_RESUMED);
   const [wanted, setWanted] = useState(false);
   const view = useNowPlayingView(navigator);
-  const topEntry = state.stack[state.stack.length - 1];
+  // The stack always holds the home screen at least.
+  const topEntry = state.stack[state.stack.length - 1]!;
   const top = activityForRoute(activities, topEntry.name);
   if (!wanted && (top?.kind === 'audioplayeronline' || wasResumed)) setWanted(true);
   const [NowPlayingView, setView] = useState<ViewComponent | null>(null);

@@ -18,5 +18,5 @@ export function opensOnFirstScreen(config: AppConfig, clock: Clock): boolean {
     basePath: config.baseUrl,
   });
   const { stack } = navigator.current;
-  return stack.length === 1 && stack[0].name === config.homeRoute;
+  return stack.length === 1 && stack[0]?.name === config.homeRoute;
 }

@@ -74,6 +74,13 @@ interface CardLook {
   titleColor: Color;
 }
 
+/** The `index`th row of a table of the author's content, which has one per collection. */
+function tableEntry<T>(table: readonly T[], index: number): T {
+  const row = table[index];
+  if (row === undefined) throw new RangeError(`No row ${index} in a table of ${table.length}`);
+  return row;
+}
+
 const CARD_LOOKS: readonly CardLook[] = [
   {
     span: 3,
@@ -204,10 +211,10 @@ function collectionEntry(
     route: content.route,
     title: content.artist,
     tracks: networkTracks(trackHost, index + 1, content.artist, content.trackTitles),
-    theme: playerTheme(PLAYER_CARD_SHAPES[index]),
+    theme: playerTheme(tableEntry(PLAYER_CARD_SHAPES, index)),
     backgroundImage: cover(content.backgroundImage),
   });
-  const look = CARD_LOOKS[index];
+  const look = tableEntry(CARD_LOOKS, index);
   const card: ActivityCard = {
     kind: 'activityCard',
     span: look.span,
@@ -338,7 +345,7 @@ function dashboardEntry(): CatalogueEntry<DashboardConfig> {
     },
     headerHeight: 150.0,
     items: [
-      players[0],
+      tableEntry(players, 0),
       own(POPULAR_KEY),
       ...players.slice(1),
       own(LIST_GROUP_KEY),

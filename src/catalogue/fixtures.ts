@@ -67,7 +67,7 @@ export function fixtureEntries(trackHost: string): CatalogueEntry[] {
     audioPlayer({
       route: NETWORK_FIXTURE_ROUTE,
       title: 'Fixture: network',
-      tracks: [firstFour[0], firstFour[1], missing, firstFour[2], firstFour[3]],
+      tracks: [...firstFour.slice(0, 2), missing, ...firstFour.slice(2, 4)],
       theme,
     }),
     audioPlayer({

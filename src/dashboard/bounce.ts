@@ -28,13 +28,17 @@ export function useBounce(
       inner.style.transform = offset === 0 ? '' : `translateY(${offset}px)`;
     };
     const onStart = (event: TouchEvent) => {
-      startY = event.touches[0].clientY;
+      const touch = event.touches[0];
+      if (!touch) return;
+      startY = touch.clientY;
       startTop = el.scrollTop;
       pulled = 0;
       setOffset(0, false);
     };
     const onMove = (event: TouchEvent) => {
-      const dy = event.touches[0].clientY - startY;
+      const touch = event.touches[0];
+      if (!touch) return;
+      const dy = touch.clientY - startY;
       const maxTop = el.scrollHeight - el.clientHeight;
       const atTop = el.scrollTop <= 0 && dy > 0 && startTop <= 0;
       const atBottom = el.scrollTop >= maxTop - 1 && dy < 0 && startTop >= maxTop - 1;

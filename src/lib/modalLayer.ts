@@ -76,7 +76,8 @@ function releaseInert(element: Element): void {
 
 /** Everything in the document that neither holds nor lies inside one of the roots. */
 function backgroundOf(roots: readonly Element[]): Element[] {
-  const doc = roots[0].ownerDocument;
+  const doc = roots[0]?.ownerDocument;
+  if (!doc) return [];
   const background: Element[] = [];
   const kept = (el: Element) =>
     roots.some((root) => el === root || el.contains(root) || root.contains(el));
@@ -111,7 +112,7 @@ function onKeyDown(event: KeyboardEvent): void {
   const at = stops.indexOf(active as HTMLElement);
   const step = event.shiftKey ? -1 : 1;
   const next = at === -1 ? (event.shiftKey ? stops.length - 1 : 0) : at + step;
-  stops[(next + stops.length) % stops.length].focus();
+  stops[(next + stops.length) % stops.length]?.focus();
 }
 
 /**

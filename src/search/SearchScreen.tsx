@@ -226,7 +226,7 @@ function ResultList({
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (rows[i].kind === 'heading' ? HEADING_HEIGHT : ROW_HEIGHT),
+    estimateSize: (i) => (rows[i]?.kind === 'heading' ? HEADING_HEIGHT : ROW_HEIGHT),
     // Before the first measure (and where nothing measures), a phone's height of rows.
     initialRect: { width: 412, height: 800 },
     overscan: 6,
@@ -249,6 +249,7 @@ function ResultList({
       >
         {virtualizer.getVirtualItems().map((virtual) => {
           const row = rows[virtual.index];
+          if (!row) return null;
           return (
             <li
               key={virtual.key}

@@ -95,7 +95,7 @@ export function searchText(text: string): SearchText {
   origin.push(text.length);
   const wordStarts: number[] = [];
   for (let i = 0; i < folded.length; i++) {
-    if (WORD_CHAR.test(folded[i]) && (i === 0 || !WORD_CHAR.test(folded[i - 1])))
+    if (WORD_CHAR.test(folded.charAt(i)) && (i === 0 || !WORD_CHAR.test(folded.charAt(i - 1))))
       wordStarts.push(i);
   }
   return { text, folded, origin, wordStarts };
@@ -160,7 +160,8 @@ export function highlightsIn(text: SearchText, words: readonly string[]): Highli
     // A match that ends inside a letter folded to two ("a" of "æ") marks the whole letter.
     while (end > start && end < text.folded.length && text.origin[end] === text.origin[end - 1])
       end++;
-    if (end > start) ranges.push([text.origin[start], text.origin[end]]);
+    // `origin` has one more place than `folded`: every start and end is inside it.
+    if (end > start) ranges.push([text.origin[start]!, text.origin[end]!]);
   }
   return ranges;
 }
@@ -188,7 +189,7 @@ function collectionHit(item: CollectionItem, words: readonly string[]): Collecti
 
 /** 0: the title begins with the query; 1: the title holds every word; 2: the rest. */
 function trackRank(item: TrackItem, words: readonly string[]): number {
-  if (item.title.folded.startsWith(words[0]) && words.every((w) => hasWord(item.title, w)))
+  if (item.title.folded.startsWith(words[0] ?? '') && words.every((w) => hasWord(item.title, w)))
     return 0;
   return words.every((w) => hasWord(item.title, w)) ? 1 : 2;
 }
@@ -220,7 +221,7 @@ export function search(index: SearchIndex, query: string, previous?: SearchResul
   }
   const ranked: TrackItem[][] = [[], [], []];
   for (const item of trackCandidates) {
-    if (everyWordIn([item.title, item.artist], words)) ranked[trackRank(item, words)].push(item);
+    if (everyWordIn([item.title, item.artist], words)) ranked[trackRank(item, words)]?.push(item);
   }
   // Candidates come in catalogue order only on a fresh pass; each rank keeps that order.
   if (narrowing) for (const list of ranked) list.sort(catalogueOrder(index));

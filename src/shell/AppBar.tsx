@@ -169,5 +169,5 @@ export function moveAmongItems(event: ReactKeyboardEvent<HTMLElement>): void {
   }[event.key];
   if (next === undefined) return;
   event.preventDefault();
-  items[next].focus();
+  items[next]?.focus();
 }

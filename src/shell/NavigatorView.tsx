@@ -82,8 +82,9 @@ interface Transition {
 
 /** The transition from one stack to the next: a new top that covers the old slides in; an old top that went slides out. */
 function nextTransition(held: Transition, stack: readonly RouteEntry[]): Transition {
-  const before = held.stack[held.stack.length - 1];
-  const after = stack[stack.length - 1];
+  // A stack always holds the home screen at least.
+  const before = held.stack[held.stack.length - 1]!;
+  const after = stack[stack.length - 1]!;
   const onStack = new Set(stack.map((entry) => entry.key));
   // A screen back on the stack (a forward step) is no longer leaving.
   const exiting = held.exiting.filter((entry) => !onStack.has(entry.key));

@@ -132,8 +132,7 @@ export class StackNavigator {
   }
 
   get top(): RouteEntry {
-    const { stack } = this.current;
-    return stack[stack.length - 1];
+    return topOf(this.current.stack);
   }
 
   /** Starts following the browser history; observers hear the screens already on the stack. */
@@ -233,7 +232,7 @@ export class StackNavigator {
     while (
       common < old.stack.length &&
       common < next.stack.length &&
-      old.stack[common].key === next.stack[common].key
+      old.stack[common]?.key === next.stack[common]?.key
     )
       common++;
     const sameTop = common === old.stack.length && common === next.stack.length;
@@ -245,16 +244,18 @@ export class StackNavigator {
     // A forward step onto a drawer entry would show no drawer; such an entry counts as closed.
     const local = sameTop ? Math.min(next.local, old.local) : 0;
     // Entries still on the stack stay the same objects, with the arguments they were pushed with.
-    const stack = next.stack.map((entry, i) => (i < common ? old.stack[i] : entry));
+    const stack = next.stack.map((entry, i) => (i < common ? (old.stack[i] ?? entry) : entry));
     this.commit({ stack, local });
-    for (let i = old.stack.length - 1; i >= common; i--) {
-      const popped = old.stack[i];
-      this.notify((o) => o.didPop(popped, i > 0 ? old.stack[i - 1] : undefined));
-    }
-    for (let i = common; i < next.stack.length; i++) {
-      const pushed = next.stack[i];
-      this.notify((o) => o.didPush(pushed, next.stack[i - 1]));
-    }
+    old.stack
+      .slice(common)
+      .reverse()
+      .forEach((popped, back) => {
+        const i = old.stack.length - 1 - back;
+        this.notify((o) => o.didPop(popped, old.stack[i - 1]));
+      });
+    next.stack.slice(common).forEach((pushed, ahead) => {
+      this.notify((o) => o.didPush(pushed, next.stack[common + ahead - 1]));
+    });
     this.nextKey = Math.max(this.nextKey, ...next.stack.map((e) => e.key + 1));
     for (const remove of removers.reverse()) remove();
   }
@@ -283,7 +284,7 @@ export class StackNavigator {
     // Arguments stay in memory: a reload or an address opened afresh shows the screen plainly.
     const stack = state.stack.map(({ key, name }) => ({ key, name }));
     const data: HistoryState = { zorvanNav: { stack, local: state.local } };
-    const url = this.base + state.stack[state.stack.length - 1].name;
+    const url = this.base + topOf(state.stack).name;
     if (mode === 'push') window.history.pushState(data, '', url);
     else window.history.replaceState(data, '', url);
   }
@@ -306,4 +307,11 @@ export class StackNavigator {
       return undefined;
     }
   }
+}
+
+/** The screen on top: a stack always holds the home screen at least. */
+function topOf(stack: readonly RouteEntry[]): RouteEntry {
+  const top = stack[stack.length - 1];
+  if (!top) throw new Error('A navigator stack is never empty');
+  return top;
 }

@@ -248,7 +248,13 @@ async function decode(url: string): Promise<Pixels | null> {
         (Math.min(height - 1, Math.floor(v * height)) * width +
           Math.min(width - 1, Math.floor(u * width))) *
         4;
-      return { r: data[i], g: data[i + 1], b: data[i + 2], a: data[i + 3] / 255 };
+      // Inside the pixels by the clamps above; a missing byte reads as nothing painted.
+      return {
+        r: data[i] ?? 0,
+        g: data[i + 1] ?? 0,
+        b: data[i + 2] ?? 0,
+        a: (data[i + 3] ?? 0) / 255,
+      };
     },
   };
 }
@@ -257,9 +263,10 @@ async function decode(url: string): Promise<Pixels | null> {
 export function parseColor(value: string): Rgba | null {
   const match = /rgba?\(([^)]+)\)/.exec(value);
   if (!match) return value === 'transparent' ? { r: 0, g: 0, b: 0, a: 0 } : null;
-  const [r, g, b, a] = match[1]
+  const [r, g, b, a] = (match[1] ?? '')
     .split(/[\s,/]+/)
     .filter(Boolean)
     .map(Number);
+  if (r === undefined || g === undefined || b === undefined) return null;
   return { r, g, b, a: a ?? 1 };
 }

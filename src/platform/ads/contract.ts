@@ -39,7 +39,8 @@ export function describeMobileAdsContract(name: string, make: (fill: boolean) =>
       await subject.settle();
       expect(onFailedToLoad).not.toHaveBeenCalled();
       expect(onLoaded).toHaveBeenCalledTimes(1);
-      const ad = onLoaded.mock.calls[0][0];
+      const ad = onLoaded.mock.lastCall?.[0];
+      if (!ad) throw new Error('No ad was loaded');
       expect(ad.unitId).toBe(UNIT);
       return ad;
     }

@@ -69,9 +69,13 @@ export function webAdsSettings(env: WebAdsBuildSettings): WebAdsSettings {
 
 class Outcomes<T> {
   private index = 0;
-  constructor(private readonly items: readonly T[]) {}
+  /** The outcomes in turn, the last one repeating (`fallback` for an empty list). */
+  constructor(
+    private readonly items: readonly T[],
+    private readonly fallback: T,
+  ) {}
   next(): T {
-    const item = this.items[Math.min(this.index, this.items.length - 1)];
+    const item = this.items[Math.min(this.index, this.items.length - 1)] ?? this.fallback;
     this.index++;
     return item;
   }
@@ -344,9 +348,9 @@ export function createWebMobileAds(
 ): MobileAds {
   const clock = options.clock ?? webClock;
   const doc = options.document ?? document;
-  const fills = new Outcomes(settings.fill);
-  const shows = new Outcomes(settings.show);
-  const bannerFills = new Outcomes(settings.bannerFill);
+  const fills = new Outcomes<LoadOutcome>(settings.fill, 'fill');
+  const shows = new Outcomes<ShowOutcome>(settings.show, 'show');
+  const bannerFills = new Outcomes<LoadOutcome>(settings.bannerFill, 'fill');
   // The history outlives this service (another service of the page, a reload): its entries are
   // told apart from every earlier one by numbers counted on from a start of this service's own.
   let entries = Math.floor(Math.random() * 2 ** 40);

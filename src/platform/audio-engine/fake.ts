@@ -111,7 +111,8 @@ export class FakeAudioPlayer extends PlayerStateView implements AudioEnginePlaye
   }
 
   private async load(index: number, position: number, newSource = false): Promise<void> {
-    const source = this.source!.children[index];
+    const source = this.source?.children[index];
+    if (!source) throw new RangeError(`No entry ${index} in the source`);
     this.pos = position;
     this.state.update(
       { currentIndex: index, processingState: 'loading', duration: null },

@@ -20,7 +20,7 @@ export function segmentsInside(folder: string, path: string): string[] {
  */
 export function isPackagedAssetPath(path: string): boolean {
   const segments = path.split('/');
-  if (segments[0].includes(':')) return false;
+  if (segments[0]?.includes(':')) return false;
   return segments.every(
     (segment) => segment !== '' && segment !== '.' && segment !== '..' && !segment.includes('\\'),
   );

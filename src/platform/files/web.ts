@@ -29,11 +29,12 @@ export function createWebTempFiles(
   };
 
   const fileHandle = async (path: string, create: boolean) => {
-    const segments = segmentsInside(folderPath, path);
+    const folders = segmentsInside(folderPath, path);
+    const file = folders.pop();
+    if (file === undefined) throw new TypeError(`Not a file path: ${path}`);
     let folder = await tempRoot();
-    for (const name of segments.slice(0, -1))
-      folder = await folder.getDirectoryHandle(name, { create });
-    return folder.getFileHandle(segments[segments.length - 1], { create });
+    for (const name of folders) folder = await folder.getDirectoryHandle(name, { create });
+    return folder.getFileHandle(file, { create });
   };
 
   return {

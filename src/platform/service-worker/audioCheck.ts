@@ -14,8 +14,8 @@ const TRACK_TYPES = [
 ];
 
 export function isTrackContentType(contentType: string | null): boolean {
-  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  return TRACK_TYPES.some((pattern) => pattern.test(type));
+  const [type = ''] = (contentType ?? '').split(';');
+  return TRACK_TYPES.some((pattern) => pattern.test(type.trim().toLowerCase()));
 }
 
 const startsWith = (bytes: Uint8Array, text: string, at = 0) =>
@@ -31,7 +31,7 @@ export function looksLikeAudio(bytes: Uint8Array): boolean {
   if (bytes.length < 4) return false;
   if (startsWith(bytes, 'ID3')) return true;
   // 11 set bits: MPEG audio frames and ADTS (AAC) frames alike.
-  if (bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0) return true;
+  if (bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xe0) === 0xe0) return true;
   if (startsWith(bytes, 'OggS') || startsWith(bytes, 'fLaC')) return true;
   if (startsWith(bytes, 'RIFF') && startsWith(bytes, 'WAVE', 8)) return true;
   if (startsWith(bytes, 'ftyp', 4)) return true;

@@ -1,4 +1,4 @@
-import { ID3_HEADER_LENGTH, id3TagLength } from './id3Header';
+import { bigEndian, byteAt, ID3_HEADER_LENGTH, id3TagLength } from './id3Header';
 
 /** More frames than any tag of a track carries; past this, what follows is not read. */
 export const MAX_FRAMES = 4096;
@@ -15,8 +15,8 @@ export const MAX_FRAMES = 4096;
 export function withoutPadding(tag: Uint8Array): Uint8Array {
   const declared = id3TagLength(tag);
   if (declared === null || declared > tag.length) return tag;
-  const major = tag[3];
-  const flags = tag[5];
+  const major = byteAt(tag, 3);
+  const flags = byteAt(tag, 5);
   if (major < 4 && flags & 0x80) return tag; // unsynchronised as a whole: sizes are of other bytes
   if (major === 2 && flags & 0x40) return tag; // v2.2 compression, never defined
   const hasFooter = major === 4 && (flags & 0x10) !== 0;
@@ -34,7 +34,7 @@ export function withoutPadding(tag: Uint8Array): Uint8Array {
     if (!isFrameId(tag, offset, idLength)) break;
     const size =
       major === 2
-        ? (tag[offset + 3] << 16) | (tag[offset + 4] << 8) | tag[offset + 5]
+        ? bigEndian(tag, offset + 3, 3)
         : major === 3
           ? uint32(tag, offset + 4)
           : synchsafe(tag, offset + 4);
@@ -47,24 +47,24 @@ export function withoutPadding(tag: Uint8Array): Uint8Array {
   const cut = tag.slice(0, offset);
   const body = offset - ID3_HEADER_LENGTH;
   cut.set([(body >> 21) & 0x7f, (body >> 14) & 0x7f, (body >> 7) & 0x7f, body & 0x7f], 6);
-  if (hasFooter) cut[5] &= ~0x10; // the footer stays behind with the padding
+  if (hasFooter) cut[5] = byteAt(cut, 5) & ~0x10; // the footer stays behind with the padding
   return cut;
 }
 
 function isFrameId(bytes: Uint8Array, at: number, length: number): boolean {
   for (let i = at; i < at + length; i++) {
-    const c = bytes[i];
+    const c = byteAt(bytes, i);
     if (!((c >= 0x41 && c <= 0x5a) || (c >= 0x30 && c <= 0x39))) return false; // A-Z, 0-9
   }
   return true;
 }
 
 function uint32(bytes: Uint8Array, at: number): number {
-  return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+  return bigEndian(bytes, at, 4);
 }
 
 function synchsafe(bytes: Uint8Array, at: number): number | null {
   const part = bytes.subarray(at, at + 4);
   if (part.some((byte) => byte & 0x80)) return null;
-  return (part[0] << 21) | (part[1] << 14) | (part[2] << 7) | part[3];
+  return bigEndian(part, 0, 4, 7);
 }

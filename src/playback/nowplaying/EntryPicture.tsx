@@ -51,11 +51,12 @@ export function EntryPicture({
     return <img className={className} src={own.url} alt="" data-art="track" />;
   const player = playerOfEntry(activities, entry.id);
   const art = player ? collectionArtwork(player.route) : [];
-  if (art.length === 0) return <span className={className} aria-hidden="true" />;
+  const [smallest] = art;
+  if (!smallest) return <span className={className} aria-hidden="true" />;
   return (
     <img
       className={className}
-      src={assetUrl(art[0].path, baseUrl)}
+      src={assetUrl(smallest.path, baseUrl)}
       srcSet={art.map(({ path, size }) => `${assetUrl(path, baseUrl)} ${size}w`).join(', ')}
       sizes={sizes}
       alt=""

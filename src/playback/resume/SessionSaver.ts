@@ -164,7 +164,7 @@ function queueOrigin(
   for (const { activity } of activities) {
     if (activity.kind !== 'audioplayeronline') continue;
     const own = collectionEntries(activity);
-    if (own.length === queue.length && own.every((entry, i) => entry.id === queue[i].id))
+    if (own.length === queue.length && own.every((entry, i) => entry.id === queue[i]?.id))
       return { collection: activity.route };
   }
   const home = playerOfEntry(activities, first.id);

@@ -82,6 +82,7 @@ class SeekBarDrawing {
       typeof ResizeObserver === 'undefined'
         ? undefined
         : new ResizeObserver(([box]) => {
+            if (!box) return;
             this.width = box.contentRect.width;
             this.draw();
           });
