@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { button, launchBrowser, openApp, POLL } from './harness';
+import { button, launchBrowser, openApp, openRecording, POLL } from './harness';
 
 const FIRST = '/audioplayeronline_1629017826_3f732266f1';
 const TIMER_S = 11;
@@ -79,6 +79,58 @@ describe('sleep timer fade', () => {
         .toMatchObject({ paused: true, volume: 1 });
       await button(page, 'Play').click();
       await button(page, 'Pause').waitFor();
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('"End of current track" survives seeks back in the last seconds and pauses at the real end', async () => {
+    const { page, context, pageErrors } = await openRecording(browser, FIRST);
+    try {
+      /** The element playing now: its time and length in s, or null. */
+      const audible = () =>
+        page.evaluate(() => {
+          const media = [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media];
+          const el = media.find((m) => !m.paused);
+          return el ? { time: el.currentTime, duration: el.duration, src: el.currentSrc } : null;
+        });
+      /** A seek as the lock screen asks it. */
+      const seekTo = (seconds: number) =>
+        page.evaluate((seekTime) => {
+          const { __sessionActions: handlers } = window as unknown as {
+            __sessionActions: Map<string, MediaSessionActionHandler | null>;
+          };
+          handlers.get('seekto')!({ action: 'seekto', seekTime });
+        }, seconds);
+      await button(page, 'Play').click();
+      await expect.poll(async () => (await audible())?.time ?? 0, POLL).toBeGreaterThan(0);
+      await button(page, 'Sleep timer').click();
+      await button(page, 'End of current track').click();
+      const armed = page.getByRole('button', { name: 'Sleep timer, End of track' });
+      await armed.waitFor();
+      const { duration, src } = (await audible())!;
+      for (const [left, back] of [
+        [1.2, 0],
+        [1.4, 1],
+      ]) {
+        await seekTo(duration - left);
+        await expect
+          .poll(async () => (await audible())?.time ?? 0, POLL)
+          .toBeGreaterThan(duration - left - 0.1);
+        await seekTo(back);
+        await page.waitForTimeout(2000);
+        const now = await audible();
+        expect(now?.src).toBe(src);
+        expect(now!.time).toBeGreaterThan(back + 1);
+        expect(now!.time).toBeLessThan(back + 4);
+        expect(await armed.isVisible()).toBe(true);
+      }
+      // Left to end: it pauses, on the next track, and the timer is over.
+      await seekTo(duration - 1);
+      await expect.poll(audible, { ...POLL, timeout: 10_000 }).toBeNull();
+      await button(page, 'Sleep timer').waitFor();
+      await button(page, 'Play').waitFor();
       expect(pageErrors).toEqual([]);
     } finally {
       await context.close();
