@@ -4,7 +4,10 @@
  * measured the same way in the same run. The figures: how much longer the player takes to be
  * ready, how long opening the queue takes to draw its rows, the longest task between next (its
  * key, while the open queue holds the focus) and the queue's highlighted row moving, the
- * elements in the document with the queue open, and the heap that the list adds.
+ * elements in the document with the queue open, and the heap that the list adds; then the
+ * queue's own edits: a row moved (Alt+↑), one added and one removed (from a row's menu), each
+ * until the list shows it (longest task, and frames drawn in between), and a shuffle (longest
+ * task until its toggle shows it pressed).
  */
 import type { Browser, Page } from 'playwright-core';
 import { QUEUE_10K_ROUTE, QUEUE_1K_ROUTE } from '../src/catalogue/benchCatalogue';
@@ -24,37 +27,52 @@ const RUNS = Number(process.env.BENCH_QUEUE_RUNS || 5);
  * entry.
  */
 const MARKS = `(() => {
-  const marks = { tap: 0, rowsDrawn: 0, moved: 0 };
+  const marks = { tap: 0, rowsDrawn: 0, moved: 0, edited: 0, frames: 0 };
   window.__queueMarks = marks;
   const list = () => document.querySelector('ul[aria-label="Play queue"]');
   const current = () => list()?.querySelector('[aria-current="true"]') ?? null;
   let watching = null;
+  // Each press starts a watch of its own; a later press (the key after its modifier) takes over.
+  let generation = 0;
+  const rowsText = () => [...(list()?.querySelectorAll('.queue-row') ?? [])]
+    .map((li) => li.getAttribute('aria-setsize') + ':' + li.textContent).join('|');
+  const shuffle = () => document.querySelector('button[aria-label="Shuffle"]');
   const started = () => {
+    if (!watching) return;
     marks.tap = performance.now();
     performance.mark('bench:tap');
     const was = current()?.textContent ?? null;
+    const rowsWere = rowsText();
+    const pressedWas = shuffle()?.getAttribute('aria-pressed');
     const target = watching;
+    const mine = ++generation;
+    marks.frames = 0;
+    const finish = (key) => {
+      marks[key] = performance.now() - marks.tap;
+      performance.mark('bench:done');
+      watching = null;
+    };
     const frame = () => {
+      if (mine !== generation) return;
+      marks.frames++;
+      if (target === 'edit' && rowsText() !== rowsWere) return finish('edited');
+      if (target === 'pressed' && shuffle()?.getAttribute('aria-pressed') !== pressedWas)
+        return finish('edited');
       const row = current();
       const panel = document.querySelector('[data-testid="queue-panel"]');
       const opened = panel !== null && panel.getBoundingClientRect().height > 0;
-      if (target === 'rows' && row && opened && row.getBoundingClientRect().height > 0) {
-        marks.rowsDrawn = performance.now() - marks.tap;
-        performance.mark('bench:done');
-        return;
-      }
-      if (target === 'move' && row && row.textContent !== was) {
-        marks.moved = performance.now() - marks.tap;
-        performance.mark('bench:done');
-        return;
-      }
+      if (target === 'rows' && row && opened && row.getBoundingClientRect().height > 0)
+        return finish('rowsDrawn');
+      if (target === 'move' && row && row.textContent !== was) return finish('moved');
       requestAnimationFrame(frame);
     };
     if (target) requestAnimationFrame(frame);
   };
   document.addEventListener('pointerdown', started, true);
   document.addEventListener('keydown', started, true);
-  window.__queueWatch = (what) => { watching = what; marks.rowsDrawn = 0; marks.moved = 0; };
+  window.__queueWatch = (what) => {
+    watching = what; marks.rowsDrawn = 0; marks.moved = 0; marks.edited = 0;
+  };
 })();`;
 
 interface QueueRun {
@@ -64,16 +82,21 @@ interface QueueRun {
   moved: number;
   elements: number;
   heapMb: number;
+  moveTask: number;
+  moveFrames: number;
+  addTask: number;
+  removeTask: number;
+  shuffleTask: number;
 }
 
-async function watch(page: Page, what: 'rows' | 'move'): Promise<void> {
+async function watch(page: Page, what: 'rows' | 'move' | 'edit' | 'pressed'): Promise<void> {
   await page.evaluate(
     (w) => (window as unknown as { __queueWatch(w: string): void }).__queueWatch(w),
     what,
   );
 }
 
-async function mark(page: Page, key: 'rowsDrawn' | 'moved'): Promise<number> {
+async function mark(page: Page, key: 'rowsDrawn' | 'moved' | 'edited'): Promise<number> {
   const handle = await page.waitForFunction(
     (k) => {
       const value = (window as unknown as { __queueMarks: Record<string, number> }).__queueMarks[k];
@@ -98,7 +121,9 @@ interface TraceEvent {
 /** The longest main-thread task of the page between its "bench:tap" and "bench:done" marks, in ms. */
 function longestTask(trace: Buffer): number {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const tap = events.find((e) => e.name === 'bench:tap');
+  // The last press before the end: a modifier's keydown comes before its key's.
+  const done0 = events.find((e) => e.name === 'bench:done');
+  const tap = events.filter((e) => e.name === 'bench:tap' && (!done0 || e.ts <= done0.ts)).at(-1);
   const done = events.find((e) => e.name === 'bench:done');
   if (!tap || !done) throw new Error('the trace holds no marks of the tap and the moved row');
   const tasks = events.filter(
@@ -111,6 +136,46 @@ function longestTask(trace: Buffer): number {
       e.ts <= done.ts,
   );
   return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+];
+
+/** The longest task of `act` until the page marks its end, and the frames drawn meanwhile. */
+async function traced(
+  browser: Browser,
+  page: Page,
+  what: 'edit' | 'pressed',
+  act: () => Promise<void>,
+): Promise<{ task: number; frames: number }> {
+  await watch(page, what);
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let trace: Buffer;
+  try {
+    await act();
+    await mark(page, 'edited');
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  const frames = await page.evaluate(
+    () => (window as unknown as { __queueMarks: { frames: number } }).__queueMarks.frames,
+  );
+  await page.waitForTimeout(300);
+  return { task: longestTask(trace), frames };
+}
+
+/** Opens the menu of the focused row and picks `item` with the keyboard, the pick traced. */
+async function fromMenu(browser: Browser, page: Page, row: number, item: string) {
+  await page.locator(`.queue-row[aria-posinset="${row}"] > .queue-row-button`).focus();
+  await page.keyboard.press('Shift+F10');
+  const entry = page.getByRole('menuitem', { name: item });
+  await entry.waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+  await entry.focus();
+  return traced(browser, page, 'edit', () => page.keyboard.press('Enter'));
 }
 
 async function once(browser: Browser, origin: string, route: string): Promise<QueueRun> {
@@ -135,13 +200,7 @@ async function once(browser: Browser, origin: string, route: string): Promise<Qu
     // An open queue that covers the screen holds the focus (the rest of the screen is inert):
     // next is its keyboard shortcut there.
     await watch(page, 'move');
-    await browser.startTracing(page, {
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink.user_timing',
-      ],
-    });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     let trace: Buffer;
     let moved: number;
     try {
@@ -152,6 +211,18 @@ async function once(browser: Browser, origin: string, route: string): Promise<Qu
     }
     const longest = longestTask(trace);
     await page.waitForTimeout(500);
+
+    // The queue's own edits, the panel still open on the current row.
+    await page.locator('.queue-row[aria-posinset="6"] > .queue-row-button').focus();
+    const moveRun = await traced(browser, page, 'edit', () => page.keyboard.press('Alt+ArrowUp'));
+    const addRun = await fromMenu(browser, page, 4, 'Add to queue');
+    const removeRun = await fromMenu(browser, page, 4, 'Remove from queue');
+    // The open panel covers the screen: closed for the shuffle toggle.
+    await page.keyboard.press('Escape');
+    await page.getByRole('list', { name: 'Play queue' }).waitFor({ state: 'detached' });
+    const shuffleRun = await traced(browser, page, 'pressed', () =>
+      page.getByRole('button', { name: 'Shuffle' }).click(),
+    );
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -167,6 +238,11 @@ async function once(browser: Browser, origin: string, route: string): Promise<Qu
       moved,
       elements,
       heapMb: heap / (1024 * 1024),
+      moveTask: moveRun.task,
+      moveFrames: moveRun.frames,
+      addTask: addRun.task,
+      removeTask: removeRun.task,
+      shuffleTask: shuffleRun.task,
     };
   } finally {
     await context.close();
@@ -225,6 +301,26 @@ export const run: BenchRun = async ({ origin, measure }) => {
             pick(small, 'elements'),
             'elements',
             { of: 'value', atMost: 500 },
+          ),
+          ...(
+            [
+              ['a row moved (Alt+↑) → shown, longest task', 'moveTask'],
+              ['a row added (menu) → shown, longest task', 'addTask'],
+              ['a row removed (menu) → shown, longest task', 'removeTask'],
+              ['shuffle → shown, longest task', 'shuffleTask'],
+            ] as const
+          ).map(([what, key]) =>
+            compared(`queue of ${label}: ${what}`, pick(long, key), pick(small, key), 'ms', {
+              of: 'value',
+              atMost: 16,
+            }),
+          ),
+          compared(
+            `queue of ${label}: a row moved (Alt+↑) → shown, frames drawn`,
+            pick(long, 'moveFrames'),
+            pick(small, 'moveFrames'),
+            'frames',
+            { of: 'value', atMost: 2 },
           ),
           compared(
             `queue of ${label}: JS heap after GC, growth over 21 tracks`,

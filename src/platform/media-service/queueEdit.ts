@@ -8,7 +8,9 @@ import type { MediaEntry } from './types';
 export type QueueEdit =
   | { readonly kind: 'insert'; readonly index: number; readonly entries: readonly MediaEntry[] }
   | { readonly kind: 'remove'; readonly index: number }
-  | { readonly kind: 'move'; readonly from: number; readonly to: number };
+  | { readonly kind: 'move'; readonly from: number; readonly to: number }
+  /** `order[k]` is the former place of the entry now at `k` (a shuffle, and its undoing). */
+  | { readonly kind: 'reorder'; readonly order: readonly number[] };
 
 /** `queue` with `edit` applied, as a new list sharing every entry; null when it does not fit. */
 export function applyQueueEdit(queue: readonly MediaEntry[], edit: QueueEdit): MediaEntry[] | null {
@@ -23,6 +25,16 @@ export function applyQueueEdit(queue: readonly MediaEntry[], edit: QueueEdit): M
       if (!Number.isInteger(edit.index) || edit.index < 0 || edit.index >= length) return null;
       next.splice(edit.index, 1);
       return next;
+    case 'reorder': {
+      const seen = new Uint8Array(length);
+      if (edit.order.length !== length) return null;
+      for (const former of edit.order) {
+        if (!Number.isInteger(former) || former < 0 || former >= length || seen[former])
+          return null;
+        seen[former] = 1;
+      }
+      return edit.order.map((former) => queue[former]!);
+    }
     case 'move': {
       const { from, to } = edit;
       const fits = (i: number) => Number.isInteger(i) && i >= 0 && i < length;

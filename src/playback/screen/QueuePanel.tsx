@@ -292,6 +292,27 @@ export function QueueList({
     cancel: () => setDrag(null),
   };
 
+  // One object for every row, whose methods reach this render's handlers: a row then redraws
+  // only when its own entry, place, highlight or hold changes (not for every new list render).
+  const latestRowHandlers = useRef<RowHandlers | null>(null);
+  latestRowHandlers.current = {
+    play: (index) => void model.seekToTrack(index).catch(onSeekFailed),
+    menu: (index, chosen, anchor) => setMenu({ index, entry: chosen, anchor }),
+    handleDown: handle.down,
+    handleMove: handle.move,
+    handleUp: handle.up,
+    handleCancel: handle.cancel,
+  };
+  const [rowHandlers] = useState<RowHandlers>(() => ({
+    play: (index) => latestRowHandlers.current?.play(index),
+    menu: (index, chosen, anchor) => latestRowHandlers.current?.menu(index, chosen, anchor),
+    handleDown: (event, index, chosen) =>
+      latestRowHandlers.current?.handleDown(event, index, chosen),
+    handleMove: (event) => latestRowHandlers.current?.handleMove(event),
+    handleUp: (event) => latestRowHandlers.current?.handleUp(event),
+    handleCancel: () => latestRowHandlers.current?.handleCancel(),
+  }));
+
   const style = {
     '--queue-surface': colors.surface,
     '--queue-on-surface': colors.onSurface,
@@ -325,12 +346,7 @@ export function QueueList({
               selected={index === current}
               held={held}
               clock={clock}
-              onPlay={() => void model.seekToTrack(index).catch(onSeekFailed)}
-              onMenu={(anchor) => setMenu({ index, entry: row, anchor })}
-              onHandleDown={(event) => handle.down(event, index, row)}
-              onHandleMove={handle.move}
-              onHandleUp={handle.up}
-              onHandleCancel={handle.cancel}
+              handlers={rowHandlers}
             />
           );
         })}
@@ -425,6 +441,16 @@ export function queueKeyTarget(key: string, at: number, count: number): number |
   }
 }
 
+/** What a row calls, the same object for every row and every render. */
+interface RowHandlers {
+  play(index: number): void;
+  menu(index: number, entry: MediaEntry, anchor: HTMLElement): void;
+  handleDown(event: ReactPointerEvent<HTMLElement>, index: number, entry: MediaEntry): void;
+  handleMove(event: ReactPointerEvent<HTMLElement>): void;
+  handleUp(event: ReactPointerEvent<HTMLElement>): void;
+  handleCancel(): void;
+}
+
 /** One row: its button, its menu's pointer way in and its drag handle. */
 const QueueRow = memo(function QueueRow({
   entry,
@@ -434,12 +460,7 @@ const QueueRow = memo(function QueueRow({
   selected,
   held,
   clock,
-  onPlay,
-  onMenu,
-  onHandleDown,
-  onHandleMove,
-  onHandleUp,
-  onHandleCancel,
+  handlers,
 }: {
   entry: MediaEntry;
   index: number;
@@ -448,13 +469,9 @@ const QueueRow = memo(function QueueRow({
   selected: boolean;
   held: boolean;
   clock: Clock;
-  onPlay: () => void;
-  onMenu: (anchor: HTMLElement) => void;
-  onHandleDown: (event: ReactPointerEvent<HTMLElement>) => void;
-  onHandleMove: (event: ReactPointerEvent<HTMLElement>) => void;
-  onHandleUp: (event: ReactPointerEvent<HTMLElement>) => void;
-  onHandleCancel: () => void;
+  handlers: RowHandlers;
 }) {
+  const onMenu = (anchor: HTMLElement) => handlers.menu(index, entry, anchor);
   const row = useRef<HTMLLIElement>(null);
   const press = useLongPress(clock, () => row.current && onMenu(row.current));
   return (
@@ -471,7 +488,7 @@ const QueueRow = memo(function QueueRow({
         aria-current={selected ? 'true' : undefined}
         aria-keyshortcuts="Shift+F10 Alt+ArrowUp Alt+ArrowDown"
         onClick={() => {
-          if (!press.consumed()) onPlay();
+          if (!press.consumed()) handlers.play(index);
         }}
         onContextMenu={(event) => {
           event.preventDefault();
@@ -496,11 +513,11 @@ const QueueRow = memo(function QueueRow({
         className="queue-row-handle"
         aria-hidden="true"
         data-testid="queue-row-handle"
-        onPointerDown={onHandleDown}
-        onPointerMove={onHandleMove}
-        onPointerUp={onHandleUp}
-        onPointerCancel={onHandleCancel}
-        onLostPointerCapture={onHandleCancel}
+        onPointerDown={(event) => handlers.handleDown(event, index, entry)}
+        onPointerMove={handlers.handleMove}
+        onPointerUp={handlers.handleUp}
+        onPointerCancel={handlers.handleCancel}
+        onLostPointerCapture={handlers.handleCancel}
       >
         <DragIndicator sx={{ fontSize: 20 }} />
       </span>

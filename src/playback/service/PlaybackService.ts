@@ -496,14 +496,15 @@ export class PlaybackService implements BackgroundTask {
   /**
    * On: the entries after the current one in a random order, the current one playing on where
    * it is. Off: the order before the shuffle, with what was put in or taken out since; the
-   * current entry plays on at its place in it. The queue is told once, as a whole.
+   * current entry plays on at its place in it. The queue is told once, as its new order.
    */
   private async shuffle(on: boolean): Promise<void> {
     if (on === this.order.shuffled) return;
     const current = this.player.currentIndex;
     const order = on ? this.order.shuffle(current, this.random) : this.order.unshuffle();
     if (!order) return;
-    void this.context.setQueue(this.queue);
+    // The order travels, not the entries: a long queue is not copied across again.
+    this.context.editQueue({ kind: 'reorder', order });
     this.setModes({ shuffled: on });
     await this.playlist?.reorder(order);
   }
