@@ -315,7 +315,9 @@ export function walks(engineName: EngineName): void {
         expect(fading.every((s, i) => i === 0 || s.volume <= fading[i - 1].volume)).toBe(true);
         expect(new Set(fading.map((s) => s.volume)).size).toBeGreaterThanOrEqual(20);
         expect(fading[0].volume).toBeGreaterThan(0.8);
-        expect(samples[pausedAt - 1].volume).toBeLessThan(0.01);
+        // The samples around the pause say, on a failure, whether it came early or the fade lagged.
+        const around = JSON.stringify(samples.slice(Math.max(0, pausedAt - 6), pausedAt + 1));
+        expect(samples[pausedAt - 1].volume, around).toBeLessThan(0.01);
         await expect
           .poll(
             () =>

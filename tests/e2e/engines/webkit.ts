@@ -187,8 +187,9 @@ function wrap(session: WebDriverSession, close: () => Promise<void>): EnginePage
     url: () => session.url(),
     evaluate: (fn, arg) => session.execute(fn.toString(), arg ?? null),
     async tap(x, y) {
-      // WebKitGTK's driver has touch input only in builds with touch events; without it a
-      // finger is refused, and the tap is the mouse's press and release at the point.
+      // WebKitGTK's driver takes a finger's actions (a build without touch events hands them
+      // to the page as the mouse's); a build that refuses a finger gets the mouse's press and
+      // release at the point instead.
       if (touch !== false) {
         try {
           await session.performActions(pointer('touch', x, y));
@@ -196,7 +197,10 @@ function wrap(session: WebDriverSession, close: () => Promise<void>): EnginePage
           touch = true;
           return;
         } catch (error) {
-          if (touch || !(error instanceof WebDriverError)) throw error;
+          const refused =
+            error instanceof WebDriverError &&
+            (error.error === 'unsupported operation' || error.error === 'invalid argument');
+          if (touch || !refused) throw error;
           touch = false;
         }
       }
