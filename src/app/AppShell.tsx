@@ -15,6 +15,7 @@ import { ShellProviders, type BannerRenderer } from '../shell/providers';
 import { NowPlayingHost } from './NowPlayingHost';
 import { UpdateBar } from '../shell/UpdateBar';
 import { routeTable } from './routes';
+import { RunSlotsContext, type RunSlots } from './runSlots';
 
 export interface AppShellProps {
   config: AppConfig;
@@ -40,6 +41,7 @@ export function AppShell({
   sessionResumed,
 }: AppShellProps) {
   const [hub] = useState(() => new RouteObserverHub());
+  const [slots] = useState<RunSlots>(() => ({}));
   const { clock } = usePlatform();
   const routes = useMemo(() => routeTable(config.activities), [config.activities]);
   const [navigator] = useState(
@@ -59,7 +61,9 @@ export function AppShell({
     <ShellProviders config={config} hub={hub} opener={opener} renderBanner={renderBanner}>
       <ToolkitMotion>
         <div className="app-root" lang="en-US" style={themeVars(config.theme)}>
-          <NavigatorView navigator={navigator} routes={routes} />
+          <RunSlotsContext.Provider value={slots}>
+            <NavigatorView navigator={navigator} routes={routes} />
+          </RunSlotsContext.Provider>
           <NowPlayingHost
             navigator={navigator}
             activities={config.activities}

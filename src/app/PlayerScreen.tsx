@@ -1,23 +1,30 @@
-import { useContext } from 'react';
+import { useContext, useMemo } from 'react';
 import type { AudioPlayerConfig } from '../catalogue/types';
 import { ResumeOfferContext } from './resumeOfferContext';
 import { createSetAsAction } from '../set-as/SetAsAction';
+import { WorkingFiles } from '../set-as/workingFiles';
+import { useRunSlots, type RunSlots } from './runSlots';
 import AudioPlayerScreen, {
   type PlayerScreenExtraFactory,
 } from '../playback/screen/AudioPlayerScreen';
 
-/** The "Set as" action (ringtone, notification, alarm), with its snack bars over the body. */
-const setAsExtra: PlayerScreenExtraFactory = ({ activity, platform }) => {
-  const setAs = createSetAsAction({ activity, platform });
-  return {
-    actions: [setAs],
-    overlay: setAs.renderSnackHost(),
-    dispose: () => setAs.dispose(),
+/**
+ * The "Set as" action (ringtone, notification, alarm), with its snack bars over the body. Its
+ * working files are the run's (made on first use), so two screens never write the same file.
+ */
+const setAsExtra =
+  (slots: RunSlots | null): PlayerScreenExtraFactory =>
+  ({ activity, platform }) => {
+    const workingFiles = slots
+      ? (slots.workingFiles ??= new WorkingFiles(platform.tempFiles))
+      : undefined;
+    const setAs = createSetAsAction({ activity, platform, workingFiles });
+    return {
+      actions: [setAs],
+      overlay: setAs.renderSnackHost(),
+      dispose: () => setAs.dispose(),
+    };
   };
-};
-
-// The set-as action goes first in the app bar.
-const EXTRAS: readonly PlayerScreenExtraFactory[] = [setAsExtra];
 
 /**
  * The player screen as this app puts it together: the playback feature's screen with the
@@ -25,5 +32,8 @@ const EXTRAS: readonly PlayerScreenExtraFactory[] = [setAsExtra];
  */
 export default function PlayerScreen({ activity }: { activity: AudioPlayerConfig }) {
   const resume = useContext(ResumeOfferContext);
-  return <AudioPlayerScreen activity={activity} extras={EXTRAS} resume={resume} />;
+  const slots = useRunSlots();
+  // The set-as action goes first in the app bar.
+  const extras = useMemo(() => [setAsExtra(slots)], [slots]);
+  return <AudioPlayerScreen activity={activity} extras={extras} resume={resume} />;
 }

@@ -11,6 +11,7 @@ import type { MediaServiceClient } from '../platform/media-service';
 import { holdLatest } from '../lib/store';
 import { MENU_TEXT, type RingtoneKind } from './ringtone';
 import { setCurrentTrackAs, type SetAsPlatform } from './setCurrentTrackAs';
+import { WorkingFiles } from './workingFiles';
 import { SetAsSnackHost, SetAsSnacks } from './SetAsSnacks';
 import { Hint } from '../shell/Hint';
 
@@ -37,10 +38,19 @@ export interface SetAsAction extends AppBarAction {
 
 export interface SetAsActionOptions {
   activity: Pick<AudioPlayerConfig, 'notificationSoundEnabled' | 'alarmSoundEnabled' | 'theme'>;
-  platform: Omit<SetAsPlatform, 'latestEntry'> & { clock: Clock; mediaService: MediaServiceClient };
+  platform: Omit<SetAsPlatform, 'latestEntry' | 'workingFiles'> & {
+    clock: Clock;
+    mediaService: MediaServiceClient;
+  };
+  /** The run's working files; a set of the action's own when not given. */
+  workingFiles?: WorkingFiles;
 }
 
-export function createSetAsAction({ activity, platform }: SetAsActionOptions): SetAsAction {
+export function createSetAsAction({
+  activity,
+  platform,
+  workingFiles = new WorkingFiles(platform.tempFiles),
+}: SetAsActionOptions): SetAsAction {
   const snacks = new SetAsSnacks(platform.clock);
   const kinds: RingtoneKind[] = [
     'ringtone',
@@ -49,7 +59,7 @@ export function createSetAsAction({ activity, platform }: SetAsActionOptions): S
   ];
   // Held from the start, so a use reads the latest entry at once, with no waiting.
   const entry = holdLatest(platform.mediaService.currentEntry, undefined);
-  const deps: SetAsPlatform = { ...platform, latestEntry: entry.getSnapshot };
+  const deps: SetAsPlatform = { ...platform, latestEntry: entry.getSnapshot, workingFiles };
   const setAs = (kind: RingtoneKind) => setCurrentTrackAs(deps, snacks, kind);
   const withMenu = kinds.length > 1;
   return {

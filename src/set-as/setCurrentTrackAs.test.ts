@@ -10,7 +10,7 @@ import { FakeMediaServiceClient } from '../platform/media-service/fake';
 import { holdLatest } from '../lib/store';
 import { type RingtoneKind } from './ringtone';
 import { setCurrentTrackAs, type SetAsSnack } from './setCurrentTrackAs';
-import { workingFileName } from './workingFiles';
+import { WorkingFiles, workingFileName } from './workingFiles';
 
 const ASSET_BYTES = new Uint8Array([0x49, 0x44, 0x33, 1, 2, 3]);
 const SONG_BYTES = new Uint8Array([0xff, 0xfb, 9, 9]);
@@ -37,6 +37,7 @@ function rig(entry: MediaEntry | null, channels: MethodChannels = new FakeMethod
     channels,
     log,
     latestEntry: held.getSnapshot,
+    workingFiles: new WorkingFiles(tempFiles),
   };
   const run = (kind: RingtoneKind = 'ringtone') =>
     setCurrentTrackAs(platform, { showSnack: (snack) => snacks.push(snack) }, kind);

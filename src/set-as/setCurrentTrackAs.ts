@@ -11,7 +11,7 @@ import {
   WRITE_SETTINGS_REFUSAL,
   type RingtoneKind,
 } from './ringtone';
-import { workingFilesFor } from './workingFiles';
+import type { WorkingFiles } from './workingFiles';
 
 /** A snack bar to show: the theme's default colours, or the colour scheme's error colours. */
 export interface SetAsSnack {
@@ -28,6 +28,8 @@ export interface SetAsContext {
 export type SetAsPlatform = Pick<Platform, 'assets' | 'tempFiles' | 'http' | 'channels' | 'log'> & {
   /** The media service's latest current entry, as held now; null or undefined when none. */
   latestEntry(): MediaEntry | null | undefined;
+  /** Where the track is written for the channel: one set per run, shared by every screen. */
+  workingFiles: WorkingFiles;
 };
 
 const ASSET_PREFIX_LENGTH = 'asset:///'.length;
@@ -66,7 +68,7 @@ export async function setCurrentTrackAs(
         ? await platform.assets.load(id.substring(ASSET_PREFIX_LENGTH))
         : await download(platform, id);
     const location = audioTypeOf(id) === 'asset' ? id.substring(ASSET_PREFIX_LENGTH) : id;
-    const result = await workingFilesFor(platform.tempFiles).use(location, bytes, (path) =>
+    const result = await platform.workingFiles.use(location, bytes, (path) =>
       platform.channels.invoke(RINGTONE_CHANNEL, CHANNEL_METHOD[kind], { path }),
     );
     if (result === true) {

@@ -60,15 +60,3 @@ export class WorkingFiles {
     }
   }
 }
-
-const shared = new WeakMap<TempFiles, WorkingFiles>();
-
-/** One set of working files per temporary folder, whichever screen's action uses it. */
-export function workingFilesFor(tempFiles: TempFiles): WorkingFiles {
-  let files = shared.get(tempFiles);
-  if (!files) {
-    files = new WorkingFiles(tempFiles);
-    shared.set(tempFiles, files);
-  }
-  return files;
-}

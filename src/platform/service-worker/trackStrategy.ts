@@ -34,8 +34,6 @@ const lastPlayed: WorkboxPlugin = {
   },
 };
 
-const filling = new Map<string, Promise<void>>();
-
 /**
  * The caching source. A track is answered from a downloaded collection or from the tracks
  * kept from plays, the byte range the player asks for cut from the copy; a track not kept
@@ -43,6 +41,9 @@ const filling = new Map<string, Promise<void>>();
  * is a real track.
  */
 export class TrackCacheStrategy extends Strategy {
+  /** The whole copies being fetched, by track: one per track, however many ranges ask. */
+  private readonly filling = new Map<string, Promise<void>>();
+
   constructor() {
     super({
       cacheName: PLAYED_TRACKS_CACHE,
@@ -68,7 +69,7 @@ export class TrackCacheStrategy extends Strategy {
 
   /** One whole copy per track at a time, however many ranged requests the player makes. */
   private fill(key: string, handler: StrategyHandler): Promise<void> {
-    let pending = filling.get(key);
+    let pending = this.filling.get(key);
     if (!pending) {
       pending = (async () => {
         try {
@@ -78,10 +79,10 @@ export class TrackCacheStrategy extends Strategy {
           // Offline, cut off, or a full disk (QuotaExceededError): not kept this time, and
           // the player has its own answer already.
         } finally {
-          filling.delete(key);
+          this.filling.delete(key);
         }
       })();
-      filling.set(key, pending);
+      this.filling.set(key, pending);
     }
     return pending;
   }
