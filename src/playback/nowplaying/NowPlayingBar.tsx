@@ -145,21 +145,20 @@ export default function NowPlayingBar({
               className="now-playing-thumb"
               sizes="48px"
             />
-            <div className="now-playing-text">
-              <button
-                type="button"
-                className="now-playing-open now-playing-title"
-                aria-haspopup="dialog"
-                onClick={onOpen}
-              >
-                {drawn.title}
-              </button>
-              {/* The word goes beside the artist, so the bar keeps its two lines. */}
-              <span className="now-playing-artist">
-                {drawn.artist}
-                <PlaybackWord word={word} className="now-playing-word" />
-              </span>
-            </div>
+            <button
+              type="button"
+              className="now-playing-open"
+              aria-haspopup="dialog"
+              onClick={onOpen}
+            >
+              <span className="now-playing-title">{drawn.title}</span>
+            </button>
+            {/* Drawn over the button's lower half, taps going through to it. The word goes
+                beside the artist, so the bar keeps its two lines. */}
+            <span className="now-playing-artist">
+              {drawn.artist}
+              <PlaybackWord word={word} className="now-playing-word" />
+            </span>
           </div>
           <button
             type="button"
