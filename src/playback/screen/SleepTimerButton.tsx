@@ -118,7 +118,16 @@ function TimerSheet({
         <Box
           role="group"
           aria-label="Sleep after"
-          sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1, px: 2, pt: 2 }}
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'center',
+            columnGap: 1,
+            // Rows far enough apart that each button's 48 px hit area stays its own.
+            rowGap: 1.5,
+            px: 2,
+            pt: 2,
+          }}
         >
           {SLEEP_PRESETS_MS.map((ms) => (
             <Button
