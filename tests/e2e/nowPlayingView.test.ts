@@ -23,8 +23,24 @@ const bar = (page: Page) => page.getByRole('region', { name: 'Now playing' });
 const view = (page: Page) => page.getByRole('dialog', { name: 'Now playing' });
 const viewTitle = (page: Page) => view(page).getByRole('heading', { level: 2 });
 
-/** The player of the first collection playing its fifth track from 0:08, then left for the dashboard. */
-async function fifthTrackUnderTheBar(page: Page): Promise<void> {
+/**
+ * How the last screen drawn in `root` (the top one) is painted: its theme's primary colour and
+ * its background.
+ */
+const paintOf = (page: Page, root: string) =>
+  page
+    .locator(root)
+    .last()
+    .evaluate((el) => ({
+      primary: getComputedStyle(el).getPropertyValue('--primary'),
+      background: getComputedStyle(el.querySelector('.screen-background')!).backgroundImage,
+    }));
+
+/**
+ * The player of the first collection playing its fifth track from 0:08, then left for the
+ * dashboard; returns how the player was painted.
+ */
+async function fifthTrackUnderTheBar(page: Page) {
   await button(page, 'Play').click();
   await expect.poll(() => advancing(page, trackPath(1)), POLL).toBe(true);
   await tapQueueRow(page, titleOf(5));
@@ -35,8 +51,10 @@ async function fifthTrackUnderTheBar(page: Page): Promise<void> {
     element.currentTime = 8;
   });
   await expect.poll(async () => (await audible(page))?.currentTime ?? 0, POLL).toBeGreaterThan(8);
+  const paint = await paintOf(page, '.route-layer .screen');
   await button(page, 'Back').click();
   await bar(page).getByRole('button', { name: 'Pause' }).waitFor({ timeout: POLL.timeout });
+  return paint;
 }
 
 /**
@@ -123,16 +141,41 @@ describe('Now playing view', () => {
     }
   });
 
-  it('plays a tapped queue row of the session, in the collection’s colours', async () => {
-    const listener = await listen(browser, []);
+  it('goes when the session ends under it, as the bar does', async () => {
+    const listener = await listen(browser, [], {
+      init: async (page) => {
+        await page.addInitScript(recordSessionActions, '__sessionActions');
+      },
+    });
     const { page, context } = listener;
     try {
       await fifthTrackUnderTheBar(page);
       await bar(page).locator('.now-playing-title').click();
       await view(page).waitFor();
+      await sessionAction(page, 'stop');
+      await view(page).waitFor({ state: 'detached', timeout: POLL.timeout });
+      await expect.poll(() => bar(page).isVisible(), POLL).toBe(false);
+      await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+      expectNothingEscaped(listener);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('plays a tapped queue row of the session, in the collection’s colours', async () => {
+    const listener = await listen(browser, []);
+    const { page, context } = listener;
+    try {
+      const playerPaint = await fifthTrackUnderTheBar(page);
+      const dashboardPaint = await paintOf(page, '.route-layer .screen');
+      await bar(page).locator('.now-playing-title').click();
+      await view(page).waitFor();
       expect(await view(page).locator('.screen').getAttribute('data-activity')).toBe(
         '/audioplayeronline_1629017826_3f732266f1',
       );
+      // The collection's own theme and background, not the screen's under it.
+      expect(playerPaint.background).not.toBe(dashboardPaint.background);
+      expect(await paintOf(page, '[role="dialog"] .screen')).toEqual(playerPaint);
       await view(page).getByRole('button', { name: 'Play queue' }).click();
       const list = view(page).getByRole('list', { name: 'Play queue' });
       await list.waitFor();

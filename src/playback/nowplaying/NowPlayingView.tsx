@@ -90,7 +90,13 @@ export default function NowPlayingView({
 
   // Focus goes to play/pause, the control a listener coming to the view most likely wants.
   // Opened once the body is drawn (the service's first values have come), so focus has its target.
-  const drawn = useStore(controller.running) !== undefined;
+  const running = useStore(controller.running);
+  const drawn = running !== undefined;
+  // A session that ends under the view (the lock screen's stop, the queue's end) leaves nothing
+  // to show: the view goes, as the bar does, rather than offer a Play with no list behind it.
+  useEffect(() => {
+    if (running === false) onClose();
+  }, [running, onClose]);
   useModalLayer(layer, drawn, {
     onEscape: onClose,
     returnFocus: () => returnFocus,
