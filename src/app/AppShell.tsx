@@ -4,7 +4,6 @@ import '../shell/shell.css';
 import { useEffect, useMemo, useState } from 'react';
 import type { ReadableStore } from '../lib/store';
 import { usePlatform } from '../platform/context';
-import { ToolkitMotion } from '../shell/motion';
 import { NavigatorView } from '../shell/NavigatorView';
 import { hubObserver, namedObserver, StackNavigator } from '../shell/StackNavigator';
 import { RouteObserverHub, type NavigatorObserver } from '../shell/RouteObserverHub';
@@ -59,19 +58,17 @@ export function AppShell({
   }, [config.displayName]);
   return (
     <ShellProviders config={config} hub={hub} opener={opener} renderBanner={renderBanner}>
-      <ToolkitMotion>
-        <div className="app-root" lang="en-US" style={themeVars(config.theme)}>
-          <RunSlotsContext.Provider value={slots}>
-            <NavigatorView navigator={navigator} routes={routes} />
-          </RunSlotsContext.Provider>
-          <NowPlayingHost
-            navigator={navigator}
-            activities={config.activities}
-            resumed={sessionResumed}
-          />
-          <UpdateBar />
-        </div>
-      </ToolkitMotion>
+      <div className="app-root" lang="en-US" style={themeVars(config.theme)}>
+        <RunSlotsContext.Provider value={slots}>
+          <NavigatorView navigator={navigator} routes={routes} />
+        </RunSlotsContext.Provider>
+        <NowPlayingHost
+          navigator={navigator}
+          activities={config.activities}
+          resumed={sessionResumed}
+        />
+        <UpdateBar />
+      </div>
     </ShellProviders>
   );
 }

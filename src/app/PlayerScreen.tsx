@@ -1,5 +1,6 @@
 import { useContext, useMemo } from 'react';
 import type { AudioPlayerConfig } from '../catalogue/types';
+import { ToolkitMotion } from '../shell/toolkitMotion';
 import { ResumeOfferContext } from './resumeOfferContext';
 import { createSetAsAction } from '../set-as/SetAsAction';
 import { WorkingFiles } from '../set-as/workingFiles';
@@ -35,5 +36,10 @@ export default function PlayerScreen({ activity }: { activity: AudioPlayerConfig
   const slots = useRunSlots();
   // The set-as action goes first in the app bar.
   const extras = useMemo(() => [setAsExtra(slots)], [slots]);
-  return <AudioPlayerScreen activity={activity} extras={extras} resume={resume} />;
+  // The toolkit's components are drawn here only: here is where they learn of reduced motion.
+  return (
+    <ToolkitMotion>
+      <AudioPlayerScreen activity={activity} extras={extras} resume={resume} />
+    </ToolkitMotion>
+  );
 }

@@ -1,7 +1,7 @@
 import { Dialog } from '@mui/material';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ToolkitMotion } from './motion';
+import { ToolkitMotion } from './toolkitMotion';
 
 /** A matchMedia that answers the reduced-motion query with `reduce`, and can change its mind. */
 function reducedMotion(reduce: boolean) {

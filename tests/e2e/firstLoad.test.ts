@@ -46,4 +46,20 @@ describe('first load', () => {
       expect(firstLoad.includes(marker), `${marker} is in the first load`).toBe(false);
     }
   });
+
+  it('leaves the UI toolkit to the screens that draw its components', () => {
+    const isToolkit = (source: string) => /node_modules\/(@mui|@emotion)\//.test(source);
+    const maps = readdirSync(path.join(distDir, 'assets')).filter((file) =>
+      file.endsWith('.js.map'),
+    );
+    const later = maps.filter((file) =>
+      (
+        JSON.parse(readFileSync(path.join(distDir, 'assets', file), 'utf8')) as {
+          sources: string[];
+        }
+      ).sources.some(isToolkit),
+    );
+    expect(later.length).toBeGreaterThan(0);
+    expect(firstLoadCost(distDir, isToolkit)).toBe(0);
+  });
 });

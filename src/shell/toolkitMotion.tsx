@@ -1,28 +1,9 @@
 import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
+import { useReducedMotion } from './motion';
 
-const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
-
-function reducedMotionQuery(): MediaQueryList | undefined {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(REDUCED_MOTION)
-    : undefined;
-}
-
-function subscribe(onChange: () => void): () => void {
-  const query = reducedMotionQuery();
-  query?.addEventListener('change', onChange);
-  return () => query?.removeEventListener('change', onChange);
-}
-
-/** Whether the person asked for reduced motion; follows the setting while the app runs. */
-export function useReducedMotion(): boolean {
-  return useSyncExternalStore(
-    subscribe,
-    () => reducedMotionQuery()?.matches ?? false,
-    () => false,
-  );
-}
+// Apart from motion.ts: the toolkit's theme machinery is for the screens that draw toolkit
+// components, all of them loaded lazily; the first screen draws none and must not carry it.
 
 /**
  * The toolkit's theme with every duration 0: menus, dialogs, snack bars, the drawer and
