@@ -267,13 +267,22 @@ export function walks(engineName: EngineName): void {
         const { page } = await listener(FIRST.route);
         await tapOn(page, button('Play', TOP));
         await playsOn(page, trackPath(1, 1));
-        // Every 50 ms, the volume and state of the element that last started.
+        // Every 50 ms, the volume and state of the element that last started; and the volume
+        // at each pause call itself, which a sample taken late (a page that stalled a moment
+        // runs its timers in any order once it goes on) cannot tell.
         await page.evaluate(() => {
           const scope = window as unknown as {
             __started: HTMLMediaElement[];
             __samples: { t: number; volume: number; paused: boolean }[];
+            __pauseVolumes: number[];
           };
           scope.__samples = [];
+          scope.__pauseVolumes = [];
+          const pause = HTMLMediaElement.prototype.pause;
+          HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+            if (this === scope.__started.at(-1)) scope.__pauseVolumes.push(this.volume);
+            return pause.call(this);
+          };
           setInterval(() => {
             const current = scope.__started.at(-1);
             if (current)
@@ -315,9 +324,11 @@ export function walks(engineName: EngineName): void {
         expect(fading.every((s, i) => i === 0 || s.volume <= fading[i - 1].volume)).toBe(true);
         expect(new Set(fading.map((s) => s.volume)).size).toBeGreaterThanOrEqual(20);
         expect(fading[0].volume).toBeGreaterThan(0.8);
-        // The samples around the pause say, on a failure, whether it came early or the fade lagged.
-        const around = JSON.stringify(samples.slice(Math.max(0, pausedAt - 6), pausedAt + 1));
-        expect(samples[pausedAt - 1].volume, around).toBeLessThan(0.01);
+        // Silent at the moment it paused.
+        const pauseVolumes = await page.evaluate(
+          () => (window as unknown as { __pauseVolumes: number[] }).__pauseVolumes,
+        );
+        expect(pauseVolumes.at(-1)).toBeLessThan(0.01);
         await expect
           .poll(
             () =>
