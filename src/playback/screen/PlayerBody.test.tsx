@@ -396,6 +396,16 @@ describe('player body', () => {
       );
     });
 
+    it('a move the session refuses is not said as done', async () => {
+      const { row, media, list } = await openQueue();
+      media.failNext('moveQueueItem');
+      fireEvent.contextMenu(row(1));
+      fireEvent.click(screen.getByRole('menuitem', { name: 'Play next' }));
+      await flush();
+      expect(media.commandNames).toEqual(['moveQueueItem']);
+      expect(within(list.parentElement!).getByRole('status')).toBeEmptyDOMElement();
+    });
+
     it('a long press on a row opens its menu instead of playing it; a short tap plays', async () => {
       const { row, media, clock } = await openQueue();
       const third = row(3);

@@ -177,21 +177,31 @@ export function QueueList({
   });
 
   const failed = (what: string) => (error: unknown) => model.log.debug(`${what} failed: ${error}`);
+  /** Resolves to whether the session moved it (a refused move is only logged). */
   const move = (from: number, to: number, moved: MediaEntry, focus: boolean) => {
-    if (to < 0 || to >= queue.length || to === from) return Promise.resolve();
-    return model.moveQueueItem(from, to, moved).then(() => {
-      if (focus) {
-        focusNext.current = to;
-        rows.scrollToIndex(to, { align: 'auto' });
-      }
-      setSaid(movedText(moved.title, to, queue.length));
-    }, failed('Move in queue'));
+    if (to < 0 || to >= queue.length || to === from) return Promise.resolve(false);
+    return model.moveQueueItem(from, to, moved).then(
+      () => {
+        if (focus) {
+          focusNext.current = to;
+          rows.scrollToIndex(to, { align: 'auto' });
+        }
+        setSaid(movedText(moved.title, to, queue.length));
+        return true;
+      },
+      (error: unknown) => {
+        failed('Move in queue')(error);
+        return false;
+      },
+    );
   };
   const actions = {
     playNext: (index: number, chosen: MediaEntry) => {
       // Right after the current entry; one before it lands where the current one was.
       const to = current < 0 ? 0 : index < current ? current : current + 1;
-      void move(index, to, chosen, false).then(() => setSaid(`${chosen.title} plays next`));
+      void move(index, to, chosen, false).then((moved) => {
+        if (moved) setSaid(`${chosen.title} plays next`);
+      });
     },
     addToQueue: (chosen: MediaEntry) =>
       void model
