@@ -5,6 +5,9 @@ import type { MediaEntry, MediaServiceClient } from '../platform/media-service';
 import { usePlatform } from '../platform/context';
 import { trackToEntry } from '../playback/controller/trackEntries';
 import SearchScreen, { type TrackQueueActions } from '../search/SearchScreen';
+import { buildSearchIndex } from '../search/searchIndex';
+import { useShellConfig } from '../shell/providers';
+import { useRunSlots } from './runSlots';
 
 /**
  * Puts a found track into the running session's queue: the search feature knows tracks, the
@@ -25,9 +28,19 @@ export function searchQueueActions(media: MediaServiceClient): TrackQueueActions
   };
 }
 
-/** The search screen as this app puts it together: with the queue actions of the session. */
+/**
+ * The search screen as this app puts it together: with the queue actions of the session, over
+ * the run's one index of the catalogue (built when search is first opened).
+ */
 export default function SearchScreenWithQueue() {
   const { mediaService } = usePlatform();
+  const { activities } = useShellConfig();
+  const slots = useRunSlots();
   const queue = useMemo(() => searchQueueActions(mediaService), [mediaService]);
-  return <SearchScreen queue={queue} />;
+  const index = useMemo(
+    () =>
+      slots ? (slots.searchIndex ??= buildSearchIndex(activities)) : buildSearchIndex(activities),
+    [slots, activities],
+  );
+  return <SearchScreen index={index} queue={queue} />;
 }

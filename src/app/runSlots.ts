@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { SearchIndex } from '../search/searchIndex';
 import type { WorkingFiles } from '../set-as/workingFiles';
 
 /**
@@ -9,6 +10,8 @@ import type { WorkingFiles } from '../set-as/workingFiles';
 export interface RunSlots {
   /** The set-as action's working files: one set per run, whichever screen uses them. */
   workingFiles?: WorkingFiles;
+  /** The search index of the run's catalogue, which never changes. */
+  searchIndex?: SearchIndex;
 }
 
 export const RunSlotsContext = createContext<RunSlots | null>(null);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { useShellConfig } from '../shell/providers';
 import type { DashboardConfig } from '../catalogue/types';
 import { appBarActionsFor } from '../shell/AboutAction';
@@ -35,6 +35,11 @@ export function DashboardScreen({
   const header = useRef<HTMLElement>(null);
   const background = useRef<HTMLDivElement>(null);
   useBounce(scroller, content);
+  // Built once per dashboard record while the screen lives.
+  const cards = useMemo(
+    () => dashboardCardViews(activity, config.activities),
+    [activity, config.activities],
+  );
 
   const collapseRange = Math.max(0, activity.headerHeight - TOOLBAR_HEIGHT);
   useEffect(() => {
@@ -100,9 +105,7 @@ export function DashboardScreen({
                 </Backdrop>
               </header>
             </div>
-            <main className="dashboard-grid">
-              {dashboardCardViews(activity, config.activities)}
-            </main>
+            <main className="dashboard-grid">{cards}</main>
           </div>
         </div>
       </Backdrop>

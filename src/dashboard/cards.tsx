@@ -194,21 +194,14 @@ export function LinkButtonView({ button }: { button: LinkButton }) {
   );
 }
 
-/** The dashboard's card views, built once per dashboard record and reused afterwards. */
-const cardViewCache = new WeakMap<DashboardConfig, ReactElement[]>();
-
+/** The dashboard's card views, in its order (an item whose card is not found is left out). */
 export function dashboardCardViews(
   dashboard: DashboardConfig,
   activities: readonly CatalogueEntry[],
 ): ReactElement[] {
-  let views = cardViewCache.get(dashboard);
-  if (!views) {
-    views = dashboard.items.flatMap((ref, i) => {
-      const owner = entryForRoute(activities, ref.owner);
-      const card = owner && cardOf(owner, ref.key);
-      return card ? [<CardView key={`${i}:${ref.owner}:${ref.key}`} card={card} />] : [];
-    });
-    cardViewCache.set(dashboard, views);
-  }
-  return views;
+  return dashboard.items.flatMap((ref, i) => {
+    const owner = entryForRoute(activities, ref.owner);
+    const card = owner && cardOf(owner, ref.key);
+    return card ? [<CardView key={`${i}:${ref.owner}:${ref.key}`} card={card} />] : [];
+  });
 }

@@ -14,7 +14,7 @@ import { themeVars } from '../shell/themeStyle';
 import {
   NO_RESULTS,
   search,
-  searchIndexOf,
+  buildSearchIndex,
   type CollectionHit,
   type Highlight,
   type SearchIndex,
@@ -92,7 +92,7 @@ export default function SearchScreen({
   const config = useShellConfig();
   const navigator = useNavigator();
   const opener = useActivityOpener();
-  const index = useMemo(() => given ?? searchIndexOf(config.activities), [given, config]);
+  const index = useMemo(() => given ?? buildSearchIndex(config.activities), [given, config]);
   const [query, setQuery] = useState('');
   const results = useSearch(index, query);
   const rows = useMemo(() => rowsOf(results), [results]);

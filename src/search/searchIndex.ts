@@ -32,6 +32,8 @@ export interface TrackItem {
   readonly activity: AudioPlayerConfig;
   /** Position in the collection's track list (the queue index its player keys on). */
   readonly index: number;
+  /** Position among every track of the catalogue, in catalogue order. */
+  readonly order: number;
   readonly title: SearchText;
   readonly artist: SearchText | null;
 }
@@ -108,18 +110,6 @@ export function queryWords(query: string): string[] {
     .filter((word) => word.length > 0);
 }
 
-const indexes = new WeakMap<readonly CatalogueEntry[], SearchIndex>();
-
-/** The index of a catalogue, built on first use and kept with it. */
-export function searchIndexOf(activities: readonly CatalogueEntry[]): SearchIndex {
-  let index = indexes.get(activities);
-  if (!index) {
-    index = buildSearchIndex(activities);
-    indexes.set(activities, index);
-  }
-  return index;
-}
-
 export function buildSearchIndex(activities: readonly CatalogueEntry[]): SearchIndex {
   const collections: CollectionItem[] = [];
   const tracks: TrackItem[] = [];
@@ -137,6 +127,7 @@ export function buildSearchIndex(activities: readonly CatalogueEntry[]): SearchI
         kind: 'track',
         activity,
         index,
+        order: tracks.length,
         title: searchText(title ?? track.location.slice(track.location.lastIndexOf('/') + 1)),
         artist: artist == null ? null : searchText(artist),
       });
@@ -224,23 +215,11 @@ export function search(index: SearchIndex, query: string, previous?: SearchResul
     if (everyWordIn([item.title, item.artist], words)) ranked[trackRank(item, words)]?.push(item);
   }
   // Candidates come in catalogue order only on a fresh pass; each rank keeps that order.
-  if (narrowing) for (const list of ranked) list.sort(catalogueOrder(index));
+  if (narrowing) for (const list of ranked) list.sort((a, b) => a.order - b.order);
   const tracks = ranked.flat().map((item) => ({
     item,
     title: highlightsIn(item.title, words),
     artist: item.artist ? highlightsIn(item.artist, words) : [],
   }));
   return { query, collections, tracks };
-}
-
-const orders = new WeakMap<SearchIndex, Map<TrackItem, number>>();
-
-function catalogueOrder(index: SearchIndex): (a: TrackItem, b: TrackItem) => number {
-  let order = orders.get(index);
-  if (!order) {
-    order = new Map(index.tracks.map((item, i) => [item, i]));
-    orders.set(index, order);
-  }
-  const of = order;
-  return (a, b) => of.get(a)! - of.get(b)!;
 }

@@ -4,6 +4,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   type HTMLAttributes,
   type ReactNode,
   type RefObject,
@@ -12,7 +13,7 @@ import type { TimerHandle } from '../platform/clock';
 import { useOptionalPlatform } from '../platform/context';
 import { useOptionalNavigator } from './NavigatorView';
 // Its type only: the measuring module itself is loaded when the first text asks.
-import type { InkChoice } from './legibilityBands';
+import type { DecodedPictures, InkChoice } from './legibilityBands';
 
 export type { InkChoice };
 
@@ -27,6 +28,13 @@ export type { InkChoice };
  */
 
 const BackdropContext = createContext<readonly RefObject<HTMLElement | null>[]>([]);
+const PicturesContext = createContext<DecodedPictures | null>(null);
+
+/** Holds the pictures the bands have decoded, for every text inside (the shell's whole run). */
+export function DecodedPicturesProvider({ children }: { children: ReactNode }) {
+  const [pictures] = useState<DecodedPictures>(() => new Map());
+  return <PicturesContext.Provider value={pictures}>{children}</PicturesContext.Provider>;
+}
 
 /** Declares that `layer` paints (colour, picture) under everything inside. */
 export function Backdrop({
@@ -53,6 +61,9 @@ export function useLegibleText(
   const layers = useContext(BackdropContext);
   // A part drawn on its own has no platform, and no screen to measure either.
   const clock = useOptionalPlatform()?.clock;
+  const shared = useContext(PicturesContext);
+  const [own] = useState<DecodedPictures>(() => new Map());
+  const pictures = shared ?? own;
   const shown = useOptionalNavigator()?.isCurrent ?? true;
   const latestChoice = useRef(choice);
   latestChoice.current = choice;
@@ -69,7 +80,7 @@ export function useLegibleText(
         if (!alive || box.width <= 0 || box.height <= 0) return;
         const layerElements = layers.flatMap((ref) => (ref.current ? [ref.current] : []));
         void import('./legibilityBands').then(({ decideBand }) =>
-          decideBand(element, layerElements, latestChoice.current, () => alive),
+          decideBand(element, layerElements, latestChoice.current, () => alive, pictures),
         );
       });
     };
@@ -84,7 +95,7 @@ export function useLegibleText(
       observer?.disconnect();
       window.removeEventListener('resize', decide);
     };
-  }, [target, layers, shown, clock]);
+  }, [target, layers, shown, clock, pictures]);
 }
 
 const NO_CHOICE: InkChoice = {};

@@ -52,8 +52,9 @@ export async function decideBand(
   layers: HTMLElement[],
   choice: InkChoice,
   alive: () => boolean,
+  pictures: DecodedPictures,
 ): Promise<void> {
-  const samples = await backdropSamples(element, layers);
+  const samples = await backdropSamples(element, layers, pictures);
   if (samples && alive()) applyBand(element, inksOf(element, choice), samples);
 }
 
@@ -80,10 +81,11 @@ const MAX_SAMPLES = 1200;
 async function backdropSamples(
   element: HTMLElement,
   layers: HTMLElement[],
+  pictures: DecodedPictures,
 ): Promise<Rgba[] | null> {
   const box = element.getBoundingClientRect();
   if (box.width <= 0 || box.height <= 0 || !drawn(element)) return null;
-  const paints = await Promise.all(layers.map(readPaint));
+  const paints = await Promise.all(layers.map((layer) => readPaint(layer, pictures)));
   const base = parseColor(getComputedStyle(element.ownerDocument.body).backgroundColor);
   const start = base && base.a > 0 ? { ...base, a: 1 } : WHITE;
   const step = Math.max(SAMPLE_STEP, Math.sqrt((box.width * box.height) / MAX_SAMPLES));
@@ -117,12 +119,12 @@ interface Paint {
   } | null;
 }
 
-async function readPaint(layer: HTMLElement): Promise<Paint> {
+async function readPaint(layer: HTMLElement, pictures: DecodedPictures): Promise<Paint> {
   const style = getComputedStyle(layer);
   const box = layer.getBoundingClientRect();
   const color = parseColor(style.backgroundColor);
   const url = /url\(["']?([^"')]+)["']?\)/.exec(style.backgroundImage)?.[1];
-  const pixels = url ? await imagePixels(url) : null;
+  const pixels = url ? await imagePixels(url, pictures) : null;
   if (!pixels) return { box, color, image: null };
   const [width, height] = drawnSize(
     style.backgroundSize,
@@ -203,10 +205,12 @@ interface Pixels {
 
 /** The long side a picture is decoded to for reading: about a phone screen's CSS height. */
 const DECODE_SIDE = 960;
-const decoded = new Map<string, Promise<Pixels | null>>();
+
+/** Pictures' pixels by address, decoded once for as long as their holder (the shell) lives. */
+export type DecodedPictures = Map<string, Promise<Pixels | null>>;
 
 /** A picture's pixels, decoded once per address; null where the browser cannot read them. */
-function imagePixels(url: string): Promise<Pixels | null> {
+function imagePixels(url: string, decoded: DecodedPictures): Promise<Pixels | null> {
   let pixels = decoded.get(url);
   if (!pixels) {
     pixels = decode(url);

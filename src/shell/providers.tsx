@@ -2,6 +2,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { ActivityConfig, CatalogueEntry, DrawerConfig, ThemeRecord } from '../catalogue/types';
 import type { ActivityOpener } from './ActivityOpener';
 import type { RouteObserverHub } from './RouteObserverHub';
+import { DecodedPicturesProvider } from './legibility';
 
 /** What the screens read of the application configuration (the app's `AppConfig` is one). */
 export interface ShellConfig {
@@ -49,7 +50,11 @@ export function ShellProviders({
     () => ({ config, hub, opener, renderBanner }),
     [config, hub, opener, renderBanner],
   );
-  return <ShellContext.Provider value={shell}>{children}</ShellContext.Provider>;
+  return (
+    <ShellContext.Provider value={shell}>
+      <DecodedPicturesProvider>{children}</DecodedPicturesProvider>
+    </ShellContext.Provider>
+  );
 }
 
 function useShell(): Shell {
