@@ -36,8 +36,10 @@ export function NowPlayingHost({
   const top = activityForRoute(activities, topEntry.name);
   if (!wanted && (top?.kind === 'audioplayeronline' || wasResumed)) setWanted(true);
   const [NowPlayingView, setView] = useState<ViewComponent | null>(null);
+  // Fetched once a screen that can show the bar is on top: a player's own download stays as it was.
+  const viewWanted = wanted && top?.kind !== 'audioplayeronline';
   useEffect(() => {
-    if (!wanted) return;
+    if (!viewWanted || NowPlayingView) return;
     let live = true;
     loadView().then(
       (module) => live && setView(() => module.default),
@@ -46,7 +48,7 @@ export function NowPlayingHost({
     return () => {
       live = false;
     };
-  }, [wanted]);
+  }, [viewWanted, NowPlayingView]);
   if (!wanted) return null;
   return (
     <>
