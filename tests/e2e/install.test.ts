@@ -18,6 +18,7 @@ interface Manifest {
   icons: ManifestImage[];
   shortcuts: { name: string; url: string; icons: ManifestImage[] }[];
   screenshots: ManifestImage[];
+  launch_handler?: { client_mode: string };
 }
 
 let browser: Browser;
@@ -54,6 +55,10 @@ describe('installing the app', () => {
   it('names its categories and a monochrome icon for themed launchers', () => {
     expect(manifest.icons.filter((i) => i.purpose === 'monochrome')).toHaveLength(1);
     expect(manifest.categories).toContain('music');
+  });
+
+  it('asks a relaunch to come back to the running window rather than open a second one', () => {
+    expect(manifest.launch_handler).toEqual({ client_mode: 'focus-existing' });
   });
 
   it('shows narrow and wide screenshots to the install prompt', () => {
