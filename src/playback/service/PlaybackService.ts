@@ -147,8 +147,8 @@ export class PlaybackService implements BackgroundTask {
     const player = this.player;
     this.subscriptions = [
       player.currentIndexStream.subscribe((index) => {
-        if (index !== null && index < this.queue.length)
-          void this.setCurrentEntry(this.queue[index], index);
+        const entry = index === null ? undefined : this.queue[index];
+        if (index !== null && entry) void this.setCurrentEntry(entry, index);
       }),
       player.playbackEventStream.subscribe((item) => {
         if (item.type === 'error') this.guardedTrackError(item.error).catch(this.onUncaught);
@@ -484,8 +484,9 @@ export class PlaybackService implements BackgroundTask {
   /** The current entry's picture, or none; an entry that has it as it is is not sent again. */
   private async setArtwork(uri: string | undefined): Promise<void> {
     const i = this.player.currentIndex;
-    if (i === null || i >= this.queue.length || this.queue[i].artUri === uri) return;
-    const entry = { ...this.queue[i]! };
+    const current = i === null ? undefined : this.queue[i];
+    if (i === null || !current || current.artUri === uri) return;
+    const entry = { ...current };
     if (uri === undefined) delete entry.artUri;
     else entry.artUri = uri;
     this.order.replace(i, entry);
