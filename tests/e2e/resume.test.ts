@@ -72,6 +72,43 @@ describe('the last session', () => {
     }
   });
 
+  it('keeps an edited queue across the reload', async () => {
+    const listener = await listen(browser, []);
+    const { page, context } = listener;
+    // The first rows: as many as both panels draw, whatever their heights.
+    const rows = async () =>
+      (
+        await page
+          .getByRole('list', { name: 'Play queue' })
+          .locator('.queue-row-button')
+          .allTextContents()
+      ).slice(0, 8);
+    try {
+      await button(page, 'Play').click();
+      await expect.poll(() => advancing(page, trackPath(1)), POLL).toBe(true);
+      await button(page, 'Play queue').click();
+      await page.locator('[data-testid="queue-panel"].MuiCollapse-entered').waitFor();
+      const before = await rows();
+      await page.locator('.queue-row[aria-posinset="4"] .queue-row-button').focus();
+      await page.keyboard.press('Alt+ArrowUp');
+      const edited = [before[0], before[1], before[3], before[2], ...before.slice(4)].slice(0, 8);
+      await expect.poll(rows, POLL).toEqual(edited);
+      await button(page, 'Play queue').click();
+      await button(page, 'Back').click();
+      await bar(page).waitFor();
+      await page.reload();
+
+      await bar(page).getByRole('button', { name: 'Play' }).waitFor({ timeout: POLL.timeout });
+      await bar(page).locator('.now-playing-title').click();
+      await view(page).getByRole('button', { name: 'Play queue' }).click();
+      await page.locator('[data-testid="queue-panel"].MuiCollapse-entered').waitFor();
+      await expect.poll(rows, POLL).toEqual(edited);
+      expectNothingEscaped(listener);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('comes back on the player itself when the reload was there', async () => {
     const listener = await listen(browser, []);
     const { page, context } = listener;
