@@ -83,18 +83,19 @@ export function parseRanges(range: string, size: number): ByteSpan[] | 'unsatisf
   if (!match) return 'ignore';
   const spans: ByteSpan[] = [];
   for (const part of match[1].split(',')) {
-    const spec = /^\s*(\d*)\s*-\s*(\d*)\s*$/.exec(part);
-    if (!spec || (spec[1] === '' && spec[2] === '')) return 'ignore';
-    if (spec[1] !== '' && spec[2] !== '' && Number(spec[2]) < Number(spec[1])) return 'ignore';
+    const bounds = /^\s*(\d*)\s*-\s*(\d*)\s*$/.exec(part);
+    if (!bounds || (bounds[1] === '' && bounds[2] === '')) return 'ignore';
+    if (bounds[1] !== '' && bounds[2] !== '' && Number(bounds[2]) < Number(bounds[1]))
+      return 'ignore';
     let start: number;
     let end: number;
-    if (spec[1] === '') {
-      if (Number(spec[2]) === 0) continue;
-      start = Math.max(0, size - Number(spec[2]));
+    if (bounds[1] === '') {
+      if (Number(bounds[2]) === 0) continue;
+      start = Math.max(0, size - Number(bounds[2]));
       end = size - 1;
     } else {
-      start = Number(spec[1]);
-      end = spec[2] === '' ? size - 1 : Math.min(Number(spec[2]), size - 1);
+      start = Number(bounds[1]);
+      end = bounds[2] === '' ? size - 1 : Math.min(Number(bounds[2]), size - 1);
     }
     if (start < size) spans.push({ start, end });
   }
