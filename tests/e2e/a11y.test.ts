@@ -401,6 +401,7 @@ describe('keyboard walks', () => {
       expect(names).toEqual([
         'Back',
         'Seek',
+        'Shuffle',
         'Repeat',
         'Pause',
         'Next',
