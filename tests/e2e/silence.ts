@@ -20,42 +20,48 @@ interface Recording {
   __silence: Sample[];
 }
 
+/**
+ * The recorder, as script text: a function handed over would carry the helpers a TypeScript
+ * runner (tsx, for the benchmarks) adds to it, which the page does not have.
+ */
+const RECORDER = `(() => {
+  const samples = [];
+  window.__silence = samples;
+  const elements = new Map();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!elements.has(this)) elements.set(this, elements.size);
+    return play.call(this);
+  };
+  let bars = 0;
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes)
+        if (
+          node instanceof HTMLElement &&
+          (node.matches('[role="alert"]') || node.querySelector('[role="alert"]'))
+        )
+          bars++;
+  }).observe(document, { childList: true, subtree: true });
+  const visible = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && !el.closest('[inert], [aria-hidden="true"]');
+  };
+  setInterval(() => {
+    let audio = null;
+    for (const [el, id] of elements) if (!el.paused) audio = { el: id, time: el.currentTime };
+    const meant = [...document.querySelectorAll('button[aria-label="Pause"]')].some(visible);
+    const words = [...document.querySelectorAll('.playback-word')]
+      .filter(visible)
+      .map((el) => el.textContent || '')
+      .filter((text) => text !== '');
+    samples.push({ t: performance.now(), meant, audio, words, bars });
+  }, 100);
+})();`;
+
 /** Starts the record in every document of the page; call before the page is opened. */
 export async function recordSilence(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const samples: Sample[] = [];
-    Object.assign(window, { __silence: samples });
-    const elements = new Map<HTMLMediaElement, number>();
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!elements.has(this)) elements.set(this, elements.size);
-      return play.call(this);
-    };
-    let bars = 0;
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes)
-          if (
-            node instanceof HTMLElement &&
-            (node.matches('[role="alert"]') || node.querySelector('[role="alert"]'))
-          )
-            bars++;
-    }).observe(document, { childList: true, subtree: true });
-    const visible = (el: Element) => {
-      const box = el.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && !el.closest('[inert], [aria-hidden="true"]');
-    };
-    setInterval(() => {
-      let audio: Sample['audio'] = null;
-      for (const [el, id] of elements) if (!el.paused) audio = { el: id, time: el.currentTime };
-      const meant = [...document.querySelectorAll('button[aria-label="Pause"]')].some(visible);
-      const words = [...document.querySelectorAll('.playback-word')]
-        .filter(visible)
-        .map((el) => el.textContent ?? '')
-        .filter((text) => text !== '');
-      samples.push({ t: performance.now(), meant, audio, words, bars });
-    }, 100);
-  });
+  await page.addInitScript({ content: RECORDER });
 }
 
 export async function samples(page: Page): Promise<Sample[]> {
