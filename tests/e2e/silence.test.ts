@@ -150,6 +150,26 @@ describe('a silence that is not a pause', () => {
   });
 });
 
+describe('the word beyond the player screen', () => {
+  it('the now-playing bar and the Now playing view say it as the player screen does', async () => {
+    await session([{ path: trackPath(2), hang: true }], async (listener) => {
+      const { page } = listener;
+      await button(page, 'Play').click();
+      await expect.poll(() => advancing(page, trackPath(1)), POLL).toBe(true);
+      await button(page, 'Back').filter({ visible: true }).click();
+      const bar = page.locator('.now-playing.shown');
+      await bar.waitFor();
+      await bar.getByRole('button', { name: 'Next' }).click();
+      await expect.poll(() => bar.locator('.playback-word').textContent(), POLL).toBe('Loading…');
+      await bar.locator('.now-playing-open').click();
+      const view = page.getByRole('dialog', { name: 'Now playing' });
+      await expect.poll(() => view.locator('.playback-word').textContent(), POLL).toBe('Loading…');
+      await owedHeld(listener);
+      expectNothingEscaped(listener);
+    });
+  });
+});
+
 describe('every entry failing', () => {
   /** Once the pass has ended (no request for 1.5 s), nothing more is asked for 4 s. */
   const quiet = async (listener: Listener) => {
