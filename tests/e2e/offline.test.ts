@@ -187,6 +187,38 @@ describe('offline on every browser', () => {
     }
   });
 
+  it('offline after a reload, the last session comes back under the bar and plays from its kept copy', async () => {
+    const { page, context, pageErrors, crashReports, close } = await listener();
+    try {
+      const collection = collections[0];
+      await firstVisit(page);
+      await openCollection(page, collection);
+      await button(page, 'Play').click();
+      await playsOn(page);
+      await expect.poll(() => kept(page, PLAYED), POLL).toContain(pathOf(collection, 0));
+      await button(page, 'Pause').click();
+      await button(page, 'Back').click();
+      const bar = page.getByRole('region', { name: 'Now playing' });
+      await bar.waitFor();
+
+      await context.setOffline(true);
+      await page.reload();
+      await bar.getByRole('button', { name: 'Play' }).waitFor({ timeout: 20_000 });
+      // The view's code comes from the installed files too.
+      await bar.locator('.now-playing-open').click();
+      const view = page.getByRole('dialog', { name: 'Now playing' });
+      await view.waitFor();
+      await expect.poll(() => view.getByTestId('elapsed').textContent(), POLL).not.toBe('00:00');
+      await view.getByRole('button', { name: 'Play', exact: true }).click();
+      await expect.poll(() => playing(page), POLL).toBe('playing');
+      expect(await nowPlaying(page)).toBe(collection.tracks.tracks[0].metadata.title);
+      expect(pageErrors).toEqual([]);
+      expect(await crashReports()).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it('offline, a track never played says it waits for the network, pauses, and plays once back', async () => {
     const { page, context, pageErrors, crashReports, close } = await listener();
     try {
