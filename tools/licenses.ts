@@ -18,7 +18,7 @@ export const NOTICES_FILE = 'licenses.md';
 /** Attributions of what no package in the bundle states for itself. */
 const HAND_COPIED = `## Material icons
 
-The outlines of the Material icons (src/shell/materialPaths.ts) are from Google's Material
+The outlines of the Material icons (src/shell/materialPaths.ts, toolkitMaterialPaths.ts) are from Google's Material
 Design icons, Copyright Google LLC, under the Apache License, Version 2.0
 (https://www.apache.org/licenses/LICENSE-2.0).`;
 

@@ -1,12 +1,15 @@
 import { createSvgIcon } from '@mui/material/utils';
-import { MATERIAL_PATHS, type MaterialIconName } from './materialPaths';
+import { MATERIAL_PATHS } from './materialPaths';
+import { TOOLKIT_MATERIAL_PATHS } from './toolkitMaterialPaths';
+
+const PATHS = { ...MATERIAL_PATHS, ...TOOLKIT_MATERIAL_PATHS };
 
 /**
  * The Material icons of the toolkit's own controls (buttons, menus), as toolkit icon components:
  * they take `fontSize`, `sx` and `color` like any of the toolkit's icons.
  */
-const icon = (name: MaterialIconName, displayName: string) =>
-  createSvgIcon(<path d={MATERIAL_PATHS[name]} />, displayName);
+const icon = (name: keyof typeof PATHS, displayName: string) =>
+  createSvgIcon(<path d={PATHS[name]} />, displayName);
 
 export const AddAlertOutlined = icon('add_alert_outlined', 'AddAlertOutlined');
 export const Alarm = icon('alarm', 'Alarm');
