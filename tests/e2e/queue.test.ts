@@ -103,9 +103,14 @@ describe('queue editing', () => {
       await expect
         .poll(async () => (await rowTexts(page)).slice(0, 4), POLL)
         .toEqual([before[0], before[1], before[3], before[2]]);
-      expect(
-        await page.evaluate(() => document.activeElement?.closest('.queue-row')?.ariaPosInSet),
-      ).toBe('3');
+      // Focus follows the row once the session's reply is in, which may be a frame after the
+      // new order is drawn.
+      await expect
+        .poll(
+          () => page.evaluate(() => document.activeElement?.closest('.queue-row')?.ariaPosInSet),
+          POLL,
+        )
+        .toBe('3');
       expect(await said(page)).toMatch(/to position 3 of/);
 
       // Shift+F10 opens the row's menu; the current row offers no removal.
