@@ -1,7 +1,9 @@
 /**
- * The benchmark page: the app's search screen over the build's catalogue (100 tracks) or a
- * synthetic one of 10 000 tracks (?tracks=10000), beside a bare text field, each keystroke
- * timed from the input event to the laid-out results.
+ * The benchmark page: the app's search screen (as its route draws it, with the queue actions of
+ * the session) over the build's catalogue (100 tracks) or a synthetic one of 10 000 tracks
+ * (?tracks=10000), beside a bare text field, each keystroke timed from the input event to the
+ * laid-out results. Only the clock is a real platform facility here: typing uses nothing else,
+ * and anything else the screen reached for would fail loudly instead of timing a fake.
  */
 import '../../src/shell/shell.css';
 import { createRoot } from 'react-dom/client';
@@ -15,7 +17,10 @@ import { NavigatorView, type RouteBuilder } from '../../src/shell/NavigatorView'
 import { StackNavigator } from '../../src/shell/StackNavigator';
 import { ShellProviders } from '../../src/shell/providers';
 import { RouteObserverHub } from '../../src/shell/RouteObserverHub';
-import SearchScreen from '../../src/search/SearchScreen';
+import SearchScreenWithQueue from '../../src/app/SearchScreenWithQueue';
+import { RunSlotsContext, type RunSlots } from '../../src/app/runSlots';
+import { PlatformProvider } from '../../src/platform/context';
+import { fakePlatform } from '../../src/testing/fakePlatform';
 import { buildSearchIndex } from '../../src/search/searchIndex';
 import { webClock } from '../../src/platform/clock/web';
 
@@ -52,9 +57,12 @@ function synthetic(trackCount: number): CatalogueEntry[] {
 
 const activities = wanted > 100 ? synthetic(wanted) : catalogue.activities;
 const index = buildSearchIndex(activities);
+// The run's slot holds the index, as the app's does once search has been opened.
+const slots: RunSlots = { searchIndex: index };
+const platform = fakePlatform({ clock: webClock });
 const routes = new Map<string, RouteBuilder>([
   [HOME_ROUTE, () => <p>home</p>],
-  ['/search', () => <SearchScreen index={index} />],
+  ['/search', () => <SearchScreenWithQueue />],
 ]);
 history.replaceState(null, '', '/search');
 const navigator = new StackNavigator({
@@ -73,11 +81,15 @@ const config = {
   homeRoute: HOME_ROUTE,
 };
 createRoot(document.getElementById('root')!).render(
-  <ShellProviders config={config} hub={new RouteObserverHub()} opener={new ActivityOpener()}>
-    <div className="app-root" style={{ position: 'fixed', inset: '40px 0 0 0' }}>
-      <NavigatorView navigator={navigator} routes={routes} />
-    </div>
-  </ShellProviders>,
+  <PlatformProvider platform={platform}>
+    <RunSlotsContext.Provider value={slots}>
+      <ShellProviders config={config} hub={new RouteObserverHub()} opener={new ActivityOpener()}>
+        <div className="app-root" style={{ position: 'fixed', inset: '40px 0 0 0' }}>
+          <NavigatorView navigator={navigator} routes={routes} />
+        </div>
+      </ShellProviders>
+    </RunSlotsContext.Provider>
+  </PlatformProvider>,
 );
 
 const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
@@ -111,6 +123,11 @@ const ready = () => document.querySelector<HTMLInputElement>('input[type="search
 (window as unknown as { __search: unknown }).__search = {
   tracks: index.tracks.length,
   ready: () => ready() !== null,
-  app: (text: string) => type(ready()!, text),
+  app: (text: string) => {
+    const field = ready();
+    // A screen that threw on a keystroke is gone from the page: say so, not what the setter says.
+    if (!field) throw new Error('the search screen shows no search field: it failed to draw');
+    return type(field, text);
+  },
   bare: (text: string) => type(document.getElementById('bare') as HTMLInputElement, text),
 };
