@@ -80,29 +80,38 @@ async function longestSilence(listener: Listener): Promise<number> {
 
 describe('a silence that is not a pause', () => {
   it.each([
-    ['a 20 s stall before the first byte', [{ path: trackPath(1), stallMs: 20_000 }]],
-    ['a request that connects and never answers', [{ path: trackPath(1), hang: true }]],
+    ['a 20 s stall before the first byte', [{ path: trackPath(1), stallMs: 20_000 }], 1],
+    ['a request that connects and never answers', [{ path: trackPath(1), hang: true }], 1],
+    [
+      'two tracks in a row whose requests never answer',
+      [1, 2].map((n) => ({ path: trackPath(n), hang: true })),
+      2,
+    ],
   ] as const)(
-    '%s on every request of the track: said at once, then dropped and said within 20 s',
-    async (_name, rules) => {
+    '%s: said at once, then dropped and said within 20 s each',
+    async (_name, rules, failing) => {
       await session([...rules], async (listener) => {
         const { page } = listener;
         await button(page, 'Play').click();
         await expect.poll(() => word(page), POLL).toBe('Loading…');
-        // The bar comes and the player moves on to the next track, paused, as from a bad one.
-        await expect.poll(() => barsShown(page), LONG).toHaveLength(1);
-        await expect.poll(() => heading(page).textContent(), POLL).toBe(titleOf(2));
+        // A bar for each, and the player moves on to the next track, paused, as from a bad one.
+        await expect
+          .poll(() => barsShown(page), { timeout: 25_000 * failing, interval: 200 })
+          .toHaveLength(failing);
+        await expect.poll(() => heading(page).textContent(), POLL).toBe(titleOf(failing + 1));
         await button(page, 'Play').waitFor();
         await owedHeld(listener);
         expect(await longestSilence(listener)).toBeLessThan(21_000);
         // Asked once, and again after the time-out, within the bound: no storm of requests.
-        const [requests] = await seen(listener.scope);
-        expect(requests).toBeGreaterThanOrEqual(2);
-        expect(requests).toBeLessThanOrEqual(10);
+        for (const requests of await seen(listener.scope)) {
+          expect(requests).toBeGreaterThanOrEqual(2);
+          expect(requests).toBeLessThanOrEqual(10);
+        }
         expect(await word(page)).toBe('');
         expectNothingEscaped(listener);
       });
     },
+    90_000,
   );
 
   it.each([

@@ -74,8 +74,8 @@ export interface Silence {
   from: number;
   /** The page time sound came again, the player stopped meaning to play, or the record ended. */
   to: number;
-  /** How it ended. */
-  end: 'sound' | 'stopped' | 'recording';
+  /** How it ended; after a failure said (`said`), a silence that goes on counts afresh. */
+  end: 'sound' | 'stopped' | 'said' | 'recording';
   /** Ms from `from` to the first sample with a word; null when none came. */
   wordAfter: number | null;
   /** A bar appeared within the stretch or as it ended. */
@@ -106,7 +106,11 @@ export function silences(record: Sample[], minMs = 300): Silence[] {
       sample.audio.time > previous.audio.time;
     if (!sample.meant) close(sample, 'stopped');
     else if (advanced) close(sample, 'sound');
-    else if (!open) {
+    else if (open && sample.bars > open.bars) {
+      close(sample, 'said');
+      previous = { ...sample, meant: true };
+    }
+    if (sample.meant && !advanced && !open) {
       // Silence counts from the last advance: the sample before this one still moved.
       const from = previous?.meant ? previous.t : sample.t;
       open = {

@@ -215,13 +215,14 @@ export class PlaybackService implements BackgroundTask {
         return false;
       }
       const start = failing < rest.length ? failing : 0;
+      // Said before the reload: a next entry that takes its time to load (or never answers)
+      // must not hold back what the listener is owed about this one.
+      said();
       try {
         await this.player.setSource(sourceOf(rest), start);
-        said();
         return true;
       } catch (error) {
         this.debug(`Reload failed: ${String(error)}`);
-        said();
         failing = start;
       }
     }
