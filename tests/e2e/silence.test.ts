@@ -84,7 +84,7 @@ describe('a silence that is not a pause', () => {
     ['a request that connects and never answers', [{ path: trackPath(1), hang: true }], 1],
     [
       'two tracks in a row whose requests never answer',
-      [1, 2].map((n) => ({ path: trackPath(n), hang: true })),
+      [1, 2].map((n): FaultRule => ({ path: trackPath(n), hang: true })),
       2,
     ],
   ] as const)(
