@@ -226,6 +226,25 @@ export default tseslint.config(
     },
   },
   {
+    // Views reach stores and streams through the lib's one bridge (useStore, useStream).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/lib/store.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react',
+              importNames: ['useSyncExternalStore'],
+              message: 'read a store with useStore, a stream with useStream (src/lib/store.ts)',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/app/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', WALL_CLOCK_DATE] },

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useStore, type ReadableStore } from '../lib/store';
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
@@ -14,11 +14,14 @@ function subscribe(onChange: () => void): () => void {
   return () => query?.removeEventListener('change', onChange);
 }
 
+/** The person's reduced-motion setting, as the browser reports it now. */
+const reducedMotionSetting: ReadableStore<boolean> = {
+  subscribe,
+  getSnapshot: () => reducedMotionQuery()?.matches ?? false,
+};
+
 /** Whether the person asked for reduced motion; follows the setting while the app runs. */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(
-    subscribe,
-    () => reducedMotionQuery()?.matches ?? false,
-    () => false,
-  );
+  // Drawn at build time with motion; the browser takes that drawing over as it stands.
+  return useStore(reducedMotionSetting, () => false);
 }
