@@ -109,6 +109,53 @@ describe('the last session', () => {
     }
   });
 
+  it('comes back shuffled, and Shuffle off then brings back the collection’s own order', async () => {
+    const listener = await listen(browser, []);
+    const { page, context } = listener;
+    const rows = async () =>
+      (
+        await page
+          .getByRole('list', { name: 'Play queue' })
+          .locator('.queue-row-button')
+          .allTextContents()
+      ).slice(0, 8);
+    const shuffle = () => button(page, 'Shuffle');
+    // The open panel covers the controls: opened to read the rows, closed again.
+    const queueRows = async () => {
+      await button(page, 'Play queue').click();
+      await page.locator('[data-testid="queue-panel"].MuiCollapse-entered').waitFor();
+      const drawn = await rows();
+      await page.keyboard.press('Escape');
+      await page.getByRole('list', { name: 'Play queue' }).waitFor({ state: 'detached' });
+      return drawn;
+    };
+    try {
+      await button(page, 'Play').click();
+      await expect.poll(() => advancing(page, trackPath(1)), POLL).toBe(true);
+      const own = await queueRows();
+      await button(page, 'Next').click();
+      await button(page, 'Next').click();
+      await expect.poll(() => advancing(page, trackPath(3)), POLL).toBe(true);
+      await shuffle().click();
+      await expect.poll(() => shuffle().getAttribute('aria-pressed'), POLL).toBe('true');
+      await button(page, 'Next').click();
+      const shuffled = await queueRows();
+      expect(shuffled.slice(0, 3)).toEqual(own.slice(0, 3));
+      expect(shuffled).not.toEqual(own);
+      await page.reload();
+
+      await button(page, 'Play').waitFor({ timeout: POLL.timeout });
+      expect(await shuffle().getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(queueRows, POLL).toEqual(shuffled);
+      await shuffle().click();
+      await expect.poll(() => shuffle().getAttribute('aria-pressed'), POLL).toBe('false');
+      await expect.poll(queueRows, POLL).toEqual(own);
+      expectNothingEscaped(listener);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('comes back on the player itself when the reload was there', async () => {
     const listener = await listen(browser, []);
     const { page, context } = listener;
@@ -197,6 +244,18 @@ describe('the last session', () => {
         positionMs: 0,
         speed: 9,
         repeatMode: 'none',
+      }),
+    ],
+    [
+      'a shuffle order that does not fit its queue',
+      JSON.stringify({
+        v: 1,
+        collection: COLLECTION.route,
+        index: 0,
+        positionMs: 0,
+        speed: 1,
+        repeatMode: 'none',
+        unshuffled: [0, 0, 1],
       }),
     ],
   ])('a saved session of %s is dropped quietly: no bar, no error', async (_case, text) => {

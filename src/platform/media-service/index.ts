@@ -11,7 +11,7 @@ import type {
 
 export * from './types';
 export { positionAt, resumeParams, type PlaybackSession } from './session';
-export { applyQueueEdit, type QueueEdit } from './queueEdit';
+export { applyQueueEdit, isOrderOf, type QueueEdit } from './queueEdit';
 export { queueNeighbour } from './queueNeighbour';
 export type { MediaButton, MediaCommandName, MediaCommands } from './messages';
 export type { MediaCommandSender, SendCommand } from './sender';

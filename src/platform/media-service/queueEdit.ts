@@ -25,16 +25,8 @@ export function applyQueueEdit(queue: readonly MediaEntry[], edit: QueueEdit): M
       if (!Number.isInteger(edit.index) || edit.index < 0 || edit.index >= length) return null;
       next.splice(edit.index, 1);
       return next;
-    case 'reorder': {
-      const seen = new Uint8Array(length);
-      if (edit.order.length !== length) return null;
-      for (const former of edit.order) {
-        if (!Number.isInteger(former) || former < 0 || former >= length || seen[former])
-          return null;
-        seen[former] = 1;
-      }
-      return edit.order.map((former) => queue[former]!);
-    }
+    case 'reorder':
+      return isOrderOf(edit.order, length) ? edit.order.map((former) => queue[former]!) : null;
     case 'move': {
       const { from, to } = edit;
       const fits = (i: number) => Number.isInteger(i) && i >= 0 && i < length;
@@ -44,4 +36,17 @@ export function applyQueueEdit(queue: readonly MediaEntry[], edit: QueueEdit): M
       return next;
     }
   }
+}
+
+/** Whether `order` holds each place of a list of `length` exactly once (and nothing else). */
+export function isOrderOf(order: readonly unknown[], length: number): order is number[] {
+  if (order.length !== length) return false;
+  const seen = new Uint8Array(length);
+  for (const place of order) {
+    if (typeof place !== 'number' || !Number.isInteger(place) || place < 0 || place >= length)
+      return false;
+    if (seen[place]) return false;
+    seen[place] = 1;
+  }
+  return true;
 }

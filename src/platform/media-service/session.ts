@@ -75,7 +75,7 @@ export function positionAt(session: PlaybackSession, now: number): number {
 
 /**
  * What starts a service where the session stood at `now`: the same queue, entry, position,
- * speed and repeat mode (a saved session is restored with it). Null with nothing to start.
+ * speed, repeat mode and shuffle (a saved session is restored with it). Null with nothing to start.
  */
 export function resumeParams(session: PlaybackSession, now: number): StartParams | null {
   if (session.queue.length === 0) return null;
@@ -85,5 +85,8 @@ export function resumeParams(session: PlaybackSession, now: number): StartParams
     positionMs: Math.round(positionAt(session, now)),
     speed: session.status.speed,
     repeatMode: session.modes.repeatMode,
+    ...(session.modes.shuffled && session.modes.unshuffled
+      ? { unshuffled: session.modes.unshuffled }
+      : {}),
   };
 }

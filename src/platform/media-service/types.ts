@@ -141,12 +141,24 @@ export interface StartParams {
   positionMs?: number;
   speed?: number;
   repeatMode?: RepeatMode;
+  /**
+   * A shuffled queue's places in their order before the shuffle (see `PlaybackModes`): the
+   * service starts shuffled, and turning shuffle off brings that order back. Ignored unless it
+   * holds each place of `data` once.
+   */
+  unshuffled?: readonly number[];
 }
 
 /** How the running service orders and repeats its queue. */
 export interface PlaybackModes {
   repeatMode: RepeatMode;
   shuffled: boolean;
+  /**
+   * While shuffled: the queue's places in their order before the shuffle (`unshuffled[k]` is
+   * where the entry that stood k-th then stands now), kept up with the edits since. It is what
+   * a saved session needs to come back shuffled and still undo the shuffle.
+   */
+  unshuffled?: readonly number[];
 }
 
 export const DEFAULT_MODES: PlaybackModes = Object.freeze({ repeatMode: 'none', shuffled: false });

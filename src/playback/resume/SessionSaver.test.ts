@@ -34,7 +34,7 @@ function rig() {
     currentIndex: null,
     currentEntry: null,
     status: NO_SERVICE_STATUS,
-    modes: { repeatMode: 'none' },
+    modes: { repeatMode: 'none', shuffled: false },
   });
   savers.push(
     new SessionSaver({
@@ -49,7 +49,13 @@ function rig() {
   const queue = listOf(first);
   /** A running service at `index`, `positionMs` read now, playing or not. */
   const publish = (
-    change: { index?: number; positionMs?: number; playing?: boolean; speed?: number } = {},
+    change: {
+      index?: number;
+      positionMs?: number;
+      playing?: boolean;
+      speed?: number;
+      unshuffled?: number[];
+    } = {},
     list = queue,
   ) => {
     const index = change.index ?? 4;
@@ -66,7 +72,9 @@ function rig() {
         updateTime: clock.now(),
         speed: change.speed ?? 1,
       },
-      modes: { repeatMode: 'one' },
+      modes: change.unshuffled
+        ? { repeatMode: 'one', shuffled: true, unshuffled: change.unshuffled }
+        : { repeatMode: 'one', shuffled: false },
     });
   };
   const stopped = () => sessions.next({ ...sessions.value, running: false });
@@ -146,6 +154,32 @@ describe('saving the session', () => {
       speed: 1.5,
       repeatMode: 'one',
     });
+  });
+
+  it('writes a shuffled session with its order before the shuffle, anew when only that changes', () => {
+    const { publish, store } = rig();
+    const own = listOf(first);
+    // The entries after the third reversed by the shuffle.
+    const shuffled = [...own.slice(0, 3), ...own.slice(3).reverse()];
+    const unshuffled = own.map((_, k) => (k < 3 ? k : own.length - 1 - (k - 3)));
+    publish({ index: 2, playing: true, unshuffled }, shuffled);
+    const read = () => {
+      const result = readSavedSession(store.kept, activities);
+      return result && 'point' in result ? result.point : null;
+    };
+    expect(read()?.data.map((entry) => entry.id)).toEqual(shuffled.map((entry) => entry.id));
+    expect(read()?.unshuffled?.map((place) => shuffled[place]!.id)).toEqual(
+      own.map((entry) => entry.id),
+    );
+    // The same queue at the same place, with another order before the shuffle: written again.
+    const writes = store.writes.length;
+    const other = [...unshuffled].reverse();
+    publish({ index: 2, playing: true, unshuffled: other }, shuffled);
+    expect(store.writes.length).toBe(writes + 1);
+    expect(read()?.unshuffled).toEqual(other);
+    // Shuffle off: the session is kept as not shuffled.
+    publish({ index: 2, playing: true }, own);
+    expect(read()).not.toHaveProperty('unshuffled');
   });
 
   it('says in the debug log that a refused write was not kept, and goes on', () => {

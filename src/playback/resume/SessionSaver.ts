@@ -3,7 +3,7 @@ import type { CatalogueEntry } from '../../catalogue/types';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Lifecycle } from '../../platform/lifecycle';
 import type { Log } from '../../platform/log';
-import type { MediaEntry, PlaybackStatus, RepeatMode } from '../../platform/media-service';
+import type { MediaEntry, PlaybackModes, PlaybackStatus } from '../../platform/media-service';
 import type { SessionStore } from '../../platform/session-store';
 import { playerOfEntry } from '../controller/playerOfEntry';
 import { collectionEntries, type SavedSession } from './savedSession';
@@ -21,7 +21,7 @@ export interface SessionSnapshot {
     PlaybackStatus,
     'playing' | 'processingState' | 'position' | 'updateTime' | 'speed'
   >;
-  readonly modes: { readonly repeatMode: RepeatMode };
+  readonly modes: Pick<PlaybackModes, 'repeatMode' | 'shuffled' | 'unshuffled'>;
 }
 
 export interface SessionSaverOptions {
@@ -41,7 +41,7 @@ interface QueueOrigin {
 
 /**
  * Keeps the last session in the session store as it changes: at once when the entry, the
- * play/pause state, the speed, the repeat mode or the queue changes, and when the page is
+ * play/pause state, the speed, the repeat mode, the shuffle or the queue changes, and when the page is
  * hidden or left; while it plays, the position at most every `SAVE_EVERY_MS`. A service is
  * saved only once it has played: one started paused (a collection opened from its card, or
  * the saved session itself brought back) leaves the kept session as it was until Play.
@@ -89,6 +89,7 @@ export class SessionSaver {
       session.status.playing,
       session.status.speed,
       session.modes.repeatMode,
+      unshuffledOf(session)?.join(','),
       origin?.collection,
       origin?.queue?.join('\n'),
     ].join('|');
@@ -117,6 +118,8 @@ export class SessionSaver {
       repeatMode: session.modes.repeatMode,
       ...(origin.queue ? { queue: origin.queue } : {}),
     };
+    const unshuffled = unshuffledOf(session);
+    if (unshuffled) saved.unshuffled = [...unshuffled];
     const text = JSON.stringify(saved);
     if (text === this.lastWritten) return;
     if (this.options.store.write(text)) this.lastWritten = text;
@@ -138,6 +141,11 @@ export class SessionSaver {
     }
     return origin;
   }
+}
+
+/** The order before the shuffle, while the session is shuffled. */
+function unshuffledOf(session: SessionSnapshot): readonly number[] | undefined {
+  return session.modes.shuffled ? session.modes.unshuffled : undefined;
 }
 
 /** The session's position now: moved on from the last status while it plays, within the entry. */

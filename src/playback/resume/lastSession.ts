@@ -17,8 +17,8 @@ export interface ResumeOptions {
 }
 
 /**
- * Starts the saved session again, paused at its entry and position, at its speed and repeat
- * mode; true when it runs. Nothing is started when a screen has already started a service of
+ * Starts the saved session again, paused at its entry and position, at its speed, repeat
+ * mode and shuffle; true when it runs. Nothing is started when a screen has already started a service of
  * its own (a player opened on its own route plays its own list). A saved text that does not
  * fit this build is dropped with one debug line, and the listener starts afresh.
  */
@@ -72,5 +72,6 @@ function startOf(point: ResumePoint): StartParams {
     positionMs: point.positionMs,
     speed: point.speed,
     repeatMode: point.repeatMode,
+    ...(point.unshuffled ? { unshuffled: point.unshuffled } : {}),
   };
 }

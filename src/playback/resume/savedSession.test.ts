@@ -50,6 +50,14 @@ describe('reading the saved session', () => {
     ]);
   });
 
+  it('gives a shuffled queue back with its order before the shuffle; one kept before, unshuffled', () => {
+    const queue = [track(1, 1), track(1, 3), track(1, 2)];
+    const result = readSavedSession(saved({ queue, index: 0, unshuffled: [0, 2, 1] }), activities);
+    expect(result && 'point' in result && result.point.unshuffled).toEqual([0, 2, 1]);
+    const older = readSavedSession(saved(), activities);
+    expect(older && 'point' in older && older.point).not.toHaveProperty('unshuffled');
+  });
+
   it('has nothing to read when nothing was kept', () => {
     expect(readSavedSession(null, activities)).toBeNull();
   });
@@ -74,6 +82,16 @@ describe('reading the saved session', () => {
     ['a queue entry this build lacks', saved({ queue: [track(9, 1)], index: 0 })],
     ['a queue that is not a list', saved({ queue: 'c1/t01' })],
     ['an edited queue too short for its entry', saved({ queue: [track(1, 1)], index: 3 })],
+    ['a shuffle order that is not a list', saved({ unshuffled: '0,1' })],
+    ['a shuffle order shorter than the queue', saved({ unshuffled: [0, 1, 2] })],
+    [
+      'a shuffle order with a place twice',
+      saved({ queue: [track(1, 1), track(1, 2)], index: 0, unshuffled: [1, 1] }),
+    ],
+    [
+      'a shuffle order with a place past the queue',
+      saved({ queue: [track(1, 1), track(1, 2)], index: 0, unshuffled: [0, 2] }),
+    ],
   ])('drops %s, saying why', (_case, text) => {
     const result = readSavedSession(text, activities);
     expect(result).toEqual({ dropped: expect.any(String) });

@@ -1,6 +1,6 @@
 import { activityForRoute } from '../../catalogue';
 import type { AudioPlayerConfig, CatalogueEntry } from '../../catalogue/types';
-import type { MediaEntry, RepeatMode } from '../../platform/media-service';
+import { isOrderOf, type MediaEntry, type RepeatMode } from '../../platform/media-service';
 import { SPEED_CHOICES } from '../controller/playerTexts';
 import { trackToEntry } from '../controller/trackEntries';
 
@@ -22,6 +22,11 @@ export interface SavedSession {
    * while it is.
    */
   queue?: string[];
+  /**
+   * While shuffled, the queue's places in their order before the shuffle (as the media
+   * service's modes give them); absent while not shuffled, and in sessions kept before.
+   */
+  unshuffled?: number[];
 }
 
 /** What starts a service where the saved session stood (the media service's start fields). */
@@ -32,6 +37,8 @@ export interface ResumePoint {
   positionMs: number;
   speed: number;
   repeatMode: RepeatMode;
+  /** Shuffled: the queue's places in their order before the shuffle. */
+  unshuffled?: number[];
 }
 
 const REPEAT_MODES: readonly RepeatMode[] = ['none', 'one', 'all', 'group'];
@@ -92,6 +99,12 @@ export function readSavedSession(
     return { dropped: `unknown speed ${String(speed)}` };
   if (!REPEAT_MODES.includes(repeatMode as RepeatMode))
     return { dropped: `unknown repeat mode ${String(repeatMode)}` };
+  const { unshuffled } = saved;
+  if (
+    unshuffled !== undefined &&
+    !(Array.isArray(unshuffled) && isOrderOf(unshuffled, data.length))
+  )
+    return { dropped: `a shuffle order that is not one of the ${data.length} entries` };
   return {
     point: {
       collection,
@@ -100,6 +113,7 @@ export function readSavedSession(
       positionMs,
       speed: speed!,
       repeatMode: repeatMode!,
+      ...(unshuffled ? { unshuffled } : {}),
     },
   };
 }

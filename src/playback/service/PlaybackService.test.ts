@@ -499,7 +499,10 @@ describe('PlaybackService queue editing', () => {
     expect(queue.slice(0, 3)).toEqual(['Track 1', 'Track 2', 'Track 3']);
     expect(queue.slice(3).sort()).toEqual(['Track 4', 'Track 5', 'Track 6']);
     expect(queue.slice(3)).not.toEqual(['Track 4', 'Track 5', 'Track 6']);
-    expect(h.published.modes.at(-1)).toEqual({ repeatMode: 'none', shuffled: true });
+    const modes = h.published.modes.at(-1)!;
+    expect(modes).toMatchObject({ repeatMode: 'none', shuffled: true });
+    // The order before the shuffle travels with the modes, for a saved session to keep.
+    expect(modes.unshuffled?.map((place) => queue[place])).toEqual(titles(entries(6)));
     expect(h.player.currentIndex).toBe(2);
     expect(h.player.calls).toEqual([]);
     inStep(h);
@@ -512,20 +515,50 @@ describe('PlaybackService queue editing', () => {
     await h.service.onPlayNext([other(1)]);
     const fourth = h.lastQueue().findIndex((e) => e.title === 'Track 4');
     await h.service.onRemoveFromQueue(fourth, entry(4).id);
+    await h.settle();
+    const before = [entry(1).id, entry(2).id, entry(3).id, other(1).id, entry(5).id, entry(6).id];
+    // Each edit told the order before the shuffle anew, as the queue stands after it.
+    const edited = h.lastQueue();
+    expect(h.published.modes.at(-1)?.unshuffled?.map((place) => edited[place]!.id)).toEqual(before);
     await h.service.onShuffle(false);
     await h.settle();
-    expect(ids(h.lastQueue())).toEqual([
-      entry(1).id,
-      entry(2).id,
-      entry(3).id,
-      other(1).id,
-      entry(5).id,
-      entry(6).id,
-    ]);
+    expect(ids(h.lastQueue())).toEqual(before);
     expect(h.published.modes.at(-1)).toEqual({ repeatMode: 'none', shuffled: false });
     expect(h.player.currentIndex).toBe(2);
     expect(h.player.calls).toEqual([]);
     inStep(h);
+  });
+
+  describe('started shuffled, as a saved session comes back', () => {
+    // Played in the order 1 4 3 2 5; before the shuffle it was 1 2 3 4 5.
+    const shuffled = [entry(1), entry(4), entry(3), entry(2), entry(5)];
+    const unshuffled = [0, 3, 2, 1, 4];
+
+    it('plays the shuffled order, says it is shuffled, and off brings back the order before', async () => {
+      const h = harness();
+      await h.service.onStart({ data: shuffled, index: 2, unshuffled });
+      await h.settle();
+      expect(titles(h.lastQueue())).toEqual(titles(shuffled));
+      expect(h.published.modes.at(-1)).toEqual({ repeatMode: 'none', shuffled: true, unshuffled });
+      await h.service.onShuffle(false);
+      await h.settle();
+      expect(titles(h.lastQueue())).toEqual(titles(entries(5)));
+      expect(h.player.currentIndex).toBe(2);
+      inStep(h);
+    });
+
+    it.each([
+      ['a place twice', [0, 3, 3, 1, 4]],
+      ['a place missing', [0, 3, 2, 1]],
+      ['a place past the end', [0, 3, 2, 1, 5]],
+      ['not a list', 'x'],
+    ])('with %s it starts in the order given, not shuffled', async (_name, bad) => {
+      const h = harness();
+      await h.service.onStart({ data: shuffled, unshuffled: bad as number[] });
+      await h.settle();
+      expect(titles(h.lastQueue())).toEqual(titles(shuffled));
+      expect(h.published.modes.at(-1)).toEqual({ repeatMode: 'none', shuffled: false });
+    });
   });
 
   it('a shuffle keeps an address listed twice apart, and off with nothing shuffled does nothing', async () => {

@@ -115,7 +115,8 @@ export class PlaybackService implements BackgroundTask {
   async onStart(params: StartParams): Promise<void> {
     // The entries arrive as they were built on the screens' side; only the shape is checked.
     if (!Array.isArray(params.data)) throw new TypeError('start parameter "data" is not a list');
-    this.order.set(params.data);
+    // A saved shuffled session comes back shuffled, its order before the shuffle with it.
+    this.order.set(params.data, params.unshuffled);
     await this.context.audioSession.configure(MUSIC_SESSION);
     this.subscribeToEngine();
     void this.context.setQueue(this.queue);
@@ -209,6 +210,7 @@ export class PlaybackService implements BackgroundTask {
       this.order.remove(failing);
       const rest = this.queue;
       await this.context.setQueue(rest);
+      this.shuffledQueueEdited();
       const said = () => this.context.reportTrackError({ entry: dropped ?? null });
       if (rest.length === 0) {
         said();
@@ -336,9 +338,20 @@ export class PlaybackService implements BackgroundTask {
     await this.player.setVolume(volume);
   }
 
-  private setModes(change: Partial<PlaybackModes>): void {
-    this.modes = { ...this.modes, ...change };
+  /** The modes told again, the shuffle as the queue now stands. */
+  private setModes(change: Pick<Partial<PlaybackModes>, 'repeatMode'> = {}): void {
+    const unshuffled = this.order.unshuffled;
+    this.modes = {
+      repeatMode: change.repeatMode ?? this.modes.repeatMode,
+      shuffled: unshuffled !== null,
+      ...(unshuffled ? { unshuffled } : {}),
+    };
     this.context.setModes(this.modes);
+  }
+
+  /** After an edit of a shuffled queue, its order before the shuffle is told as it now is. */
+  private shuffledQueueEdited(): void {
+    if (this.order.shuffled) this.setModes();
   }
 
   async onSetSpeed(speed: number): Promise<void> {
@@ -388,7 +401,7 @@ export class PlaybackService implements BackgroundTask {
 
   async onUpdateQueue(queue: MediaEntry[]): Promise<void> {
     this.order.set(queue);
-    this.setModes({ shuffled: false });
+    this.setModes();
     await this.context.setQueue(this.queue);
     this.playlist = this.player.createConcatenated(queue.map((entry) => plainSource(entry.id)));
     await this.player.setSource(this.playlist);
@@ -398,6 +411,7 @@ export class PlaybackService implements BackgroundTask {
     await this.playlist?.add(plainSource(entry.id));
     this.order.insert(this.order.length, [entry]);
     await this.context.setQueue(this.queue);
+    this.shuffledQueueEdited();
   }
 
   async onRemoveQueueItem(entry: MediaEntry): Promise<void> {
@@ -421,6 +435,7 @@ export class PlaybackService implements BackgroundTask {
       throw new Error('the entry that plays stays in the queue');
     this.order.remove(index);
     this.context.editQueue({ kind: 'remove', index });
+    this.shuffledQueueEdited();
     await this.playlist?.remove(index);
   }
 
@@ -431,6 +446,7 @@ export class PlaybackService implements BackgroundTask {
     if (from === to) return;
     this.order.move(from, to);
     this.context.editQueue({ kind: 'move', from, to });
+    this.shuffledQueueEdited();
     await this.playlist?.move(from, to);
   }
 
@@ -442,6 +458,7 @@ export class PlaybackService implements BackgroundTask {
     if (!Array.isArray(entries) || entries.length === 0) return;
     this.order.insert(index, entries);
     this.context.editQueue({ kind: 'insert', index, entries });
+    this.shuffledQueueEdited();
     await this.playlist?.insert(
       index,
       entries.map((entry) => plainSource(entry.id)),
@@ -507,7 +524,7 @@ export class PlaybackService implements BackgroundTask {
     if (!order) return;
     // The order travels, not the entries: a long queue is not copied across again.
     this.context.editQueue({ kind: 'reorder', order });
-    this.setModes({ shuffled: on });
+    this.setModes();
     await this.playlist?.reorder(order);
   }
 }

@@ -1,4 +1,4 @@
-import type { MediaEntry } from '../../platform/media-service';
+import { isOrderOf, type MediaEntry } from '../../platform/media-service';
 
 /**
  * The playback service's queue in play order, with what a shuffle needs to be undone: each
@@ -37,11 +37,26 @@ export class PlayQueue {
     return this.list[index];
   }
 
-  /** A new list, in its own order: not shuffled. */
-  set(entries: readonly MediaEntry[]): void {
+  /**
+   * A new list: in its own order, or, with `unshuffled` (its places in their order before a
+   * shuffle, as `unshuffled` gives them), shuffled from that order. An `unshuffled` that does
+   * not hold each place once is ignored.
+   */
+  set(entries: readonly MediaEntry[], unshuffled?: readonly number[]): void {
     this.list = [...entries];
     this.keys = this.list.map(() => this.nextKey++);
-    this.original = null;
+    this.original =
+      Array.isArray(unshuffled) && isOrderOf(unshuffled, this.list.length)
+        ? unshuffled.map((place) => this.keys[place]!)
+        : null;
+  }
+
+  /** While shuffled, the places in their order before the shuffle; null while not. */
+  get unshuffled(): number[] | null {
+    if (!this.original) return null;
+    const placeOf = new Map<number, number>();
+    this.keys.forEach((key, place) => placeOf.set(key, place));
+    return this.original.map((key) => placeOf.get(key)!);
   }
 
   /** The entry at `index` learnt something (its duration, its picture): same place, same key. */
@@ -107,12 +122,9 @@ export class PlayQueue {
    * Returns the order made, as `shuffle` does.
    */
   unshuffle(): number[] | null {
-    const original = this.original;
-    if (!original) return null;
+    const order = this.unshuffled;
+    if (!order) return null;
     this.original = null;
-    const placeOf = new Map<number, number>();
-    this.keys.forEach((key, place) => placeOf.set(key, place));
-    const order = original.map((key) => placeOf.get(key)!);
     this.apply(order);
     return order;
   }
