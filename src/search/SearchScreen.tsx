@@ -15,6 +15,7 @@ import {
   NO_RESULTS,
   search,
   buildSearchIndex,
+  resultsStatus,
   type CollectionHit,
   type Highlight,
   type SearchIndex,
@@ -240,7 +241,7 @@ function ResultList({
   return (
     <div className="search-results" ref={scroller}>
       <p className="visually-hidden" role="status">
-        {`${collections} collections, ${tracks} tracks`}
+        {resultsStatus(collections, tracks)}
       </p>
       <ul
         className="search-list"

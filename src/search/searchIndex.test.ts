@@ -7,6 +7,7 @@ import {
   buildSearchIndex,
   highlightsIn,
   queryWords,
+  resultsStatus,
   search,
   searchText,
   type SearchResults,
@@ -128,5 +129,16 @@ describe('search', () => {
     const [hit] = search(index, 'creme').tracks;
     expect(hit.item.activity.route).toBe('/audioplayeronline_2_b');
     expect(hit.item.index).toBe(1);
+  });
+});
+
+describe('resultsStatus', () => {
+  it.each([
+    [0, 0, '0 collections, 0 tracks'],
+    [1, 1, '1 collection, 1 track'],
+    [1, 2, '1 collection, 2 tracks'],
+    [3, 1, '3 collections, 1 track'],
+  ])('%i collections and %i tracks read "%s"', (collections, tracks, text) => {
+    expect(resultsStatus(collections, tracks)).toBe(text);
   });
 });

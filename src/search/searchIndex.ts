@@ -223,3 +223,12 @@ export function search(index: SearchIndex, query: string, previous?: SearchResul
   }));
   return { query, collections, tracks };
 }
+
+function counted(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** What a screen reader hears after each query: how many of each kind were found. */
+export function resultsStatus(collections: number, tracks: number): string {
+  return `${counted(collections, 'collection', 'collections')}, ${counted(tracks, 'track', 'tracks')}`;
+}
