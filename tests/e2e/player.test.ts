@@ -297,29 +297,43 @@ describe('player screen with real audio', () => {
     }
   });
 
-  it('a tap beside the queue panel that covers the screen closes it, and reaches nothing under it', async () => {
-    const { page, context, pageErrors } = await openRecording(browser, FIRST.route);
-    try {
-      await button(page, 'Play').click();
-      await expect.poll(() => advancing(page), POLL).toBe(true);
-      await button(page, 'Play queue').click();
-      await page.locator('[data-testid="queue-panel"].MuiCollapse-entered').waitFor();
-      const title = () => page.getByRole('heading', { level: 2 }).first().textContent();
-      const first = await title();
-      // The controls under it are inert while it is open: the tap is the panel's to close.
-      const next = (await button(page, 'Next').boundingBox())!;
-      await page.mouse.click(next.x + next.width / 2, next.y + next.height / 2);
-      await expect
-        .poll(() => button(page, 'Play queue').getAttribute('aria-expanded'), POLL)
-        .toBe('false');
-      expect(await title()).toBe(first);
-      await button(page, 'Next').click();
-      await expect.poll(title, POLL).not.toBe(first);
-      expect(pageErrors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+  // A phone's tap is checked apart from a mouse click: its click comes after the touch ends,
+  // when the panel has already let go of the controls under it.
+  it.each([
+    ['a mouse click', 'Next'],
+    ['a touch tap', 'Next'],
+    ['a touch tap', 'Pause'],
+  ] as const)(
+    '%s on %s beside the queue panel that covers the screen closes it, and reaches nothing under it',
+    async (how, control) => {
+      const { page, context, pageErrors } = await openRecording(browser, FIRST.route);
+      try {
+        await button(page, 'Play').click();
+        await expect.poll(() => advancing(page), POLL).toBe(true);
+        await button(page, 'Play queue').click();
+        await page.locator('[data-testid="queue-panel"].MuiCollapse-entered').waitFor();
+        const title = () => page.getByRole('heading', { level: 2 }).first().textContent();
+        const first = await title();
+        // The controls under it are inert while it is open: the tap is the panel's to close.
+        const box = (await button(page, control).boundingBox())!;
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        if (how === 'a touch tap') await page.touchscreen.tap(x, y);
+        else await page.mouse.click(x, y);
+        await expect
+          .poll(() => button(page, 'Play queue').getAttribute('aria-expanded'), POLL)
+          .toBe('false');
+        // Time for a late click to land on the control, had it not been swallowed.
+        await page.waitForTimeout(400);
+        expect(await title()).toBe(first);
+        expect(await audible(page)).toBeDefined();
+        await button(page, 'Next').click();
+        await expect.poll(title, POLL).not.toBe(first);
+        expect(pageErrors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('when the queue has ended, play reloads the list and plays it from the first entry', async () => {
     const { page, context, pageErrors } = await openRecording(browser, NETWORK_FIXTURE);

@@ -288,6 +288,7 @@ function useQueuePanel() {
       // layer's, not one on the screen around the panel.
       if (target instanceof Element && target.closest('.MuiModal-root')) return;
       close();
+      swallowNextClick();
     };
     document.addEventListener('pointerdown', onPointer);
     return () => document.removeEventListener('pointerdown', onPointer);
@@ -308,6 +309,33 @@ function useQueuePanel() {
   }, [phase, element]);
 
   return { phase, toggle, onOpened, onClosed, element, setElement, toggleRef };
+}
+
+/**
+ * A touch's click comes after the finger lifts, by when the closing panel has let go of the
+ * controls under it: unstopped, that click would reach the control the tap closed the panel
+ * over. It is stopped before React sees it; a gesture that ends with no click (a drag) leaves
+ * the stop in place only until the next press or key, or a second later.
+ */
+function swallowNextClick(): void {
+  const stop = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    done();
+  };
+  const done = () => {
+    window.clearTimeout(timer);
+    document.removeEventListener('click', stop, true);
+    document.removeEventListener('pointerdown', done, true);
+    document.removeEventListener('keydown', done, true);
+  };
+  const timer = window.setTimeout(done, 1000);
+  document.addEventListener('click', stop, true);
+  // Registered after this press is past its capture phase, so only a later one ends the stop.
+  queueMicrotask(() => {
+    document.addEventListener('pointerdown', done, true);
+    document.addEventListener('keydown', done, true);
+  });
 }
 
 /** "Now playing …", said politely when the track changes (not for the first one shown). */
