@@ -60,6 +60,7 @@ export function NowPlayingHost({
           drawerOpen={!view.entryHeld && state.local > 0}
           aboveBanner={top?.bannerEnabled ?? false}
           onOpen={view.show}
+          viewOpen={view.open && NowPlayingView !== null}
         />
       </Suspense>
       {view.open && NowPlayingView && (

@@ -15,6 +15,7 @@ import {
   tapQueueRow,
   titleOf,
   trackPath,
+  TRACK_ERROR_TEXT,
   type FaultRule,
   type Listener,
 } from './listener';
@@ -174,6 +175,34 @@ describe('the word beyond the player screen', () => {
       const view = page.getByRole('dialog', { name: 'Now playing' });
       await expect.poll(() => view.locator('.playback-word').textContent(), POLL).toBe('Loading…');
       await owedHeld(listener);
+      expectNothingEscaped(listener);
+    });
+  });
+
+  it.each([
+    ['the dashboard', false],
+    ['the Now playing view', true],
+  ])('a hung entry dropped under %s is said there, once', async (_where, inView) => {
+    await session([{ path: trackPath(2), hang: true }], async (listener) => {
+      const { page } = listener;
+      await button(page, 'Play').click();
+      await expect.poll(() => advancing(page, trackPath(1)), POLL).toBe(true);
+      await button(page, 'Back').filter({ visible: true }).click();
+      const bar = page.locator('.now-playing.shown');
+      await bar.waitFor();
+      await bar.getByRole('button', { name: 'Next' }).click();
+      await expect.poll(() => bar.locator('.playback-word').textContent(), POLL).toBe('Loading…');
+      if (inView) await bar.locator('.now-playing-open').click();
+      await expect.poll(() => barsShown(page), LONG).toEqual([TRACK_ERROR_TEXT]);
+      await expect(page.getByRole('alert').filter({ visible: true }).textContent()).resolves.toBe(
+        TRACK_ERROR_TEXT,
+      );
+      // Dropped, and on the entry after it, paused.
+      const title = inView
+        ? page.getByRole('dialog', { name: 'Now playing' }).getByRole('heading', { level: 2 })
+        : bar.locator('.now-playing-title');
+      await expect.poll(() => title.first().textContent(), POLL).toBe(titleOf(3));
+      expect(await barsShown(page)).toEqual([TRACK_ERROR_TEXT]);
       expectNothingEscaped(listener);
     });
   });

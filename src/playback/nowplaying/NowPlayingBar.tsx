@@ -17,6 +17,13 @@ import { EntryPicture } from './EntryPicture';
 import { PlaybackWord, usePlaybackWord } from '../screen/PlaybackWord';
 import { nowPlayingVisible } from './visibility';
 import { Hint } from '../../shell/Hint';
+import { SnackQueue } from '../../shell/SnackQueue';
+import { activityForRoute } from '../../catalogue';
+import { playerOfEntry } from '../controller/playerOfEntry';
+import { TRACK_ERROR_MESSAGE } from '../controller/TrackErrorWatcher';
+import { TRACK_ERROR_SNACK_MS } from '../screen/PlayerBody';
+import { PlayerColorsContext, playerColors } from '../screen/playerColors';
+import { SnackHost, type PlayerSnacks } from '../screen/Snacks';
 
 export interface NowPlayingBarProps {
   /** The route of the screen on top. */
@@ -26,6 +33,8 @@ export interface NowPlayingBarProps {
   aboveBanner: boolean;
   /** Opens the Now playing view (a tap on the bar beside its buttons, or a swipe up). */
   onOpen(): void;
+  /** The Now playing view is drawn over the screen: its own body says the track errors. */
+  viewOpen?: boolean;
 }
 
 /** How far a finger must move up the bar, in CSS px, for a swipe that opens the view. */
@@ -46,9 +55,10 @@ export default function NowPlayingBar({
   drawerOpen,
   aboveBanner,
   onOpen,
+  viewOpen = false,
 }: NowPlayingBarProps) {
-  const { mediaService: media, tempFiles } = usePlatform();
-  const { activities } = useShellConfig();
+  const { mediaService: media, tempFiles, clock } = usePlatform();
+  const { activities, theme } = useShellConfig();
   const running = useStream<boolean | undefined>(media.running, undefined);
   const entry = useStream<MediaEntry | null>(media.currentEntry, null);
   const queue = useStream<MediaEntry[] | null>(media.queue, null);
@@ -69,6 +79,24 @@ export default function NowPlayingBar({
   const [drawn, setDrawn] = useState<MediaEntry | null>(null);
   if (entry && entry !== drawn) setDrawn(entry);
   const root = useRef<HTMLDivElement>(null);
+
+  // A dropped entry is said wherever the listener is. A player screen on top, or the Now
+  // playing view, says it with its own bar; over any other screen this one does, even while
+  // the bar itself is away (a drawer open), so the music never just stops unexplained.
+  const [snacks] = useState<PlayerSnacks>(() => new SnackQueue(clock));
+  useEffect(() => () => snacks.dispose(), [snacks]);
+  const saysErrors =
+    activityForRoute(activities, topRoute)?.kind !== 'audioplayeronline' && !viewOpen;
+  const latestSays = useRef(saysErrors);
+  latestSays.current = saysErrors;
+  useEffect(() => {
+    const subscription = media.trackErrors.subscribe(() => {
+      if (latestSays.current) snacks.show({ text: TRACK_ERROR_MESSAGE }, TRACK_ERROR_SNACK_MS);
+    });
+    return () => subscription.unsubscribe();
+  }, [media, snacks]);
+  const collectionTheme = drawn ? playerOfEntry(activities, drawn.id)?.theme : undefined;
+  const colors = useMemo(() => playerColors(collectionTheme ?? theme), [collectionTheme, theme]);
 
   useEffect(() => {
     const appRoot = root.current?.closest<HTMLElement>('.app-root');
@@ -121,78 +149,83 @@ export default function NowPlayingBar({
     });
 
   return (
-    <div
-      ref={root}
-      className={`now-playing ${shown ? 'shown' : ''} ${aboveBanner ? 'above-banner' : ''}`}
-      role="region"
-      aria-label="Now playing"
-      aria-hidden={shown ? undefined : true}
-      inert={!shown}
-      onClick={onClick}
-      onPointerDown={onPointerDown}
-      onPointerUp={onPointerUp}
-      onPointerCancel={() => (swipe.current = null)}
-    >
-      {drawn && (
-        <>
-          {/* The title is the keyboard's and a screen reader's way into the view; its hit
+    <>
+      <PlayerColorsContext.Provider value={colors}>
+        <SnackHost queue={snacks} bottom="calc(var(--now-playing-space, 0px) + 8px)" />
+      </PlayerColorsContext.Provider>
+      <div
+        ref={root}
+        className={`now-playing ${shown ? 'shown' : ''} ${aboveBanner ? 'above-banner' : ''}`}
+        role="region"
+        aria-label="Now playing"
+        aria-hidden={shown ? undefined : true}
+        inert={!shown}
+        onClick={onClick}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (swipe.current = null)}
+      >
+        {drawn && (
+          <>
+            {/* The title is the keyboard's and a screen reader's way into the view; its hit
               area spreads over the picture and texts, and a tap anywhere off the three
               buttons opens the view too. */}
-          <div className="now-playing-main">
-            <EntryPicture
-              entry={drawn}
-              tempFiles={tempFiles}
-              className="now-playing-thumb"
-              sizes="48px"
-            />
+            <div className="now-playing-main">
+              <EntryPicture
+                entry={drawn}
+                tempFiles={tempFiles}
+                className="now-playing-thumb"
+                sizes="48px"
+              />
+              <button
+                type="button"
+                className="now-playing-open"
+                aria-haspopup="dialog"
+                onClick={onOpen}
+              >
+                <span className="now-playing-title">{drawn.title}</span>
+              </button>
+              {/* Drawn over the button's lower half, taps going through to it. The word goes
+                beside the artist, so the bar keeps its two lines. */}
+              <span className="now-playing-artist">
+                {drawn.artist}
+                <PlaybackWord word={word} className="now-playing-word" />
+              </span>
+            </div>
             <button
               type="button"
-              className="now-playing-open"
-              aria-haspopup="dialog"
-              onClick={onOpen}
+              className="icon-button"
+              aria-label="Previous"
+              disabled={!hasPrevious}
+              onClick={() => void report(media.skipToPrevious())}
             >
-              <span className="now-playing-title">{drawn.title}</span>
+              <Glyph path={PREVIOUS} />
+              <Hint label="Previous" side="before" />
             </button>
-            {/* Drawn over the button's lower half, taps going through to it. The word goes
-                beside the artist, so the bar keeps its two lines. */}
-            <span className="now-playing-artist">
-              {drawn.artist}
-              <PlaybackWord word={word} className="now-playing-word" />
-            </span>
-          </div>
-          <button
-            type="button"
-            className="icon-button"
-            aria-label="Previous"
-            disabled={!hasPrevious}
-            onClick={() => void report(media.skipToPrevious())}
-          >
-            <Glyph path={PREVIOUS} />
-            <Hint label="Previous" side="before" />
-          </button>
-          <button
-            type="button"
-            className="icon-button now-playing-toggle"
-            aria-label={playing ? 'Pause' : 'Play'}
-            onClick={() => void report(playing ? media.pause() : media.play())}
-          >
-            <Glyph path={playing ? PAUSE : PLAY} />
-            <Hint label={playing ? 'Pause' : 'Play'} side="before" />
-          </button>
-          <button
-            type="button"
-            className="icon-button"
-            aria-label="Next"
-            disabled={!hasNext}
-            onClick={() => void report(media.skipToNext())}
-          >
-            <Glyph path={NEXT} />
-            <Hint label="Next" side="before" />
-          </button>
-          <Progress position={shown ? media.position : undefined} duration={drawn.duration} />
-        </>
-      )}
-    </div>
+            <button
+              type="button"
+              className="icon-button now-playing-toggle"
+              aria-label={playing ? 'Pause' : 'Play'}
+              onClick={() => void report(playing ? media.pause() : media.play())}
+            >
+              <Glyph path={playing ? PAUSE : PLAY} />
+              <Hint label={playing ? 'Pause' : 'Play'} side="before" />
+            </button>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="Next"
+              disabled={!hasNext}
+              onClick={() => void report(media.skipToNext())}
+            >
+              <Glyph path={NEXT} />
+              <Hint label="Next" side="before" />
+            </button>
+            <Progress position={shown ? media.position : undefined} duration={drawn.duration} />
+          </>
+        )}
+      </div>
+    </>
   );
 }
 

@@ -6,7 +6,14 @@ import { usePlayerColors } from './playerColors';
 /** The player's transient error bars. */
 export type PlayerSnacks = SnackQueue<{ text: string }>;
 
-export function SnackHost({ queue }: { queue: PlayerSnacks }) {
+export function SnackHost({
+  queue,
+  bottom,
+}: {
+  queue: PlayerSnacks;
+  /** How far above the screen's foot the bar sits (CSS length), when something else is there. */
+  bottom?: string;
+}) {
   const snack = useStore(queue.shown);
   const colors = usePlayerColors();
   return (
@@ -15,7 +22,10 @@ export function SnackHost({ queue }: { queue: PlayerSnacks }) {
       open={snack?.open === true}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       // Nothing on the bar takes a tap; the controls it lies over stay reachable.
-      sx={{ pointerEvents: 'none' }}
+      sx={{
+        pointerEvents: 'none',
+        ...(bottom === undefined ? {} : { bottom: `${bottom} !important` }),
+      }}
     >
       <SnackbarContent
         role="alert"
