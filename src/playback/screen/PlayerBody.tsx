@@ -64,7 +64,7 @@ export function PlayerBody({ controller, clock, picture, ownLayer = null }: Play
   useEffect(() => {
     if (chosenRepeat === publishedRepeat) setRepeatMode(null);
   }, [chosenRepeat, publishedRepeat]);
-  const queue = useQueuePanel();
+  const queue = useQueuePanel(clock);
   const help = useBackClosable();
 
   useEffect(() => () => snacks.dispose(), [snacks]);
@@ -240,7 +240,7 @@ function seekBy(controller: PlayerController, stepS: number): void {
  * phone held upright) it is a modal layer around itself and its toggle; on a short screen it is
  * a strip over the picture and the controls stay live, Escape still closing it.
  */
-function useQueuePanel() {
+function useQueuePanel(clock: Clock) {
   const layer = useBackClosable();
   /** The end the panel's animation last reached; 'moving' once it was sent towards open. */
   const [settled, setSettled] = useState<'open' | 'closed' | 'moving'>('closed');
@@ -288,11 +288,11 @@ function useQueuePanel() {
       // layer's, not one on the screen around the panel.
       if (target instanceof Element && target.closest('.MuiModal-root')) return;
       close();
-      swallowNextClick();
+      swallowNextClick(clock);
     };
     document.addEventListener('pointerdown', onPointer);
     return () => document.removeEventListener('pointerdown', onPointer);
-  }, [phase, covers, element, close]);
+  }, [phase, covers, element, close, clock]);
   // Not a modal layer: Escape still closes it.
   useEffect(() => {
     if (phase !== 'open' || covers) return;
@@ -317,19 +317,19 @@ function useQueuePanel() {
  * over. It is stopped before React sees it; a gesture that ends with no click (a drag) leaves
  * the stop in place only until the next press or key, or a second later.
  */
-function swallowNextClick(): void {
+function swallowNextClick(clock: Clock): void {
   const stop = (event: Event) => {
     event.preventDefault();
     event.stopPropagation();
     done();
   };
   const done = () => {
-    window.clearTimeout(timer);
+    clock.clearTimeout(timer);
     document.removeEventListener('click', stop, true);
     document.removeEventListener('pointerdown', done, true);
     document.removeEventListener('keydown', done, true);
   };
-  const timer = window.setTimeout(done, 1000);
+  const timer = clock.setTimeout(done, 1000);
   document.addEventListener('click', stop, true);
   // Registered after this press is past its capture phase, so only a later one ends the stop.
   queueMicrotask(() => {
