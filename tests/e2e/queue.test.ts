@@ -116,7 +116,7 @@ describe('queue editing', () => {
       // Shift+F10 opens the row's menu; the current row offers no removal.
       await row(page, 1).locator('.queue-row-button').focus();
       await page.keyboard.press('Shift+F10');
-      const menu = page.getByRole('menu');
+      const menu = page.getByRole('menu', { name: /^Queue actions for / });
       await menu.waitFor();
       // The menu has taken focus (and the keys) before Escape is pressed.
       await expect
@@ -131,6 +131,33 @@ describe('queue editing', () => {
         .poll(async () => (await rowTexts(page)).slice(0, 3), POLL)
         .toEqual([before[0], before[3], before[2]]);
       expect(await currentRow(page)).toBe(before[0]);
+      expect(await playing(page)).toContain('/tracks/c1/t01.mp3');
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a long press on a row opens its menu, which stays open once the finger lifts and works', async () => {
+    const { page, context, pageErrors } = await playingWithQueue();
+    try {
+      const before = await rowTexts(page);
+      const box = (await row(page, 3).locator('.queue-row-button').boundingBox())!;
+      const at = { x: box.x + box.width / 3, y: box.y + box.height / 2, id: 1 };
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      await page.waitForTimeout(700);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+      const menu = page.getByRole('menu', { name: /^Queue actions for / });
+      await menu.waitFor();
+      // Time for the click of the lift to land: on the menu's backdrop, it would close the menu.
+      await page.waitForTimeout(500);
+      expect(await menu.isVisible()).toBe(true);
+      await menu.getByRole('menuitem', { name: 'Move up' }).click();
+      await expect
+        .poll(async () => (await rowTexts(page)).slice(0, 3), POLL)
+        .toEqual([before[0], before[2], before[1]]);
       expect(await playing(page)).toContain('/tracks/c1/t01.mp3');
       expect(pageErrors).toEqual([]);
     } finally {
